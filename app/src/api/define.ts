@@ -1,0 +1,41 @@
+// Operations are plain data so the sandbox server can import the same paths.
+export interface OpOptions {
+  hideLoading?: boolean
+  hideMessage?: boolean
+}
+
+export interface OpSpec {
+  readonly path: string
+  readonly options?: Readonly<OpOptions>
+}
+
+export type OpTable = Readonly<Record<string, OpSpec>>
+
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+}
+
+export type Poster = (path: string, body?: Record<string, unknown>, options?: OpOptions) => Promise<Envelope>
+
+let poster: Poster | null = null
+
+/** Installed once at start-up (and by tests) so modules stay free of browser imports. */
+export function setPoster(p: Poster | null): void {
+  poster = p
+}
+
+export type OpFn = <T = any>(body?: Record<string, unknown>) => Promise<Envelope<T>>
+export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
+
+export function bindOps<O extends OpTable>(ops: O): Bound<O> {
+  const out: Record<string, OpFn> = {}
+  for (const [name, spec] of Object.entries(ops)) {
+    out[name] = ((body?: Record<string, unknown>) => {
+      if (!poster) return Promise.reject(new Error('HTTP client not installed'))
+      return poster(spec.path, body, spec.options)
+    }) as OpFn
+  }
+  return out as Bound<O>
+}
