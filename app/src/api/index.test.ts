@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { api, catalogue, modules, setPoster } from './index'
+
+describe('API catalogue', () => {
+  it('has 59 uniquely named operations in ten modules, each with a relative path', () => {
+    const names = Object.values(modules).flatMap((m) => Object.keys(m))
+    expect(Object.keys(modules)).toHaveLength(10)
+    expect(names).toHaveLength(59)
+    expect(new Set(names).size).toBe(59)
+    expect(Object.keys(catalogue)).toHaveLength(59)
+    for (const spec of Object.values(catalogue)) expect(spec.path).toMatch(/^app\/[A-Za-z/]+$/)
+    expect(new Set(Object.values(catalogue).map((s) => s.path)).size).toBe(59)
+  })
+
+  it('attaches the options itself, so a caller cannot forget them', async () => {
+    const seen: Record<string, unknown> = {}
+    setPoster(async (path, body, options) => {
+      seen[path] = { body, options }
+      return { code: 0, message: '', data: null }
+    })
+    await api.takeTaskConfirmApi({ workTaskId: 1 })
+    await api.orderStatisticsApi()
+    await api.loginApi({ mobile: '1' })
+    expect(seen['app/work/task/take/task']).toEqual({ body: { workTaskId: 1 }, options: { hideMessage: true } })
+    expect(seen['app/worker/order/statistics']).toEqual({ body: undefined, options: { hideLoading: true } })
+    expect(seen['app/worker/login']).toEqual({ body: { mobile: '1' }, options: undefined })
+    const quiet = Object.entries(catalogue).filter(([, s]) => 'options' in s).map(([n]) => n).sort()
+    expect(quiet).toEqual(
+      ['businessBindingApi', 'messageReadApi', 'orderStatisticsApi', 'statisticCountApi', 'takeTaskConfirmApi', 'updateLngAndLatApi'].sort(),
+    )
+  })
+})

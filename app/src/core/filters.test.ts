@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { dayDiff, dayFormat, dayFormatPoint, noVal, timeFormat } from './filters'
+import { mobileValidate } from './validators'
+import { fenToYuan } from './money'
+
+// The test scripts run in Asia/Shanghai (UTC+8).
+const at = (iso: string) => new Date(iso).getTime()
+
+describe('time filters', () => {
+  it.each([
+    [timeFormat, at('2021-03-05T09:07:30+08:00'), '2021-03-05 09:07'],
+    [dayFormat, at('2021-03-05T09:07:00+08:00'), '2021-03-05'],
+    [dayFormatPoint, at('2021-03-05T00:10:00+08:00'), '2021.03.05'],
+    [timeFormat, String(at('2021-12-31T23:59:00+08:00')), '2021-12-31 23:59'],
+    [timeFormat, 0, '-'],
+    [dayFormat, '', '-'],
+    [dayFormatPoint, undefined, '-'],
+    [timeFormat, null, '-'],
+  ] as const)('%o(%o) = %o', (fn, input, out) => {
+    expect(fn(input as never)).toBe(out)
+  })
+
+  it('shows the local day shortly after midnight, not the UTC day', () => {
+    expect(dayFormatPoint(at('2021-03-05T00:30:00+08:00'))).toBe('2021.03.05')
+  })
+
+  it.each([
+    ['equal instants', 0, 1],
+    ['23 hours', 23, 1],
+    ['24 hours', 24, 2],
+    ['47 hours', 47, 2],
+    ['negative 30 hours', -30, 0],
+  ])('dayDiff over %s', (_n, hours, days) => {
+    const s = at('2021-03-05T10:00:00+08:00')
+    expect(dayDiff(s, s + hours * 3600_000)).toBe(days)
+  })
+})
+
+describe('noVal', () => {
+  it.each([
+    [0, '-'],
+    ['', '-'],
+    [undefined, '-'],
+    [null, '-'],
+    [false, '-'],
+    ['0', '0'],
+    [5, 5],
+    ['abc', 'abc'],
+  ])('noVal(%o) = %o', (v, out) => expect(noVal(v)).toBe(out))
+})
+
+describe('mobileValidate', () => {
+  it.each([
+    ['13800000001', true],
+    ['10000000000', true],
+    ['13800000001 ', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['23800000001', false],
+    ['1380000000a', false],
+    ['', false],
+  ])('%o passes: %o', (v, ok) => {
+    const r = mobileValidate(v)
+    expect(r.ok).toBe(ok)
+    if (!ok) expect(r.message).toBe('手机号码有误，请重新输入')
+  })
+})
+
+describe('fenToYuan', () => {
+  it.each([
+    [1500, '15'],
+    [1550, '15.5'],
+    [1505, '15.05'],
+    [1, '0.01'],
+    [0, '0'],
+    [-250, '-2.5'],
+    ['12345', '123.45'],
+    [null, '0'],
+  ])('%o fen = %o', (fen, out) => expect(fenToYuan(fen as never)).toBe(out))
+})

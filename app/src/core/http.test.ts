@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from 'vitest'
+import { HttpClient, ServerRefusal, TransportError, type HttpClientDeps } from './http'
+
+type Reply = { body?: unknown; status?: number; fail?: boolean }
+
+function setup(token = 'tok') {
+  const events: string[] = []
+  const pending: Array<{ url: string; init: RequestInit; resolve: (r: Reply) => void }> = []
+  const fetchFn = vi.fn(
+    (url: string, init: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        pending.push({
+          url,
+          init,
+          resolve: (r) =>
+            r.fail
+              ? reject(new TypeError('Failed to fetch'))
+              : resolve(new Response(JSON.stringify(r.body), { status: r.status ?? 200 })),
+        })
+      }),
+  )
+  const deps: HttpClientDeps = {
+    baseUrl: '/api/',
+    version: '1.4.0',
+    getToken: () => token,
+    onLoggedOut: vi.fn(() => events.push('loggedOut')),
+    onWorkerInfo: vi.fn((d) => events.push('worker:' + JSON.stringify(d))),
+    toast: vi.fn((m: string) => events.push('toast:' + m)),
+    indicator: { show: (t) => events.push('show:' + t), hide: () => events.push('hide') },
+    fetch: fetchFn as unknown as typeof fetch,
+  }
+  const client = new HttpClient(deps)
+  const answer = async (i: number, r: Reply) => {
+    pending[i].resolve(r)
+    await new Promise((r2) => setTimeout(r2, 0))
+  }
+  return { client, deps, events, pending, answer, setToken: (t: string) => (token = t) }
+}
+
+describe('HttpClient', () => {
+  it('posts JSON with the version and token headers and exactly the given fields', async () => {
+    const { client, pending, answer } = setup('abc')
+    const p = client.post('app/worker/login', { mobile: '13800000001' })
+    await answer(0, { body: { code: 0, message: '', data: { token: 't' } } })
+    await expect(p).resolves.toEqual({ code: 0, message: '', data: { token: 't' } })
+    expect(pending[0].url).toBe('/api/app/worker/login')
+    expect(pending[0].init.method).toBe('POST')
+    expect(pending[0].init.headers).toMatchObject({ xversion: '1.4.0', Authorization: 'abc' })
+    expect(JSON.parse(pending[0].init.body as string)).toEqual({ mobile: '13800000001' })
+  })
+
+  it('sends an empty Authorization header after log-out, never a missing one', async () => {
+    const { client, pending, answer } = setup('')
+    const p = client.post('app/worker/info')
+    await answer(0, { body: { code: 0, data: {} } })
+    await p
+    expect((pending[0].init.headers as Record<string, string>).Authorization).toBe('')
+    expect(JSON.parse(pending[0].init.body as string)).toEqual({})
+  })
+
+  it('shows the indicator once for overlapping requests and hides it after the last answer', async () => {
+    const { client, events, answer } = setup()
+    const a = client.post('a')
+    const b = client.post('b')
+    expect(events).toEqual(['show:加载中'])
+    await answer(0, { body: { code: 0 } })
+    expect(events).toEqual(['show:加载中'])
+    await answer(1, { body: { code: 0 } })
+    await Promise.all([a, b])
+    expect(events).toEqual(['show:加载中', 'hide'])
+  })
+
+  it('leaves the indicator up when a hideLoading request answers while another is pending', async () => {
+    const { client, events, answer } = setup()
+    const a = client.post('a')
+    const quiet = client.post('stats', undefined, { hideLoading: true })
+    await answer(1, { body: { code: 0 } })
+    await quiet
+    expect(events).toEqual(['show:加载中'])
+    await answer(0, { body: { code: 0 } })
+    await a
+    expect(events).toEqual(['show:加载中', 'hide'])
+  })
+
+  it.each([
+    { opts: {}, toasts: ['toast:余额不足'] },
+    { opts: { hideMessage: true }, toasts: [] },
+  ])('fails with the envelope on a refusal (options $opts)', async ({ opts, toasts }) => {
+    const { client, events, answer } = setup()
+    const p = client.post('x', {}, opts).catch((e: unknown) => e)
+    const env = { code: 541007, message: '余额不足', data: null }
+    await answer(0, { body: env })
+    const err = await p
+    expect(err).toBeInstanceOf(ServerRefusal)
+    expect((err as ServerRefusal).envelope).toEqual(env)
+    expect(events.filter((e) => e.startsWith('toast'))).toEqual(toasts)
+    expect(events).toContain('hide')
+  })
+
+  it('treats -1 and a missing code as success', async () => {
+    const { client, answer } = setup()
+    const a = client.post('x')
+    const b = client.post('y')
+    await answer(0, { body: { code: -1, message: '识别失败', data: null } })
+    await answer(1, { body: { message: 'ok', data: 1 } })
+    await expect(a).resolves.toMatchObject({ code: -1, message: '识别失败' })
+    await expect(b).resolves.toMatchObject({ data: 1 })
+  })
+
+  it('on the logged-out code logs out without a toast and never settles', async () => {
+    const { client, events, deps, answer } = setup()
+    let settled = false
+    client.post('x').then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await answer(0, { body: { code: 2000000, message: '登录失效' } })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(deps.onLoggedOut).toHaveBeenCalledOnce()
+    expect(events.some((e) => e.startsWith('toast'))).toBe(false)
+    expect(events).toContain('hide')
+    expect(settled).toBe(false)
+  })
+
+  it('replaces the worker record only for a successful worker-record answer', async () => {
+    const { client, deps, answer } = setup()
+    const a = client.post('app/worker/info')
+    const b = client.post('app/worker/info/other')
+    const c = client.post('app/worker/info').catch(() => {})
+    await answer(0, { body: { code: 0, data: { mobile: '1' } } })
+    await answer(1, { body: { code: 0, data: { mobile: '2' } } })
+    await answer(2, { body: { code: 5, message: 'no', data: { mobile: '3' } } })
+    await a
+    await b
+    await c
+    expect(deps.onWorkerInfo).toHaveBeenCalledTimes(1)
+    expect(deps.onWorkerInfo).toHaveBeenCalledWith({ mobile: '1' })
+  })
+
+  it.each([
+    { name: 'a network failure', reply: { fail: true } },
+    { name: 'a non-JSON error page', reply: { status: 502, body: 'bad gateway' } },
+  ])('reports $name as a transport error with "网络出错啦"', async ({ reply }) => {
+    const { client, events, answer } = setup()
+    const p = client.post('x').catch((e: unknown) => e)
+    await answer(0, reply)
+    expect(await p).toBeInstanceOf(TransportError)
+    expect(events).toEqual(['show:加载中', 'hide', 'toast:网络出错啦'])
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const events: string[] = []
+      const client = new HttpClient({
+        baseUrl: '/',
+        version: '1',
+        getToken: () => '',
+        onLoggedOut: () => {},
+        onWorkerInfo: () => {},
+        toast: (m) => events.push(m),
+        indicator: { show: () => events.push('show'), hide: () => events.push('hide') },
+        fetch: ((_u: string, init: RequestInit) =>
+          new Promise((_r, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          )) as unknown as typeof fetch,
+      })
+      const p = client.post('slow').catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(19999)
+      expect(events).toEqual(['show'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await p).toBeInstanceOf(TransportError)
+      expect(events).toEqual(['show', 'hide', '网络出错啦'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

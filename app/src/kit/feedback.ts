@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { createLoadingCounter, type Indicator } from './loading'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface Feedback {
+  toast(message: string, duration?: number): void
+  indicator: Indicator
+  /** resolves true for the confirm button, false for cancel */
+  modal(options: ModalOptions): Promise<boolean>
+  notify(message: string, type?: 'primary' | 'success' | 'warning' | 'danger'): void
+  previewImages(urls: string[], start?: number): void
+}
+
+// Loading and text toasts are separate instances, so closing the indicator never closes an error toast.
+allowMultipleToast(true)
+
+const extra = () => import('./feedbackExtra')
+
+let loadingToast: ToastWrapperInstance | null = null
+let lastText: ToastWrapperInstance | null = null
+
+const vantFeedback: Feedback = {
+  toast(message, duration = 2000) {
+    lastText?.close()
+    lastText = showToast({ message, duration, forbidClick: false, className: 'yf-toast' })
+  },
+  indicator: {
+    show(title) {
+      if (loadingToast) return
+      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, className: 'yf-loading' })
+    },
+    hide() {
+      loadingToast?.close()
+      loadingToast = null
+    },
+  },
+  async modal(o) {
+    const { showDialog } = await extra()
+    return showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel ?? false,
+      confirmButtonText: o.confirmText ?? '确认',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor ?? '#1eb8cb',
+      cancelButtonColor: o.cancelColor,
+      messageAlign: 'center',
+    }).then(
+      () => true,
+      () => false,
+    )
+  },
+  notify(message, type = 'primary') {
+    void extra().then(({ showNotify }) => showNotify({ message, type }))
+  },
+  previewImages(urls, start = 0) {
+    void extra().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+  },
+}
+
+let impl: Feedback = vantFeedback
+
+export function setFeedback(f: Feedback | null): void {
+  impl = f ?? vantFeedback
+}
+
+export const toast = (message: string, duration?: number): void => impl.toast(message, duration)
+export const modal = (o: ModalOptions): Promise<boolean> => impl.modal(o)
+export const notify = (m: string, t?: 'primary' | 'success' | 'warning' | 'danger'): void => impl.notify(m, t)
+export const previewImages = (urls: string[], start?: number): void => impl.previewImages(urls, start)
+
+/** A system dialog titled "提示" with one confirm button. */
+export function alertDialog(content: string, title = '提示'): Promise<boolean> {
+  return modal({ title, content, showCancel: false, confirmColor: '#1eb8cb' })
+}
+
+// The one platform indicator, reached through whichever implementation is installed.
+export const sharedIndicator: Indicator = {
+  show: (t) => impl.indicator.show(t),
+  hide: () => impl.indicator.hide(),
+}
+
+/** The app object's own counter (`AppLoadingCounter`); the HTTP client keeps another one. */
+export const appLoading = createLoadingCounter(sharedIndicator)
+
+export interface ActionSheetState {
+  show: boolean
+  items: string[]
+  resolve: ((index: number | null) => void) | null
+}
+
+export const actionSheetState = reactive<ActionSheetState>({ show: false, items: [], resolve: null })
+
+/** Bottom action sheet; resolves to the chosen index, or null when dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  actionSheetState.resolve?.(null)
+  return new Promise((resolve) => {
+    actionSheetState.items = items
+    actionSheetState.resolve = resolve
+    actionSheetState.show = true
+  })
+}
+
+export function settleActionSheet(index: number | null): void {
+  const r = actionSheetState.resolve
+  actionSheetState.resolve = null
+  actionSheetState.show = false
+  r?.(index)
+}

@@ -1,0 +1,81 @@
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import '@/styles/base.css'
+import App from './App.vue'
+import PrivacyPrompt from '@/components/frame/PrivacyPrompt.vue'
+import { appConfig, buildSettings } from '@/config'
+import { ENTRY_PAGE } from '@/pages'
+import { installGlobals, initialAddress } from '@/kit/install'
+import { device } from '@/kit/device'
+import { storage } from '@/kit/storage'
+import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/updater'
+import { ServerRefusal, TransportError } from '@/core/http'
+
+const PRIVACY_KEY = 'privacyAccepted'
+
+// Refusals and network failures are already shown by the HTTP client.
+globalThis.addEventListener?.('unhandledrejection', (ev) => {
+  if (ev.reason instanceof ServerRefusal || ev.reason instanceof TransportError) ev.preventDefault()
+})
+
+function askPrivacy(): Promise<boolean> {
+  if (storage().get(PRIVACY_KEY) === '1') return Promise.resolve(true)
+  device().closeSplash()
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const prompt = createApp({
+      render: () =>
+        h(PrivacyPrompt, {
+          agreementUrl: buildSettings.agreementUrl,
+          privacyUrl: buildSettings.privacyUrl,
+          onAccept: () => finish(true),
+          onQuit: () => finish(false),
+        }),
+    })
+    function finish(ok: boolean) {
+      prompt.unmount()
+      host.remove()
+      if (ok) storage().set(PRIVACY_KEY, '1')
+      resolve(ok)
+    }
+    prompt.mount(host)
+  })
+}
+
+/** What a browser can do for "退出应用": an empty, closed page with nothing running. */
+function closeApp(): void {
+  document.getElementById('app')?.replaceChildren()
+  document.body.classList.add('yf-closed')
+  document.title = '柚帆零活'
+  try {
+    globalThis.close()
+  } catch {
+    /* a tab that the script did not open stays; it stays empty */
+  }
+}
+
+async function boot(): Promise<void> {
+  if (!(await askPrivacy())) {
+    closeApp()
+    return
+  }
+  const pinia = createPinia()
+  const app = createApp(App, {
+    onLaunch: () => {
+      void device().lockPortrait()
+      configureUpdater({ currentVersion: appConfig.version, openUrl: (u) => device().openExternal(u) })
+      void checkUpdate(launchUpdateOptions(appConfig.url))
+    },
+  })
+  app.use(pinia)
+  const { nav } = installGlobals(app, pinia)
+  app.mount('#app')
+  nav.start(initialAddress(location), ENTRY_PAGE)
+  if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
+  // the native splash is closed once the entry page is ready; the home page also asks later
+  setTimeout(() => device().closeSplash(), 300)
+}
+
+void boot()
