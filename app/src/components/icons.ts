@@ -1,0 +1,40 @@
+// Glyphs of the app's icon font, drawn as 24×24 SVG paths.
+const check = 'M5 12.5l4.2 4.2L19 7'
+const clock = 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 4v5.2l3.6 2.1'
+const pin = 'M12 21s-6.5-6.1-6.5-11A6.5 6.5 0 0 1 18.5 10c0 4.9-6.5 11-6.5 11zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z'
+const doc = 'M7 3h7l4 4v14H7zM14 3v4h4M9.5 12h6M9.5 16h6'
+const coin = 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8.5 8l3.5 4 3.5-4M12 12v6M9 13.5h6M9 16h6'
+const star = 'M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.9-5.2-2.8-5.2 2.8 1-5.9-4.3-4.1 5.9-.8z'
+const closeCircle = 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9 9l6 6M15 9l-6 6'
+const calendar = 'M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M8 14h3'
+
+export const glyphs: Record<string, string> = {
+  icontishi: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5v6M12 16.2v.3',
+  iconxingzhuang2: 'M12 6a6 6 0 1 0 0 12 6 6 0 0 0 0-12z',
+  icongengduo: 'M9 6l6 6-6 6',
+  icondianhua: 'M6.6 3.5l2.8.4 1.2 3.7-1.9 1.5a11 11 0 0 0 6.2 6.2l1.5-1.9 3.7 1.2.4 2.8c-.2 1.3-1.3 2.1-2.6 2.1A15.3 15.3 0 0 1 4.5 6.1c0-1.3.8-2.4 2.1-2.6z',
+  iconliucheng: 'M5 4h5v5H5zM14 15h5v5h-5zM7.5 9v4h9v2',
+  icondaiquerenbeifen: doc,
+  'icona-daiqueren': doc,
+  'icona-44Subtract': calendar,
+  icondaiyuyue: calendar,
+  icondaiqiandaobeifen: pin,
+  icondaiqiandao1: pin,
+  icondaiwangongbeifen3: clock,
+  icondaiwangong: clock,
+  icondaiwangongbeifen31: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z' + ' ' + check,
+  iconyiwangong: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z' + ' ' + check,
+  iconwanchengbeifen: check,
+  iconFrame: coin,
+  icondaijiesuan: coin,
+  'icona-Frame1': 'M4 6h16v12H4zM4 10h16M7 14.5h4',
+  iconyijiesuan: 'M4 6h16v12H4zM4 10h16M7 14.5h4',
+  iconyipingjia1: star,
+  iconyipingjia: star,
+  icondaiwangongbeifen5: closeCircle,
+  iconyiguanbi: closeCircle,
+  iconbuheshibeifen: closeCircle,
+  iconshenhezhongbeifen2: clock,
+}
+
+export const fallbackGlyph = 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z'

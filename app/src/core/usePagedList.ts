@@ -1,0 +1,67 @@
+import { ref, type Ref } from 'vue'
+import type { Envelope } from '@/api/define'
+import type { PagedData } from './types'
+
+export type FooterState = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagedListOptions<T> {
+  fetchPage: (page: number) => Promise<Envelope<PagedData<T>>>
+  /** called when an answer (or failure) of a request arrives, e.g. to stop the pull-down indicator */
+  onSettled?: () => void
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  status: Ref<FooterState>
+  total: Ref<number>
+  /** page 1 again; the shown list stays until the answer replaces it */
+  refresh: () => Promise<void>
+  /** the next page, unless everything is shown or a request is under way */
+  loadMore: () => Promise<void>
+}
+
+/** The list convention of the paged screens: page 1 replaces, later pages append, "nomore" at the total. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const { fetchPage, onSettled } = options
+  const list = ref<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const total = ref(0)
+  const status = ref<FooterState>('loadmore')
+  let seq = 0
+  let busy = false
+
+  async function request(p: number): Promise<void> {
+    const mine = ++seq
+    busy = true
+    status.value = 'loading'
+    try {
+      const res = await fetchPage(p)
+      if (mine !== seq) return
+      const data = res.data ?? { list: [], total: 0 }
+      const items = Array.isArray(data.list) ? data.list : []
+      list.value = p === 1 ? items : [...list.value, ...items]
+      total.value = Number(data.total) || 0
+      page.value = p
+      status.value = list.value.length >= total.value ? 'nomore' : 'loadmore'
+    } catch {
+      // a failed page is asked for again on the next reach of the bottom, none is skipped
+      if (mine === seq) status.value = list.value.length && list.value.length >= total.value ? 'nomore' : 'loadmore'
+    } finally {
+      if (mine === seq) busy = false
+      onSettled?.()
+    }
+  }
+
+  return {
+    list,
+    page,
+    status,
+    total,
+    refresh: () => request(1),
+    loadMore: async () => {
+      if (busy || status.value === 'nomore') return
+      await request(page.value + 1)
+    },
+  }
+}
