@@ -1,0 +1,27 @@
+// `npm test`: type check, lint, unit/component/server tests, then the browser tests in Chromium.
+import { ensureChromium, ensureDependencies, findChromium, run } from './ensure.mjs'
+
+ensureDependencies()
+ensureChromium()
+const env = { ...process.env, TZ: 'Asia/Shanghai', CHROME_PATH: findChromium() }
+const steps = [
+  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', '.']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['unit, component and server tests', 'npx', ['vitest', 'run']],
+  ['browser tests', 'npx', ['playwright', 'test']],
+]
+let failed = 0
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`)
+  try {
+    run(cmd, args, { env })
+  } catch (e) {
+    failed += 1
+    console.error(`✗ ${name}: ${e.message}`)
+  }
+}
+if (failed) {
+  console.error(`\n${failed} step(s) failed`)
+  process.exit(1)
+}
+console.log('\nAll checks passed')
