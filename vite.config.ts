@@ -52,6 +52,7 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    manifest: true,
   },
   server: {
     proxy: {

@@ -1,0 +1,64 @@
+// Builds the app and prints, for the login and home pages, the gzip-compressed bytes of the
+// JavaScript and CSS that each page loads: the start-up chunk, the page's own chunk, and every
+// chunk they import statically (what the browser fetches before the page shows).
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync, brotliCompressSync } from 'node:zlib'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const root = join(import.meta.dirname, '..')
+const out = join(root, 'dist', 'app')
+if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+
+function closure(keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (k: string) => {
+    if (seen.has(k)) return
+    seen.add(k)
+    const c = manifest[k]
+    if (!c) throw new Error(`no chunk ${k} in the manifest`)
+    files.add(c.file)
+    for (const css of c.css ?? []) files.add(css)
+    for (const i of c.imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return files
+}
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entry) throw new Error('no entry chunk')
+const pages = { login: 'src/pages/login/index.vue', home: 'src/pages/index/index.vue' }
+const budget = { login: 100_000, home: 130_000 }
+
+let over = false
+for (const [name, key] of Object.entries(pages)) {
+  const files = closure([entry, key])
+  let js = 0
+  let css = 0
+  let br = 0
+  for (const f of files) {
+    const buf = readFileSync(join(out, f))
+    const gz = gzipSync(buf, { level: 9 }).length
+    br += brotliCompressSync(buf).length
+    if (f.endsWith('.css')) css += gz
+    else js += gz
+  }
+  const total = js + css
+  const limit = budget[name as keyof typeof budget]
+  if (total > limit) over = true
+  console.log(
+    `${name.padEnd(5)}  js ${(js / 1000).toFixed(1)} KB  css ${(css / 1000).toFixed(1)} KB  total ${(total / 1000).toFixed(1)} KB gzip` +
+      `  (brotli ${(br / 1000).toFixed(1)} KB; budget ${limit / 1000} KB; ${files.size} files)`,
+  )
+}
+if (over) process.exitCode = 1
