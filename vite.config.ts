@@ -43,7 +43,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     vantIconFont,
-    vue(),
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': src } },
