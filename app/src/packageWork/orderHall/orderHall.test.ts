@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mountPage, refuse } from '@/test/harness'
+import OrderHall from './index.vue'
+
+const task = (id: number) => ({ workTaskId: id, title: `任务${id}`, distance: -1, wagesAmount: 1000, businessName: 'B' })
+const pageOf = (page: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => task((page - 1) * 10 + i + 1)), total })
+
+describe('order hall', () => {
+  it('pages with limit 10 and the type as text, appending, until the total is shown', async () => {
+    const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: (_op, b) => pageOf(Number(b!.page), Number(b!.page) === 2 ? 3 : 10, 13) })
+    await h.load()
+    await h.show()
+    expect(h.calls[0].body).toEqual({ searchContent: '', type: '1', page: 1, limit: 10 })
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(10)
+    await h.fire('reachBottom')
+    expect(h.calls[1].body).toMatchObject({ page: 2 })
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(13)
+    expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
+    await h.fire('reachBottom')
+    expect(h.calls).toHaveLength(2)
+  })
+
+  it('with exactly the total on page 1 shows "nomore" at once and sends nothing at the bottom', async () => {
+    const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: () => pageOf(1, 10, 10) })
+    await h.load()
+    await h.show()
+    expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
+    await h.fire('reachBottom')
+    expect(h.calls).toHaveLength(1)
+  })
+
+  it('a tab change clears the search text and asks for the first page of the new type', async () => {
+    const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: () => pageOf(1, 2, 2) })
+    await h.load()
+    await h.wrapper.find('input').setValue('保洁')
+    await h.wrapper.find('input').trigger('keypress', { key: 'Enter' })
+    await h.wrapper.find('.hall-search__action').trigger('click')
+    expect(h.calls.at(-1)!.body).toMatchObject({ searchContent: '保洁', type: '1', page: 1 })
+    const tabs = h.wrapper.findAll('.van-tab')
+    await tabs[2].trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.calls.at(-1)!.body).toEqual({ searchContent: '', type: '3', page: 1, limit: 10 })
+    expect((h.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('keeps the list after a failed later page and asks for the same page again', async () => {
+    let fail = false
+    const h = mountPage(OrderHall, {
+      path: 'packageWork/orderHall/index',
+      responder: (_op, b) => (fail ? refuse(500, '服务器开小差了') : pageOf(Number(b!.page), 10, 25)),
+    })
+    await h.load()
+    await h.show()
+    fail = true
+    await h.fire('reachBottom')
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(10)
+    fail = false
+    await h.fire('reachBottom')
+    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 2])
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(20)
+  })
+
+  it('shows the empty state for an empty list', async () => {
+    const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: () => ({ list: [], total: 0 }) })
+    await h.load()
+    await h.show()
+    expect(h.wrapper.text()).toContain('暂无数据')
+  })
+})

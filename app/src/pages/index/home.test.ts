@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, flushPromises } from '@/test/harness'
+import Home from './index.vue'
+
+afterEach(() => vi.useRealTimers())
+
+const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ workTaskId: i + 1, title: `任务${i + 1}`, distance: -1, wagesAmount: 1000, businessName: 'B' }))
+
+function server(over: Record<string, unknown> = {}) {
+  const answers: Record<string, unknown> = {
+    advertisementListApi: [{ url: '/oss/banners/banner-1.png' }],
+    taskOrderHallApi: { list: tasks(3), total: 3 },
+    statisticCountApi: { waitExamineBusinessCount: 0, unreadWorkerMessageCount: 4 },
+    orderStatisticsApi: { allCount: 7 },
+    workerInfoApi: { mobile: '13800000002', isSign: false, isRealName: 1, isWorkSet: 1 },
+    agreementQueryApi: { isSign: 0, signUrl: 'http://127.0.0.1/sandbox/sign?ticket=x' },
+    ...over,
+  }
+  return (op: string) => answers[op] ?? {}
+}
+
+const signed = { vuex_token: 'T', vuex_worker_info: { mobile: '13800000001', isSign: true } }
+const unsigned = { vuex_token: 'T', vuex_worker_info: { mobile: '13800000002', isSign: false } }
+
+describe('home page', () => {
+  it('without a token asks for the banners, then restarts at the login page', async () => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server() })
+    h.nav.reLaunch('/pages/index/index')
+    await h.load()
+    expect(h.calls.map((c) => c.op)).toEqual(['advertisementListApi'])
+    expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index'])
+    expect(h.store.vuex_worker_info).toEqual({})
+  })
+
+  it('shows banners with their size suffix, the cards, statistics and the work badge to a signed worker', async () => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server(), state: signed })
+    await h.load()
+    await h.show()
+    expect(h.calls.map((c) => c.op)).toEqual(['advertisementListApi', 'taskOrderHallApi', 'statisticCountApi', 'orderStatisticsApi'])
+    expect(h.calls[1].body).toEqual({ limit: 5, page: 1, type: 1 })
+    expect(h.wrapper.find('.home-banner__img').attributes('src')).toBe('/oss/banners/banner-1.png?imageView2/0/w/750/h/250')
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(3)
+    expect(h.wrapper.find('.home-footer').text()).toContain('当前最多显示5条记录，查看更多')
+    expect(h.nav.badges[1]).toBe('7')
+    // "合作商家" with 0 waiting shows no badge, "我的消息" shows 4
+    const badges = h.wrapper.findAll('.van-badge').map((b) => b.text())
+    expect(badges).toEqual(['4'])
+  })
+
+  it('gives an unsigned worker the hall only and offers the agreement on every showing until "稍后签署"', async () => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server(), state: unsigned })
+    await h.load()
+    await h.show()
+    const ops = h.calls.map((c) => c.op)
+    expect(ops).not.toContain('statisticCountApi')
+    expect(ops).not.toContain('orderStatisticsApi')
+    expect(ops).toEqual(['advertisementListApi', 'taskOrderHallApi', 'workerInfoApi', 'agreementQueryApi'])
+    expect(document.body.textContent).toContain('您还未签署平台服务协议，是否立即签署？')
+    const later = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('稍后签署'))!
+    later.click()
+    await flushPromises()
+    h.calls.length = 0
+    await h.show()
+    expect(h.calls.map((c) => c.op)).toEqual(['taskOrderHallApi'])
+    h.wrapper.unmount()
+  })
+
+  it('"立即签署" for an agreement that is already signed only says so; otherwise it opens the signing page', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ agreementQueryApi: { isSign: 1, signUrl: 'http://x/' } }), state: unsigned })
+    await h.load()
+    await h.show()
+    // signed on the server: the record is fetched once more and no dialog opens by itself
+    expect(h.calls.filter((c) => c.op === 'workerInfoApi')).toHaveLength(2)
+    expect(document.querySelector('.van-dialog')?.getAttribute('style') ?? 'display: none').toContain('display: none')
+    await h.wrapper.find('[data-entrance="recruitment"]').trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即签署'))!.click()
+    await flushPromises()
+    expect(h.feedback.toasts).toEqual(['已签署成功！'])
+    expect(open).not.toHaveBeenCalled()
+    h.wrapper.unmount()
+
+    const h2 = mountPage(Home, { path: 'pages/index/index', responder: server(), state: unsigned })
+    await h2.load()
+    await h2.show()
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即签署'))!.click()
+    await flushPromises()
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1/sandbox/sign?ticket=x', '_blank', 'noopener')
+    open.mockRestore()
+    h2.wrapper.unmount()
+  })
+
+  it.each([
+    [{ isRealName: 0, isWorkSet: 0 }, 'packageMy/certificationName/index'],
+    [{ isRealName: 1, isWorkSet: 0 }, 'packageMy/workSet/index'],
+  ])('restarts a worker with %o at the missing step', async (info, path) => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ workerInfoApi: { mobile: '1', isSign: false, ...info } }), state: unsigned })
+    h.nav.reLaunch('/pages/index/index')
+    await h.load()
+    await h.show()
+    expect(h.nav.stack.map((e) => e.path)).toEqual([path])
+    h.wrapper.unmount()
+  })
+
+  it('keeps an exclusive worker out of the hall with the system dialog from the search bar', async () => {
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      responder: server(),
+      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, isMonopoly: 1, monopolyBusinessName: '安居家政' } },
+    })
+    await h.load()
+    await h.wrapper.find('.home-search').trigger('click')
+    await flushPromises()
+    expect(h.feedback.modals).toEqual([
+      expect.objectContaining({
+        title: '提示',
+        content: '您已是商家安居家政\n          的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
+        showCancel: false,
+        confirmColor: '#1eb8cb',
+      }),
+    ])
+    await h.wrapper.find('[data-entrance="orderHall"]').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('您已是商家安居家政的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。')
+    expect(document.body.textContent).toContain('我知道了')
+    expect(h.nav.stack.map((e) => e.path)).not.toContain('packageWork/orderHall/index')
+    h.wrapper.unmount()
+  })
+
+  it('shows the empty state when the hall has no task', async () => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ taskOrderHallApi: { list: [], total: 0 } }), state: signed })
+    await h.load()
+    await h.show()
+    expect(h.wrapper.text()).toContain('暂无数据')
+    expect(h.wrapper.find('.home-footer').exists()).toBe(false)
+    h.wrapper.unmount()
+  })
+})
