@@ -1,0 +1,282 @@
+import type { Database } from 'better-sqlite3'
+import { ORDER_STATES } from '../domain/orderState'
+import { HALL_TYPES, TASK_STATES } from '../domain/taskState'
+
+export interface Migration {
+  version: number
+  name: string
+  up: string | ((db: Database) => void)
+}
+
+const inList = (values: readonly number[]) => values.join(', ')
+
+/**
+ * The schema, one step per version. A step runs once and is never edited after
+ * it has shipped: later changes are new steps appended at the end.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'workers, tasks, work orders',
+    up: `
+      CREATE TABLE settings (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE businesses (
+        business_id    INTEGER PRIMARY KEY,
+        business_name  TEXT NOT NULL,
+        mobile         TEXT NOT NULL DEFAULT '',
+        contact_person TEXT NOT NULL DEFAULT '',
+        province_name  TEXT NOT NULL DEFAULT '',
+        city_name      TEXT NOT NULL DEFAULT '',
+        area_name      TEXT NOT NULL DEFAULT '',
+        address        TEXT NOT NULL DEFAULT '',
+        logo_url       TEXT NOT NULL DEFAULT '',
+        introduction   TEXT NOT NULL DEFAULT '',
+        create_time    INTEGER NOT NULL
+      );
+
+      -- three levels: top category (1), group (2), skill (3)
+      CREATE TABLE skills (
+        skill_id        INTEGER PRIMARY KEY,
+        skill_name      TEXT NOT NULL,
+        skill_parent_id INTEGER NOT NULL DEFAULT 0,
+        skill_top_id    INTEGER NOT NULL DEFAULT 0,
+        level           INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+        sort            INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX skills_parent ON skills (skill_parent_id, sort);
+
+      CREATE TABLE workers (
+        worker_id          INTEGER PRIMARY KEY,
+        mobile             TEXT NOT NULL UNIQUE,
+        real_name          TEXT NOT NULL DEFAULT '',
+        id_no              TEXT NOT NULL DEFAULT '',
+        id_front_url       TEXT NOT NULL DEFAULT '',
+        id_back_url        TEXT NOT NULL DEFAULT '',
+        is_real_name       INTEGER NOT NULL DEFAULT 0 CHECK (is_real_name IN (0, 1)),
+        bank_name          TEXT NOT NULL DEFAULT '',
+        bank_no            TEXT NOT NULL DEFAULT '',
+        is_work_set        INTEGER NOT NULL DEFAULT 0 CHECK (is_work_set IN (0, 1)),
+        introduce_oneself  TEXT NOT NULL DEFAULT '',
+        address            TEXT NOT NULL DEFAULT '',
+        lng                REAL,
+        lat                REAL,
+        skill_info         TEXT,            -- skill selection record (JSON)
+        area_info          TEXT,            -- area selection record (JSON)
+        header_url         TEXT NOT NULL DEFAULT '',
+        is_sign            INTEGER NOT NULL DEFAULT 0 CHECK (is_sign IN (0, 1)),
+        sign_time          INTEGER,
+        contract_no        TEXT UNIQUE,     -- names the page of the signed agreement
+        invitation_code    TEXT NOT NULL UNIQUE,
+        inviter_id         INTEGER REFERENCES workers (worker_id),
+        invite_type        INTEGER,
+        create_time        INTEGER NOT NULL
+      );
+      CREATE INDEX workers_inviter ON workers (inviter_id);
+
+      CREATE TABLE auth_tokens (
+        token_hash  TEXT PRIMARY KEY,
+        worker_id   INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL
+      );
+      CREATE INDEX auth_tokens_worker ON auth_tokens (worker_id);
+
+      -- one live code per number; the code itself is kept only as a hash
+      CREATE TABLE sms_codes (
+        mobile      TEXT PRIMARY KEY,
+        code_hash   TEXT NOT NULL,
+        send_time   INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        dead        INTEGER NOT NULL DEFAULT 0   -- 0 live, 1 used, 2 too many wrong tries
+      );
+
+      CREATE TABLE sign_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        worker_id   INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        expire_time INTEGER NOT NULL,
+        used_time   INTEGER
+      );
+
+      CREATE TABLE cooperations (
+        cooperation_id INTEGER PRIMARY KEY,
+        business_id    INTEGER NOT NULL REFERENCES businesses (business_id),
+        worker_id      INTEGER NOT NULL REFERENCES workers (worker_id),
+        is_monopoly    INTEGER NOT NULL DEFAULT 0 CHECK (is_monopoly IN (0, 1)),
+        active         INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        create_time    INTEGER NOT NULL,
+        end_time       INTEGER
+      );
+      CREATE UNIQUE INDEX cooperations_live ON cooperations (business_id, worker_id) WHERE active = 1;
+      CREATE UNIQUE INDEX cooperations_one_monopoly ON cooperations (worker_id) WHERE active = 1 AND is_monopoly = 1;
+
+      -- a business asking to bind a worker; state 1 waiting, 2 agreed, 3 refused
+      CREATE TABLE business_bindings (
+        binding_id  INTEGER PRIMARY KEY,
+        business_id INTEGER NOT NULL REFERENCES businesses (business_id),
+        worker_id   INTEGER NOT NULL REFERENCES workers (worker_id),
+        is_monopoly INTEGER NOT NULL DEFAULT 0 CHECK (is_monopoly IN (0, 1)),
+        state       INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3)),
+        create_time INTEGER NOT NULL,
+        answer_time INTEGER
+      );
+      CREATE INDEX business_bindings_worker ON business_bindings (worker_id, state);
+
+      CREATE TABLE messages (
+        message_id  INTEGER PRIMARY KEY,
+        worker_id   INTEGER NOT NULL REFERENCES workers (worker_id),
+        title       TEXT NOT NULL,
+        content     TEXT NOT NULL DEFAULT '',
+        is_read     INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        create_time INTEGER NOT NULL,
+        read_time   INTEGER
+      );
+      CREATE INDEX messages_worker ON messages (worker_id, is_read, create_time DESC);
+
+      CREATE TABLE banners (
+        banner_id INTEGER PRIMARY KEY,
+        url       TEXT NOT NULL,
+        sort      INTEGER NOT NULL DEFAULT 0,
+        enabled   INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE work_tasks (
+        work_task_id        INTEGER PRIMARY KEY,
+        business_id         INTEGER NOT NULL REFERENCES businesses (business_id),
+        batch_number        TEXT NOT NULL,
+        hall_type           INTEGER NOT NULL DEFAULT 1 CHECK (hall_type IN (${inList(HALL_TYPES)})),
+        title               TEXT NOT NULL,
+        skill_id            INTEGER REFERENCES skills (skill_id),
+        skill_level_name    TEXT NOT NULL DEFAULT '',
+        wages_amount        INTEGER NOT NULL CHECK (wages_amount >= 0),   -- fen
+        province_name       TEXT NOT NULL DEFAULT '',
+        city_name           TEXT NOT NULL DEFAULT '',
+        area_name           TEXT NOT NULL DEFAULT '',
+        address             TEXT NOT NULL DEFAULT '',
+        lng                 REAL,
+        lat                 REAL,
+        necessary           TEXT NOT NULL DEFAULT '',
+        work_detail         TEXT NOT NULL DEFAULT '',
+        acceptance_criteria TEXT NOT NULL DEFAULT '',
+        contact_person      TEXT NOT NULL DEFAULT '',
+        contact_person_mobile TEXT NOT NULL DEFAULT '',
+        whether_to_contact  INTEGER NOT NULL DEFAULT 1,
+        settlement_method   INTEGER NOT NULL DEFAULT 2,   -- 1: not paid in advance
+        is_workflow         INTEGER NOT NULL DEFAULT 0,
+        is_release          INTEGER NOT NULL DEFAULT 1,
+        expect_time_start   INTEGER,
+        expect_time_end     INTEGER,
+        tasks_state         INTEGER NOT NULL DEFAULT 10 CHECK (tasks_state IN (${inList(TASK_STATES)})),
+        -- a negotiated or disputed task may be meant for one worker only
+        target_worker_id    INTEGER REFERENCES workers (worker_id),
+        -- the task this one was published again from
+        parent_task_id      INTEGER REFERENCES work_tasks (work_task_id),
+        hangup_worker_id    INTEGER REFERENCES workers (worker_id),
+        hangup_expire_time  INTEGER,
+        taken_worker_id     INTEGER REFERENCES workers (worker_id),
+        taken_time          INTEGER,
+        create_time         INTEGER NOT NULL
+      );
+      CREATE INDEX work_tasks_hall ON work_tasks (hall_type, tasks_state, create_time DESC, work_task_id DESC);
+      CREATE INDEX work_tasks_batch ON work_tasks (batch_number);
+
+      CREATE TABLE work_orders (
+        work_order_id      INTEGER PRIMARY KEY,
+        work_task_id       INTEGER NOT NULL REFERENCES work_tasks (work_task_id),
+        worker_id          INTEGER NOT NULL REFERENCES workers (worker_id),
+        batch_number       TEXT NOT NULL,
+        order_state        INTEGER NOT NULL CHECK (order_state IN (${inList(ORDER_STATES)})),
+        take_type          INTEGER NOT NULL DEFAULT 2,   -- 1 assigned by the business, 2 grabbed
+        wages_amount       INTEGER NOT NULL,             -- fen, may differ from the task after a price change
+        actual_amount      INTEGER,                      -- fen, what was settled
+        confirm_deadline   INTEGER,
+        reserve_visit_time INTEGER,
+        sign_lng           REAL,
+        sign_lat           REAL,
+        sign_position      TEXT,
+        sign_time          INTEGER,
+        finish_time        INTEGER,
+        finish_remark      TEXT,
+        customer_signature_url TEXT,
+        payroll_time       INTEGER,
+        close_reason       TEXT,
+        create_time        INTEGER NOT NULL,
+        update_time        INTEGER NOT NULL
+      );
+      CREATE INDEX work_orders_worker ON work_orders (worker_id, order_state, create_time DESC);
+      CREATE INDEX work_orders_task ON work_orders (work_task_id);
+
+      CREATE TABLE work_order_logs (
+        log_id        INTEGER PRIMARY KEY,
+        work_order_id INTEGER NOT NULL REFERENCES work_orders (work_order_id) ON DELETE CASCADE,
+        event         TEXT NOT NULL,
+        remark        TEXT NOT NULL DEFAULT '',
+        image_list    TEXT NOT NULL DEFAULT '[]',    -- JSON list of picture addresses
+        create_time   INTEGER NOT NULL
+      );
+      CREATE INDEX work_order_logs_order ON work_order_logs (work_order_id, create_time);
+
+      CREATE TABLE work_order_evaluations (
+        work_order_id    INTEGER PRIMARY KEY REFERENCES work_orders (work_order_id) ON DELETE CASCADE,
+        service_attitude INTEGER NOT NULL,
+        timeliness       INTEGER NOT NULL,
+        worker_skills    INTEGER NOT NULL,
+        remark           TEXT NOT NULL DEFAULT '',
+        create_time      INTEGER NOT NULL
+      );
+
+      -- price negotiations (10, 20) and the follow-ups (30 end, 40 wasted trip, 50 customer service)
+      -- state 1 waiting, 2 approved, 3 rejected, 4 withdrawn by the worker
+      CREATE TABLE applications (
+        application_id INTEGER PRIMARY KEY,
+        worker_id      INTEGER NOT NULL REFERENCES workers (worker_id),
+        work_task_id   INTEGER NOT NULL REFERENCES work_tasks (work_task_id),
+        work_order_id  INTEGER REFERENCES work_orders (work_order_id),
+        parent_id      INTEGER REFERENCES applications (application_id),
+        apply_type     INTEGER NOT NULL CHECK (apply_type IN (10, 20, 30, 40, 50)),
+        apply_amount   REAL,                          -- yuan
+        remark         TEXT NOT NULL DEFAULT '',
+        image_list     TEXT NOT NULL DEFAULT '[]',
+        state          INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3, 4)),
+        review_remark  TEXT NOT NULL DEFAULT '',
+        create_time    INTEGER NOT NULL,
+        review_time    INTEGER
+      );
+      CREATE INDEX applications_worker ON applications (worker_id, create_time DESC);
+      CREATE INDEX applications_task ON applications (work_task_id, state);
+    `,
+  },
+]
+
+/** Runs every step that this database has not seen yet, each in its own transaction. */
+export function migrate(db: Database, steps: readonly Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const ran: number[] = []
+  const ordered = [...steps].sort((a, b) => a.version - b.version)
+  for (const step of ordered) {
+    if (done.has(step.version)) continue
+    db.transaction(() => {
+      if (typeof step.up === 'string') db.exec(step.up)
+      else step.up(db)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        step.version,
+        step.name,
+        Date.now(),
+      )
+    })()
+    ran.push(step.version)
+  }
+  return ran
+}

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3'
+import { Decisions } from './taskState'
+import { workCount, type WorkCount } from './orderState'
+
+export interface StatisticsCount {
+  waitExamineBusinessCount: number
+  unreadWorkerMessageCount: number
+}
+
+export function statisticsCount(db: Database, workerId: number): StatisticsCount {
+  const waiting = db
+    .prepare('SELECT COUNT(*) AS n FROM business_bindings WHERE worker_id = ? AND state = ?')
+    .get(workerId, Decisions.waiting) as { n: number }
+  const unread = db
+    .prepare('SELECT COUNT(*) AS n FROM messages WHERE worker_id = ? AND is_read = 0')
+    .get(workerId) as { n: number }
+  return { waitExamineBusinessCount: waiting.n, unreadWorkerMessageCount: unread.n }
+}
+
+export function orderStatistics(db: Database, workerId: number): WorkCount {
+  const rows = db
+    .prepare('SELECT order_state AS state, COUNT(*) AS n FROM work_orders WHERE worker_id = ? GROUP BY order_state')
+    .all(workerId) as { state: number; n: number }[]
+  return workCount(new Map(rows.map((r) => [r.state, r.n])))
+}

@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3'
+import { distanceKm } from './geo'
+import { containsPattern } from './like'
+import { TaskStates, type HallType } from './taskState'
+import { findWorker } from './workers'
+
+/** A task as the order hall lists it. */
+export interface HallTask {
+  workTaskId: number
+  batchNumber: string
+  type: HallType
+  title: string
+  distance: number
+  wagesAmount: number
+  businessName: string
+  skillLevelName: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  expectTimeStart: number | null
+  expectTimeEnd: number | null
+  createTime: number
+}
+
+export interface HallQuery {
+  workerId: number
+  type: HallType
+  searchContent?: string
+  page: number
+  limit: number
+}
+
+/** Hang-ups whose time has run out give their task back to the hall. */
+export function releaseExpiredHangups(db: Database, now: number): number {
+  return db
+    .prepare(
+      `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
+       WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`,
+    )
+    .run(now).changes
+}
+
+interface HallRow {
+  work_task_id: number
+  batch_number: string
+  hall_type: HallType
+  title: string
+  wages_amount: number
+  business_name: string
+  skill_level_name: string
+  province_name: string
+  city_name: string
+  area_name: string
+  lng: number | null
+  lat: number | null
+  expect_time_start: number | null
+  expect_time_end: number | null
+  create_time: number
+}
+
+/**
+ * One page of a hall list for a worker: open tasks, plus the tasks this worker
+ * has hung up; never tasks taken or hung up by someone else, nor tasks meant
+ * for another worker. The search matches the title or the trade (the skill,
+ * its group or its category), literally.
+ */
+export function hallPage(db: Database, now: number, q: HallQuery): { list: HallTask[]; total: number } {
+  releaseExpiredHangups(db, now)
+  const search = q.searchContent?.trim() ? containsPattern(q.searchContent.trim()) : null
+  const where = `
+    FROM work_tasks t
+    JOIN businesses b ON b.business_id = t.business_id
+    LEFT JOIN skills s ON s.skill_id = t.skill_id
+    LEFT JOIN skills sg ON sg.skill_id = s.skill_parent_id
+    LEFT JOIN skills st ON st.skill_id = s.skill_top_id
+    WHERE t.hall_type = @type
+      AND (t.target_worker_id IS NULL OR t.target_worker_id = @worker)
+      AND (t.tasks_state = ${TaskStates.open}
+           OR (t.tasks_state = ${TaskStates.hungUp} AND t.hangup_worker_id = @worker))
+      AND (@search IS NULL
+           OR t.title LIKE @search ESCAPE '\\'
+           OR t.skill_level_name LIKE @search ESCAPE '\\'
+           OR s.skill_name LIKE @search ESCAPE '\\'
+           OR sg.skill_name LIKE @search ESCAPE '\\'
+           OR st.skill_name LIKE @search ESCAPE '\\')`
+  const params = { type: q.type, worker: q.workerId, search }
+  const { total } = db.prepare(`SELECT COUNT(*) AS total ${where}`).get(params) as { total: number }
+  const rows = db
+    .prepare(
+      `SELECT t.work_task_id, t.batch_number, t.hall_type, t.title, t.wages_amount, b.business_name,
+              t.skill_level_name, t.province_name, t.city_name, t.area_name, t.lng, t.lat,
+              t.expect_time_start, t.expect_time_end, t.create_time
+       ${where}
+       ORDER BY t.create_time DESC, t.work_task_id DESC
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as HallRow[]
+  const worker = findWorker(db, q.workerId)
+  const home = { lng: worker?.lng ?? null, lat: worker?.lat ?? null }
+  const list = rows.map(
+    (r): HallTask => ({
+      workTaskId: r.work_task_id,
+      batchNumber: r.batch_number,
+      type: r.hall_type,
+      title: r.title,
+      distance: distanceKm(home, { lng: r.lng, lat: r.lat }),
+      wagesAmount: r.wages_amount,
+      businessName: r.business_name,
+      skillLevelName: r.skill_level_name,
+      provinceName: r.province_name,
+      cityName: r.city_name,
+      areaName: r.area_name,
+      expectTimeStart: r.expect_time_start,
+      expectTimeEnd: r.expect_time_end,
+      createTime: r.create_time,
+    }),
+  )
+  return { list, total }
+}

@@ -1,0 +1,33 @@
+import type { Database } from 'better-sqlite3'
+
+/** Milliseconds since the epoch; injectable so tests can move time without waiting. */
+export type Clock = () => number
+
+export interface AppSettings {
+  /** when set, every SMS code is this value */
+  smsCode: string | null
+  /** the version the version endpoint offers */
+  appVersion: string
+  /** how long a hang-up keeps a task for one worker */
+  hangupSeconds: number
+  /** folder of the object store and generated pictures */
+  dataDir: string
+  /** the built app, or null when it is not there */
+  staticDir: string | null
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    settings: AppSettings
+    clock: Clock
+  }
+  interface FastifyRequest {
+    /** the worker of the request's token; 0 on operations without a login */
+    workerId: number
+  }
+  interface FastifyContextConfig {
+    /** operations that answer without a login token */
+    public?: boolean
+  }
+}
