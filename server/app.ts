@@ -1,0 +1,138 @@
+import compress from '@fastify/compress'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import dbPlugin from './db/plugin'
+import type { SeedKind } from './db/seed'
+import { ensureBanners } from './domain/banners'
+import { Codes, Messages } from './domain/errors'
+import { installApiHooks } from './routes/api'
+import commonRoutes from './routes/common'
+import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
+import loginRoutes, { type SmsSink } from './routes/login'
+import orderRoutes from './routes/order'
+import ossRoutes, { ossRoot } from './routes/oss'
+import pageRoutes from './routes/pages'
+import signRoutes from './routes/sign'
+import spaRoutes, { isPagePath, sendIndex } from './routes/spa'
+import { downloadRoutes, versionRoutes } from './routes/version'
+import workerRoutes from './routes/worker'
+import type { AppSettings, Clock } from './types'
+import './types'
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
+export const DEFAULT_APP_VERSION = '1.4.0'
+
+export interface BuildOptions {
+  /** ':memory:' in tests */
+  dbPath: string
+  /** every SMS code is this value when set */
+  smsCode?: string | null
+  seed?: SeedKind
+  appVersion?: string | null
+  /** the built app; default dist/app of the repository; not served when absent */
+  staticDir?: string | null
+  /** stored pictures and the object store */
+  dataDir: string
+  hangupSeconds?: number
+  logger?: FastifyServerOptions['logger']
+  /** the time source, replaceable in tests */
+  now?: Clock
+  /** delivers SMS codes; the sandbox writes them to its log */
+  smsSink?: SmsSink
+}
+
+function existingDir(dir: string): string | null {
+  try {
+    return statSync(dir).isDirectory() ? dir : null
+  } catch {
+    return null
+  }
+}
+
+/** Request addresses as logged: signing tickets are secrets and stay out of the log. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]ticket=)[^&#]*/g, '$1…')
+}
+
+function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = logger === true ? {} : logger
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+        method: req.method,
+        url: loggedUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+      }),
+    },
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: withRedaction(opts.logger),
+    // bodies are checked as sent: "13800000001" is a number text, 13800000001 is not
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  })
+
+  const staticDir =
+    opts.staticDir === null ? null : existingDir(resolve(opts.staticDir ?? resolve(REPO_ROOT, 'dist/app')))
+  const settings: AppSettings = {
+    smsCode: opts.smsCode ? String(opts.smsCode) : null,
+    appVersion: opts.appVersion || DEFAULT_APP_VERSION,
+    hangupSeconds: opts.hangupSeconds ?? 600,
+    dataDir: resolve(opts.dataDir),
+    staticDir,
+  }
+  app.decorate('settings', settings)
+  app.decorate('clock', opts.now ?? Date.now)
+
+  installErrorHandler(app)
+  // an empty JSON body is an empty record, so operations without fields may send nothing
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (String(text).trim() === '') return done(null, {})
+    return jsonParser(req, text as string, done)
+  })
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
+  await ensureBanners(ossRoot(settings.dataDir))
+
+  const smsSink: SmsSink =
+    opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
+  await app.register(
+    async (api) => {
+      installApiHooks(api)
+      await api.register(versionRoutes)
+      await api.register(loginRoutes, { smsSink })
+      await api.register(workerRoutes)
+      await api.register(commonRoutes)
+      await api.register(orderRoutes)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(ossRoutes)
+  await app.register(signRoutes)
+  await app.register(downloadRoutes)
+  await app.register(pageRoutes)
+  if (staticDir) await app.register(spaRoutes, { root: staticDir })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (isApiPath(path)) return reply.code(200).send(refusal(Codes.notFound, Messages.notFound))
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(path) && existsSync(resolve(staticDir, 'index.html'))) {
+      return sendIndex(reply)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  return app
+}

@@ -1,0 +1,61 @@
+import { dirname, join, resolve } from 'node:path'
+import { buildApp } from './app'
+import type { SeedKind } from './db/seed'
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function seedSetting(): SeedKind {
+  const raw = process.env.SANDBOX_SEED || 'demo'
+  if (raw !== 'demo' && raw !== 'empty') throw new Error(`SANDBOX_SEED must be demo or empty, got "${raw}"`)
+  return raw
+}
+
+async function main(): Promise<void> {
+  const port = intSetting('PORT', 8080)
+  const host = process.env.HOST || '127.0.0.1'
+  const dbPath = process.env.SANDBOX_DB || '.data/sandbox.db'
+  const dataDir =
+    process.env.SANDBOX_DATA_DIR || (dbPath === ':memory:' ? '.data/files' : join(dirname(resolve(dbPath)), 'files'))
+
+  const app = await buildApp({
+    dbPath,
+    dataDir,
+    seed: seedSetting(),
+    smsCode: process.env.SANDBOX_SMS_CODE || null,
+    appVersion: process.env.SANDBOX_APP_VERSION || null,
+    hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
+    staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  })
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  await app.listen({ port, host })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  console.log(`柚帆零活 sandbox: http://${shownHost}:${actualPort}/`)
+  if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
+}
+
+main().catch((err) => {
+  console.error('sandbox failed to start:', err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../domain/auth'
+import { Codes, Refusal } from '../domain/errors'
+import { checkSmsCode, consumeSmsCode, issueSmsCode } from '../domain/sms'
+import { createWorker, findWorkerByInvitationCode, findWorkerByMobile } from '../domain/workers'
+import { body, num, op, S } from './api'
+
+export type SmsSink = (mobile: string, code: string) => void
+
+interface LoginBody {
+  mobile: string
+  smsCode: string
+  invitationCode?: string
+  inviteType?: number | string
+}
+
+const loginBody = body(
+  {
+    mobile: S.mobile,
+    smsCode: { type: 'string', pattern: '^\\d{4,8}$' },
+    invitationCode: S.text(32),
+    inviteType: S.int(0, 99),
+  },
+  ['mobile', 'smsCode'],
+)
+
+export default async function loginRoutes(app: FastifyInstance, opts: { smsSink: SmsSink }): Promise<void> {
+  op<{ mobile: string }>(app, 'smsSendApi', { public: true, body: body({ mobile: S.mobile }, ['mobile']) }, (req) => {
+    const code = issueSmsCode(app.db, app.clock(), req.body.mobile, app.settings.smsCode)
+    opts.smsSink(req.body.mobile, code)
+    return null
+  })
+
+  op<LoginBody>(app, 'loginApi', { public: true, body: loginBody }, (req) => {
+    const { mobile, smsCode } = req.body
+    const now = app.clock()
+    checkSmsCode(app.db, now, mobile, smsCode)
+    const worker = findWorkerByMobile(app.db, mobile)
+    // the code stays valid, so the worker can register with it right away
+    if (!worker) throw new Refusal(Codes.notRegistered, '该手机号未注册，请先注册')
+    consumeSmsCode(app.db, mobile)
+    return { token: issueToken(app.db, now, worker.worker_id) }
+  })
+
+  op<LoginBody>(app, 'registerApi', { public: true, body: loginBody }, (req) => {
+    const { mobile, smsCode } = req.body
+    const now = app.clock()
+    checkSmsCode(app.db, now, mobile, smsCode)
+    if (findWorkerByMobile(app.db, mobile)) throw new Refusal(Codes.alreadyRegistered, '该手机号已注册，请直接登录')
+    const code = (req.body.invitationCode ?? '').trim().toUpperCase()
+    const inviter = code ? findWorkerByInvitationCode(app.db, code) : undefined
+    if (code && !inviter) throw new Refusal(Codes.invitationUnknown, '邀请码不存在，请核对后重新输入')
+    const token = app.db.transaction(() => {
+      const workerId = createWorker(app.db, now, {
+        mobile,
+        inviterId: inviter?.worker_id ?? null,
+        inviteType: num(req.body.inviteType, 0),
+      })
+      consumeSmsCode(app.db, mobile)
+      return issueToken(app.db, now, workerId)
+    })()
+    return { token }
+  })
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from './envelope'
+
+/** The update checker's endpoint, under the API base; it needs no login. */
+export const VERSION_PATH = '/app/appVersion/info'
+
+/** "1.4.0" → 140, the package's version code. */
+export function versionCode(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0)
+  return major * 100 + minor * 10 + patch
+}
+
+export const downloadName = (version: string): string => `youfan-${version}.apk`
+
+export async function versionRoutes(app: FastifyInstance): Promise<void> {
+  app.route({
+    method: ['GET', 'POST'],
+    url: VERSION_PATH,
+    config: { public: true },
+    handler: async () => {
+      const version = app.settings.appVersion
+      return ok({
+        version,
+        versionCode: versionCode(version),
+        downloadUrl: `/sandbox/download/${downloadName(version)}`,
+        note: `柚帆零活 ${version}：修复已知问题，提升使用体验。`,
+      })
+    },
+  })
+}
+
+/** A small stand-in package, so the updater's download has something to fetch. */
+export async function downloadRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { file: string } }>('/sandbox/download/:file', async (req, reply) => {
+    const m = /^youfan-(\d{1,4}(?:\.\d{1,4}){0,3})\.apk$/.exec(req.params.file)
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个安装包')
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', `attachment; filename="${downloadName(m[1])}"`)
+      .send(Buffer.from(`柚帆零活 sandbox package ${m[1]}\n`, 'utf8'))
+  })
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { issueSignTicket } from '../domain/agreement'
+import { loggedOut } from '../domain/errors'
+import { hallPage } from '../domain/tasks'
+import { HALL_TYPES, type HallType } from '../domain/taskState'
+import { findWorker, workerInfo } from '../domain/workers'
+import { body, num, op, S } from './api'
+
+/** Scheme, host and port the caller used, for addresses it must open itself. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export const MAX_PAGE_SIZE = 50
+
+interface HallBody {
+  searchContent?: string
+  type: number | string
+  page?: number | string
+  limit?: number | string
+}
+
+export default async function workerRoutes(app: FastifyInstance): Promise<void> {
+  op(app, 'workerInfoApi', {}, (req) => {
+    const info = workerInfo(app.db, req.workerId, originOf(req))
+    if (!info) throw loggedOut()
+    return info
+  })
+
+  op(app, 'agreementQueryApi', {}, (req) => {
+    const worker = findWorker(app.db, req.workerId)
+    if (!worker) throw loggedOut()
+    const ticket = issueSignTicket(app.db, app.clock(), worker.worker_id)
+    return {
+      isSign: worker.is_sign ? 1 : 0,
+      signUrl: `${originOf(req)}/sandbox/sign?ticket=${encodeURIComponent(ticket)}`,
+    }
+  })
+
+  op<HallBody>(
+    app,
+    'taskOrderHallApi',
+    {
+      body: body(
+        {
+          searchContent: S.text(100),
+          type: S.oneOf(HALL_TYPES),
+          page: S.int(1),
+          limit: S.int(1, MAX_PAGE_SIZE),
+        },
+        ['type'],
+      ),
+    },
+    (req) =>
+      hallPage(app.db, app.clock(), {
+        workerId: req.workerId,
+        type: Number(req.body.type) as HallType,
+        searchContent: req.body.searchContent,
+        page: Math.max(1, num(req.body.page, 1)),
+        limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10))),
+      }),
+  )
+}
