@@ -35,6 +35,19 @@ export const glyphs: Record<string, string> = {
   iconyiguanbi: closeCircle,
   iconbuheshibeifen: closeCircle,
   iconshenhezhongbeifen2: clock,
+  // personal centre, settings and certification
+  iconshimingrenzheng: 'M4 5h16v14H4zM9 8.3a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM6.5 16c.4-1.6 1.3-2.5 2.5-2.5s2.1.9 2.5 2.5M14 10h3.5M14 13.5h3.5',
+  iconyinhangka: 'M3 6h18v12H3zM3 10h18M6.5 14.5h4M15 14.5h2.5',
+  iconshouru: 'M4 7h16v12H4zM4 7l2-3h12l2 3M12 10.5v5.5M9.5 11.5 12 14l2.5-2.5M9.5 14h5',
+  iconshenqingjilu: 'M6 3h12v18H6zM9 8h6M9 12h6M9 16h3.5',
+  icongongzuoshezhi: 'M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zM12 2.8v3M12 18.2v3M2.8 12h3M18.2 12h3M5.5 5.5l2.1 2.1M16.4 16.4l2.1 2.1M5.5 18.5l2.1-2.1M16.4 7.6l2.1-2.1',
+  iconzhaomushenqing: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c.6-4 3.1-6 6.5-6s5.9 2 6.5 6M17 8v6M14 11h6',
+  iconxieyi: 'M6 3h9l3 3v15H6zM9 9h6M9 13h6M9 17l1.5 1.5L14 15',
+  iconyaoqinghaoyou: 'M4 10h16v10H4zM3 7h18v3H3zM12 7v13M12 7c-1.5-3-5-3.5-5-1.3C7 7 9.5 7 12 7zM12 7c1.5-3 5-3.5 5-1.3C17 7 14.5 7 12 7z',
+  iconwentifankui: 'M4 4h16v12H9l-5 4zM12 7.5v4M12 13.8v.2',
+  iconshezhi: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM10.3 3h3.4l.5 2.4 1.8 1 2.3-.8 1.7 2.9-1.8 1.6v2l1.8 1.6-1.7 2.9-2.3-.8-1.8 1-.5 2.4h-3.4l-.5-2.4-1.8-1-2.3.8-1.7-2.9 1.8-1.6v-2L3.9 8.5l1.7-2.9 2.3.8 1.8-1z',
+  iconguanyuwomen: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10.5V17M12 7v.3',
+  iconfanhui: 'M15.5 4.5 8 12l7.5 7.5',
 }
 
 export const fallbackGlyph = 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z'

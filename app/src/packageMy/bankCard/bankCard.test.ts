@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mountPage } from '@/test/harness'
+import BankCard from './index.vue'
+
+describe('my bank card', () => {
+  it.each([
+    ['6222021234567890123', '6222 0212 3456 7890 123'],
+    ['6222021234567890', '6222 0212 3456 7890'],
+    [undefined, ''],
+  ])('shows %o as %o under the bank name', async (bankNo, shown) => {
+    const h = mountPage(BankCard, {
+      path: 'packageMy/bankCard/index',
+      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo } },
+    })
+    await h.load()
+    expect(h.wrapper.find('.bank-card__name').text()).toBe('招商银行')
+    expect(h.wrapper.find('.bank-card__no').text()).toBe(shown)
+    h.wrapper.unmount()
+  })
+
+  it('"修改" opens the change screen', async () => {
+    const h = mountPage(BankCard, { path: 'packageMy/bankCard/index', state: { vuex_token: 'T' } })
+    await h.load()
+    await h.wrapper.find('.bank-card__change').trigger('click')
+    expect(h.nav.top.value?.path).toBe('packageMy/bankCardChange/index')
+    await h.nav.top.value?.row.load?.()
+    h.wrapper.unmount()
+  })
+})

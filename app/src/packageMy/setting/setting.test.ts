@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, flushPromises } from '@/test/harness'
+import { configureUpdater, updateState } from '@/kit/updater'
+import { storage } from '@/kit/storage'
+import { findPage } from '@/pages'
+import Setting from './index.vue'
+
+const worker = { mobile: '13800000001', isSign: true, realName: '李师傅', idNo: '110105194912310029' }
+const loggedIn = {
+  vuex_token: 'T',
+  vuex_worker_info: worker,
+  vuex_ertified_info: { name: '李师傅', cardNo: '110105194912310029' },
+  vuex_webview_url: 'http://x/contract',
+  vuex_refresh: true,
+}
+
+const buttons = (text: string) => [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === text)
+
+afterEach(() => {
+  updateState.show = false
+  document.body.innerHTML = ''
+})
+
+describe('settings', () => {
+  it('logged out shows "关于我们", the version and "检查更新", and no logout', async () => {
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
+    await h.load()
+    const text = h.wrapper.text()
+    expect(text).toContain('关于我们')
+    expect(text).toContain('版本号')
+    expect(text).toContain('1.4.0')
+    expect(text).toContain('检查更新')
+    expect(h.wrapper.find('.setting-logout').exists()).toBe(false)
+    h.wrapper.unmount()
+  })
+
+  it('runs an update check on every tap of "检查更新", with the settings texts and the green bar', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.5.0', downloadUrl: 'http://x/app.apk' } })))
+    configureUpdater({ currentVersion: '1.4.0', fetch: fetch as unknown as typeof globalThis.fetch })
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
+    await h.load()
+    const row = h.wrapper.findAll('.setting-row').find((r) => r.text().includes('检查更新'))!
+    await row.trigger('click')
+    await row.trigger('click')
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch.mock.calls[0][0]).toBe('/api/app/appVersion/info')
+    expect(updateState.options).toMatchObject({
+      title: '检测到有新版本！',
+      content: '请升级app到最新版本！',
+      canceltext: '暂不升级',
+      oktext: '立即升级',
+      barbackground: 'rgba(50,50,50,0.8)',
+      barbackgroundactive: 'rgba(32,165,58,1)',
+    })
+    h.wrapper.unmount()
+  })
+
+  it('cancelling the logout confirmation leaves the login untouched', async () => {
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn })
+    await h.load()
+    await h.wrapper.find('.setting-logout').trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.textContent).toContain('退出登录')
+    expect(dialog.textContent).toContain('确认退出柚帆零活？')
+    buttons('取消')[0].click()
+    await flushPromises()
+    expect(h.store.vuex_token).toBe('T')
+    // a tap on the mask only closes it too
+    await h.wrapper.find('.setting-logout').trigger('click')
+    await flushPromises()
+    expect(dialog.getAttribute('style') ?? '').not.toContain('display: none')
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await flushPromises()
+    expect(dialog.getAttribute('style')).toContain('display: none')
+    expect(h.store.vuex_token).toBe('T')
+    expect(h.store.vuex_worker_info).toEqual(worker)
+    h.wrapper.unmount()
+  })
+
+  it('confirming logs out: the login page is the only page and nothing of the worker is kept', async () => {
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn })
+    h.nav.reLaunch('/pages/my/index')
+    h.nav.navigateTo('/packageMy/setting/index')
+    h.nav.setTabBarBadge(1, '5')
+    await h.load()
+    await h.wrapper.find('.setting-logout').trigger('click')
+    await flushPromises()
+    const confirm = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
+    expect(confirm.style.color).toBe('#29bccf')
+    confirm.click()
+    await flushPromises()
+    expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index'])
+    expect(h.nav.navigateBack()).toBe(false)
+    expect(h.store.vuex_token).toBe('')
+    expect(h.store.vuex_worker_info.mobile).toBe('')
+    expect(h.store.vuex_worker_info.realName).toBeUndefined()
+    expect(h.store.vuex_ertified_info).toEqual({})
+    expect(h.store.vuex_webview_url).toBe('')
+    expect(h.store.vuex_refresh).toBe(false)
+    expect(h.store.vuex_config.url).toBe('/api/')
+    expect(h.nav.badges[1]).toBeUndefined()
+    const life = JSON.parse(storage().get('lifeData') ?? '{}')
+    expect(life.vuex_token).toBe('')
+    expect(life.vuex_worker_info).toEqual({ isSign: false, mobile: '' })
+    // let the pages the navigator opened finish loading before the test ends
+    await Promise.all([findPage('pages/my/index')?.load?.(), findPage('pages/login/index')?.load?.()])
+    h.wrapper.unmount()
+  })
+})
