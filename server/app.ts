@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
+import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import commonRoutes from './routes/common'
@@ -36,6 +37,8 @@ export interface BuildOptions {
   /** stored pictures and the object store */
   dataDir: string
   hangupSeconds?: number
+  /** the shortest time between two SMS codes for one number (default 60 s) */
+  smsResendSeconds?: number
   logger?: FastifyServerOptions['logger']
   /** the time source, replaceable in tests */
   now?: Clock
@@ -87,6 +90,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsCode: opts.smsCode ? String(opts.smsCode) : null,
     appVersion: opts.appVersion || DEFAULT_APP_VERSION,
     hangupSeconds: opts.hangupSeconds ?? 600,
+    smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
     dataDir: resolve(opts.dataDir),
     staticDir,
   }

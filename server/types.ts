@@ -8,6 +8,8 @@ export interface AppSettings {
   smsCode: string | null
   /** the version the version endpoint offers */
   appVersion: string
+  /** the shortest time between two SMS codes for one number */
+  smsResendSeconds: number
   /** how long a hang-up keeps a task for one worker */
   hangupSeconds: number
   /** folder of the object store and generated pictures */

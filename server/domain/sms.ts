@@ -26,10 +26,16 @@ const hashCode = (mobile: string, code: string) => sha256(`${mobile}:${code}`)
  * Creates a new code for the number and returns it for delivery. Refused while
  * the last code of the number is younger than the resend interval.
  */
-export function issueSmsCode(db: Database, now: number, mobile: string, fixedCode: string | null): string {
+export function issueSmsCode(
+  db: Database,
+  now: number,
+  mobile: string,
+  fixedCode: string | null,
+  resendMs: number = SMS_RESEND_MS,
+): string {
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as SmsRow | undefined
-  if (row && now - row.send_time < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - row.send_time)) / 1000)
+  if (row && now - row.send_time < resendMs) {
+    const wait = Math.ceil((resendMs - (now - row.send_time)) / 1000)
     throw new Refusal(Codes.smsTooFrequent, `验证码发送太频繁，请${wait}秒后再试`)
   }
   const code = fixedCode ?? randomDigits(6)

@@ -26,7 +26,7 @@ const loginBody = body(
 
 export default async function loginRoutes(app: FastifyInstance, opts: { smsSink: SmsSink }): Promise<void> {
   op<{ mobile: string }>(app, 'smsSendApi', { public: true, body: body({ mobile: S.mobile }, ['mobile']) }, (req) => {
-    const code = issueSmsCode(app.db, app.clock(), req.body.mobile, app.settings.smsCode)
+    const code = issueSmsCode(app.db, app.clock(), req.body.mobile, app.settings.smsCode, app.settings.smsResendSeconds * 1000)
     opts.smsSink(req.body.mobile, code)
     return null
   })
