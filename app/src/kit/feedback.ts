@@ -20,6 +20,8 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<boolean>
   notify(message: string, type?: 'primary' | 'success' | 'warning' | 'danger'): void
   previewImages(urls: string[], start?: number): void
+  /** closes the text toast on screen, if any */
+  closeToast?(): void
 }
 
 // Loading and text toasts are separate instances, so closing the indicator never closes an error toast.
@@ -67,6 +69,10 @@ const vantFeedback: Feedback = {
   previewImages(urls, start = 0) {
     void extra().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
   },
+  closeToast() {
+    lastText?.close()
+    lastText = null
+  },
 }
 
 let impl: Feedback = vantFeedback
@@ -79,6 +85,7 @@ export const toast = (message: string, duration?: number): void => impl.toast(me
 export const modal = (o: ModalOptions): Promise<boolean> => impl.modal(o)
 export const notify = (m: string, t?: 'primary' | 'success' | 'warning' | 'danger'): void => impl.notify(m, t)
 export const previewImages = (urls: string[], start?: number): void => impl.previewImages(urls, start)
+export const closeToast = (): void => impl.closeToast?.()
 
 /** A system dialog titled "提示" with one confirm button. */
 export function alertDialog(content: string, title = '提示'): Promise<boolean> {

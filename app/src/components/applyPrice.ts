@@ -1,0 +1,67 @@
+// Rules and request of the price dialog, kept apart from the component so they can be tested alone.
+import type { FieldRule } from 'vant'
+
+/** 10: negotiating the price of a hall task; 20: a price increase on a work order */
+export type ApplyType = 10 | 20
+
+/** The record the dialog is about: a hall task (no workOrderId) or a work order. */
+export interface PriceSource {
+  batchNumber?: string | number | null
+  workOrderId?: string | number | null
+  workTaskId?: string | number | null
+  [field: string]: unknown
+}
+
+export interface PriceForm {
+  amount: string
+  remark: string
+}
+
+export type PriceRequest = {
+  amount: string
+  remark: string
+  applyType: ApplyType
+  batchNumber?: string | number
+  workOrderId?: string | number
+  workTaskId?: string | number
+}
+
+/** What the parent may call on the component. */
+export interface ApplyPriceInstance {
+  /** validates, sends, and raises success or fail */
+  submit(): Promise<void>
+  /** empties the entries and their messages */
+  reset(): void
+}
+
+/** A whole number of yuan from 1, without a leading zero. */
+export const AMOUNT_PATTERN = /^[1-9]\d*$/
+
+/** The first rule an amount breaks, or null. */
+export function amountError(value: unknown): string | null {
+  const textValue = value === null || value === undefined ? '' : String(value)
+  if (textValue.trim() === '') return '请填写金额'
+  return AMOUNT_PATTERN.test(textValue) ? null : '必须是正整数'
+}
+
+export function remarkError(value: unknown): string | null {
+  return String(value ?? '').trim() === '' ? '请填写备注' : null
+}
+
+const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
+
+// a validator that returns a text fails with that text as the message
+export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
+export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
+
+const present = (v: unknown): v is string | number => v !== undefined && v !== null && v !== ''
+
+/** The request of the price operation; an id that the record lacks is left out. */
+export function priceRequest(form: PriceForm, info: PriceSource, applyType: ApplyType): PriceRequest {
+  const body: PriceRequest = { amount: form.amount, remark: form.remark, applyType }
+  for (const key of ['batchNumber', 'workOrderId', 'workTaskId'] as const) {
+    const v = info[key]
+    if (present(v)) body[key] = v
+  }
+  return body
+}
