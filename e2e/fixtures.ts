@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
-export const SMS_CODE = '246810'
+export { SMS_CODE, startSandbox } from './sandbox'
+import { SMS_CODE } from './sandbox'
 
 export function baseUrl(): string {
   const b = process.env.E2E_BASE_URL
@@ -20,9 +21,27 @@ export const test = base.extend<{ acceptPrivacy: boolean }>({
 
 export { expect }
 
-/** Logs in through the login screen as a worker would. */
-export async function login(page: Page, mobile: string, code = SMS_CODE): Promise<void> {
+/**
+ * Starts the app logged in as a demo account (13800000001, 13800000002 or 13800000003), with the
+ * session that the global set-up made through the real login operations, then opens the home page.
+ */
+export async function login(page: Page, mobile: string): Promise<void> {
+  const sessions = JSON.parse(process.env.E2E_SESSIONS ?? '{}') as Record<string, { token: string; worker: unknown }>
+  const s = sessions[mobile]
+  if (!s) throw new Error(`no demo session for ${mobile}; register new numbers through loginThroughScreen`)
+  await page.addInitScript((life) => {
+    if (!sessionStorage.getItem('e2e-session-set')) {
+      localStorage.setItem('lifeData', life)
+      sessionStorage.setItem('e2e-session-set', '1')
+    }
+  }, JSON.stringify({ vuex_token: s.token, vuex_worker_info: s.worker }))
   await page.goto('/')
+  await expect(page.locator('section.yf-page[data-page="pages/index/index"]')).toBeVisible()
+}
+
+/** Logs in through the login screen as a worker would (one SMS code per number a minute). */
+export async function loginThroughScreen(page: Page, mobile: string, code = SMS_CODE, url = '/'): Promise<void> {
+  await page.goto(url)
   await expect(page.getByText('灵活用工，多劳多得，收入丰厚')).toBeVisible()
   const phone = page.getByPlaceholder('请输入手机号')
   await phone.fill(mobile)

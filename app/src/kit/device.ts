@@ -30,8 +30,14 @@ export const webDevice: DeviceServices = {
       console.error('refusing to open a non-http address', url)
       return false
     }
-    const w = globalThis.open?.(safe, '_blank', 'noopener')
-    if (!w && globalThis.location) globalThis.location.assign(safe)
+    // a link with rel=noopener: the opened page gets no handle on the app
+    const a = document.createElement('a')
+    a.href = safe
+    a.target = '_blank'
+    a.rel = 'noopener noreferrer'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
     return true
   },
   call(phone) {

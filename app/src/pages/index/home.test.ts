@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
 import Home from './index.vue'
+import { webDevice } from '@/kit/device'
 
 afterEach(() => vi.useRealTimers())
 
@@ -67,7 +68,7 @@ describe('home page', () => {
   })
 
   it('"立即签署" for an agreement that is already signed only says so; otherwise it opens the signing page', async () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const open = vi.spyOn(webDevice, 'openExternal').mockImplementation(() => true)
     const h = mountPage(Home, { path: 'pages/index/index', responder: server({ agreementQueryApi: { isSign: 1, signUrl: 'http://x/' } }), state: unsigned })
     await h.load()
     await h.show()
@@ -87,7 +88,7 @@ describe('home page', () => {
     await h2.show()
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即签署'))!.click()
     await flushPromises()
-    expect(open).toHaveBeenCalledWith('http://127.0.0.1/sandbox/sign?ticket=x', '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith('http://127.0.0.1/sandbox/sign?ticket=x')
     open.mockRestore()
     h2.wrapper.unmount()
   })

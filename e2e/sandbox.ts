@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export const SMS_CODE = '246810'
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => (a && typeof a === 'object' ? resolve(a.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUp(url: string, proc: ChildProcess, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error(`sandbox server exited with ${proc.exitCode}`)
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`sandbox server did not come up at ${url}`)
+}
+
+export interface Sandbox {
+  url: string
+  stop: () => Promise<void>
+  log: () => string
+}
+
+/** A sandbox server of its own on a free loopback port, with a fresh database in a temporary folder. */
+export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
+  const proc = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SANDBOX_DB: join(dir, 'sandbox.db'),
+      SANDBOX_SMS_CODE: SMS_CODE,
+      SANDBOX_SMS_RESEND_SECONDS: '0',
+      SANDBOX_SEED: 'demo',
+      TZ: 'Asia/Shanghai',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let log = ''
+  proc.stdout?.on('data', (d) => (log += d))
+  proc.stderr?.on('data', (d) => (log += d))
+  const url = `http://127.0.0.1:${port}/`
+  const stop = async () => {
+    if (proc.exitCode === null) {
+      try {
+        process.kill(-proc.pid!, 'SIGTERM')
+      } catch {
+        proc.kill('SIGTERM')
+      }
+      await new Promise<void>((r) => {
+        const t = setTimeout(r, 3000)
+        proc.once('exit', () => {
+          clearTimeout(t)
+          r()
+        })
+      })
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+  try {
+    await waitUp(url, proc)
+  } catch (e) {
+    console.error(log)
+    await stop()
+    throw e
+  }
+  return { url, stop, log: () => log }
+}
