@@ -184,3 +184,22 @@ test('a newer version is offered at launch only when the server has one', async 
     await sandbox.stop()
   }
 })
+
+test('an invitation link opens the registration with the code filled in', async ({ page }) => {
+  await page.goto('/pages/login/index?inviteCode=YFHZ8888')
+  await expect(page.getByPlaceholder('请输入邀请码（非必填）')).toHaveValue('YFHZ8888')
+  await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/index\?inviteCode=YFHZ8888$/)
+})
+
+test('a page whose screen is not built yet fails visibly', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await login(page, '13800000001')
+  await topPage(page, 'pages/index/index').locator('[data-entrance="cooperativeBusiness"]').click()
+  await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
+  expect(errors.some((e) => e.includes('packageBusiness/cooperativeBusiness/index'))).toBe(true)
+  await expect(topPage(page, 'pages/index/index')).toBeVisible()
+})

@@ -334,8 +334,15 @@ export function createNavigator(opts: NavigatorOptions = {}) {
 
   /** Opens the page of the address the app was started with, else the entry page. */
   function start(initialUrl: string | null, entry: string): void {
-    const target = initialUrl && lookup(parseUrl(initialUrl).path)?.load ? initialUrl : entry
-    reLaunch(target)
+    if (initialUrl) {
+      const row = lookup(parseUrl(initialUrl).path)
+      if (row?.load) {
+        reLaunch(initialUrl)
+        return
+      }
+      onMissing(parseUrl(initialUrl).path, row ? 'this screen is not available yet' : 'no such page')
+    }
+    reLaunch(entry)
   }
 
   /** "退出应用": everything closes and nothing runs any more. */
