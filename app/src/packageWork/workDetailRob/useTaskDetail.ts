@@ -1,0 +1,188 @@
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { api } from '@/api'
+import { failureMessage, isRefusal } from '@/core/http'
+import type { AgreementQuery } from '@/core/types'
+import { isSigned } from '@/core/worker'
+import { device } from '@/kit/device'
+import { alertDialog, toast } from '@/kit/feedback'
+import { buildUrl, navigateBack, redirectTo, reLaunch } from '@/kit/navigation'
+import { useAppStore } from '@/store'
+import { useHangupCountdown } from './useHangupCountdown'
+import type { TaskDetail } from './taskRules'
+
+type Busy = 'grab' | 'hangUp' | 'cancel' | 'withdraw' | 'sign'
+
+export interface TaskDetailState {
+  workTaskId: Ref<string>
+  task: Ref<TaskDetail | null>
+  countdown: Ref<string>
+  dialogs: { sign: boolean; cancel: boolean; price: boolean }
+  /** one flag per action, so a button cannot send twice */
+  busy: Record<Busy, boolean>
+  /** the rich text is hidden while a dialog of this screen is open (embedded video covers dialogs) */
+  overlayOpen: ComputedRef<boolean>
+  reload: (isBackTaskHall?: 0 | 1) => Promise<void>
+  pause: () => void
+  stop: () => void
+  grab: () => Promise<void>
+  hangUp: () => Promise<void>
+  openPrice: () => void
+  priceApplied: (data: unknown) => void
+  cancelHangUp: () => Promise<void>
+  withdraw: () => Promise<void>
+  signNow: () => Promise<void>
+}
+
+export function useTaskDetail(): TaskDetailState {
+  const store = useAppStore()
+  const workTaskId = ref('')
+  const task = ref<TaskDetail | null>(null)
+  const dialogs = reactive({ sign: false, cancel: false, price: false })
+  const busy = reactive<Record<Busy, boolean>>({ grab: false, hangUp: false, cancel: false, withdraw: false, sign: false })
+  let seq = 0
+
+  const countdown = useHangupCountdown({
+    expire: () => reload(1),
+    expired: () => {
+      // the hang-up has run out and the task is back in the hall: leave it
+      if (!navigateBack()) reLaunch('/pages/index/index')
+    },
+  })
+
+  async function guarded(flag: Busy, fn: () => Promise<void>): Promise<void> {
+    if (busy[flag]) return
+    busy[flag] = true
+    try {
+      await fn()
+    } finally {
+      busy[flag] = false
+    }
+  }
+
+  /** Rejects when the request fails, so callers can tell. */
+  async function reload(isBackTaskHall: 0 | 1 = 0): Promise<void> {
+    const mine = ++seq
+    const res = await api.taskInfoApi<TaskDetail>({ workTaskId: workTaskId.value, isBackTaskHall })
+    // an older answer arriving late does not replace a newer one
+    if (mine !== seq) return
+    const data = res.data ?? null
+    const left = Number(data?.hangupRemainingTime) || 0
+    if (left > 0) countdown.start(left)
+    task.value = data
+  }
+
+  const quietReload = () => reload().catch(() => {})
+
+  function ensureSigned(): boolean {
+    if (isSigned(store.vuex_worker_info)) return true
+    dialogs.sign = true
+    return false
+  }
+
+  const grab = () =>
+    guarded('grab', async () => {
+      const t = task.value
+      if (!t || !ensureSigned()) return
+      try {
+        const res = await api.takeTaskConfirmApi<{ workOrderId: number | string }>({
+          batchNumber: t.batchNumber,
+          workTaskId: t.workTaskId,
+          type: t.type,
+        })
+        countdown.stop()
+        toast('抢单成功！')
+        redirectTo(buildUrl('/packageWork/workDetail/index', { workOrderId: res.data?.workOrderId }))
+      } catch (err) {
+        // the operation shows no toast of its own: the refusal is read in a dialog
+        if (isRefusal(err)) void alertDialog(failureMessage(err))
+      }
+    })
+
+  const hangUp = () =>
+    guarded('hangUp', async () => {
+      const t = task.value
+      if (!t) return
+      try {
+        const res = await api.taskHangUpApi<{ workTaskId?: number | string }>({ batchNumber: t.batchNumber })
+        if (t.businessMobile) device().call(t.businessMobile)
+        const next = res.data?.workTaskId
+        if (next !== undefined && next !== null && next !== '') workTaskId.value = String(next)
+        await quietReload()
+      } catch {
+        // the client has said why
+      }
+    })
+
+  function openPrice(): void {
+    if (ensureSigned()) dialogs.price = true
+  }
+
+  function priceApplied(data: unknown): void {
+    dialogs.price = false
+    const next = data && typeof data === 'object' ? (data as { workTaskId?: unknown }).workTaskId : data
+    if (typeof next === 'number' || (typeof next === 'string' && next !== '')) workTaskId.value = String(next)
+    void quietReload()
+  }
+
+  const cancelHangUp = () =>
+    guarded('cancel', async () => {
+      const t = task.value
+      if (!t) return
+      try {
+        await api.taskHangUpCancelApi({ workTaskId: t.workTaskId })
+        toast('取消成功！')
+        countdown.stop()
+        await quietReload()
+      } catch {
+        // the client has said why
+      }
+    })
+
+  const withdraw = () =>
+    guarded('withdraw', async () => {
+      const t = task.value
+      if (!t) return
+      try {
+        await api.revocationPriceApi({ workTaskId: t.workTaskId })
+        toast('撤销成功')
+        await quietReload()
+      } catch {
+        // the client has said why
+      }
+    })
+
+  const signNow = () =>
+    guarded('sign', async () => {
+      dialogs.sign = false
+      let agreement: AgreementQuery
+      try {
+        agreement = (await api.agreementQueryApi<AgreementQuery>()).data ?? {}
+      } catch {
+        return
+      }
+      if (!agreement.isSign) dialogs.sign = true
+      // the stored record catches up with an agreement signed meanwhile
+      else api.workerInfoApi().catch(() => {})
+      if (!device().openExternal(agreement.signUrl ?? '')) toast('签署地址无效，请稍后再试')
+    })
+
+  return {
+    workTaskId,
+    task,
+    countdown: countdown.text,
+    dialogs,
+    busy,
+    overlayOpen: computed(() => dialogs.sign || dialogs.cancel || dialogs.price),
+    reload,
+    // while hidden nothing counts down; the next showing reloads and starts again from the server's time
+    pause: () => countdown.stop(),
+    stop: () => countdown.stop(),
+    grab,
+    hangUp,
+    openPrice,
+    priceApplied,
+    cancelHangUp,
+    withdraw,
+    signNow,
+  }
+}
