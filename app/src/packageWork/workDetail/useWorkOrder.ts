@@ -119,7 +119,7 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
         found = await locator.locate()
       } catch (err) {
         appLoading.hide()
-        await explainLocationFailure(err)
+        void explainLocationFailure(err)
         return
       }
       location.value = found
