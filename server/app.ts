@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
+import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
@@ -15,6 +16,7 @@ import loginRoutes, { type SmsSink } from './routes/login'
 import orderRoutes from './routes/order'
 import ossRoutes, { ossRoot } from './routes/oss'
 import pageRoutes from './routes/pages'
+import qiniuRoutes from './routes/qiniu'
 import signRoutes from './routes/sign'
 import spaRoutes, { isPagePath, sendIndex } from './routes/spa'
 import { downloadRoutes, versionRoutes } from './routes/version'
@@ -44,6 +46,8 @@ export interface BuildOptions {
   now?: Clock
   /** delivers SMS codes; the sandbox writes them to its log */
   smsSink?: SmsSink
+  /** the object store's keys, bucket, public prefix and limits; sandbox defaults otherwise */
+  store?: Partial<StoreSettings>
 }
 
 function existingDir(dir: string): string | null {
@@ -93,6 +97,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
     dataDir: resolve(opts.dataDir),
     staticDir,
+    store: storeSettings(opts.store),
   }
   app.decorate('settings', settings)
   app.decorate('clock', opts.now ?? Date.now)
@@ -120,6 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(workerRoutes)
       await api.register(commonRoutes)
       await api.register(orderRoutes)
+      await api.register(qiniuRoutes)
     },
     { prefix: '/api' },
   )

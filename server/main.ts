@@ -32,6 +32,13 @@ async function main(): Promise<void> {
     hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
     smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
+    store: {
+      accessKey: process.env.SANDBOX_QINIU_AK || undefined,
+      secretKey: process.env.SANDBOX_QINIU_SK || undefined,
+      bucket: process.env.SANDBOX_QINIU_BUCKET || undefined,
+      publicUrl: process.env.SANDBOX_QINIU_URL || undefined,
+      fsizeLimit: process.env.SANDBOX_QINIU_FSIZE_LIMIT ? intSetting('SANDBOX_QINIU_FSIZE_LIMIT', 0) : undefined,
+    },
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { StoreSettings } from './domain/objectStore'
 
 /** Milliseconds since the epoch; injectable so tests can move time without waiting. */
 export type Clock = () => number
@@ -16,6 +17,8 @@ export interface AppSettings {
   dataDir: string
   /** the built app, or null when it is not there */
   staticDir: string | null
+  /** the sandbox object store */
+  store: StoreSettings
 }
 
 declare module 'fastify' {

@@ -1,22 +1,22 @@
+import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import type { OutgoingHttpHeaders } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { isSafeName, makeThumbnail, parseImageView, sniffType, type ImageView } from '../domain/objectStore'
+import uploadRoutes from './upload'
 
 /** Folder of the object store inside the data folder. */
 export const ossRoot = (dataDir: string): string => resolve(dataDir, 'oss')
 
-const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/
+/** Cached thumbnails, beside the store rather than in it, so they never get a public name. */
+export const thumbRoot = (dataDir: string): string => resolve(dataDir, 'oss-thumbs')
 
-/**
- * The file of a stored name ("banners/banner-1.png"), or null when the name
- * could point outside the store: only plain segments, no "..", no absolute
- * paths, no backslashes or encoded separators.
- */
+/** The file of a stored name ("banners/banner-1.png"), or null when the name could point outside the store. */
 export function storedPath(root: string, name: string): string | null {
-  if (!name || name.length > 512) return null
+  if (!isSafeName(name)) return null
   const segments = name.split('/')
-  if (!segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..')) return null
   const base = resolve(root)
   const file = resolve(base, join(...segments))
   return file.startsWith(base + sep) ? file : null
@@ -32,23 +32,101 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 }
 
+/** The content type of a stored file: from its bytes, else (for files we placed ourselves) from its extension. */
+async function contentTypeOf(file: string): Promise<string> {
+  const handle = await open(file, 'r')
+  try {
+    const head = Buffer.alloc(16)
+    const { bytesRead } = await handle.read(head, 0, head.length, 0)
+    const sniffed = sniffType(head.subarray(0, bytesRead))
+    if (sniffed !== 'application/octet-stream') return sniffed
+  } finally {
+    await handle.close()
+  }
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** The query text of a raw address: the image-view operation has no key=value form. */
+export function rawQuery(url: string): string {
+  const i = url.indexOf('?')
+  return i < 0 ? '' : url.slice(i + 1).split('#')[0]
+}
+
+/** The store's error form, {"error": "..."}, with its status, also its own codes above 599 (614, 631). */
+export function storeError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  const body = JSON.stringify({ error })
+  reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store')
+  if (status <= 599) return reply.code(status).send(body)
+  // Fastify refuses such codes, Node's server does not: write this answer directly
+  reply.hijack()
+  const headers: OutgoingHttpHeaders = { 'Content-Length': Buffer.byteLength(body) }
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value
+  reply.raw.writeHead(status, headers)
+  reply.raw.end(body)
+  return reply
+}
+
 /**
- * The object store's public side: GET /oss/<name>. The image-view query that
- * the app appends ("?imageView2/0/w/750/h/250") is ignored here: the original
- * is served.
+ * The object store: uploads (POST /oss/upload) and the public side, GET
+ * /oss/<name>, with "?imageView2/0/w/W/h/H" thumbnails cached on disk.
  */
 export default async function ossRoutes(app: FastifyInstance): Promise<void> {
   const root = ossRoot(app.settings.dataDir)
+  const thumbs = thumbRoot(app.settings.dataDir)
+  const pending = new Map<string, Promise<string | null>>()
+
+  await app.register(uploadRoutes)
+
+  /** The cached thumbnail file of a stored file, made when missing; null when the original fits already. */
+  async function thumbnailOf(name: string, file: string, version: string, view: ImageView): Promise<string | null> {
+    const id = createHash('sha256').update(name).digest('hex')
+    const cached = join(thumbs, `${id}-${version}-w${view.w ?? ''}h${view.h ?? ''}`)
+    const none = cached + '.none'
+    if (await stat(cached).then((s) => s.isFile(), () => false)) return cached
+    if (await stat(none).then((s) => s.isFile(), () => false)) return null
+    let job = pending.get(cached)
+    if (!job) {
+      job = (async () => {
+        const thumb = await makeThumbnail(await readFile(file), view)
+        await mkdir(thumbs, { recursive: true })
+        const target = thumb ? cached : none
+        const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+        await writeFile(tmp, thumb ? thumb.data : '')
+        await rename(tmp, target)
+        return thumb ? cached : null
+      })().finally(() => pending.delete(cached))
+      pending.set(cached, job)
+    }
+    return job
+  }
 
   app.get<{ Params: { '*': string } }>('/oss/*', async (req, reply) => {
-    const file = storedPath(root, req.params['*'])
+    const name = req.params['*']
+    const file = storedPath(root, name)
     const info = file ? await stat(file).catch(() => null) : null
     if (!file || !info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+
+    let served = file
+    let size = info.size
+    const view = parseImageView(rawQuery(req.url))
+    if (view === 'invalid') return storeError(reply, 400, 'invalid imageView2 parameters')
+    if (view) {
+      try {
+        const thumb = await thumbnailOf(name, file, `${Math.floor(info.mtimeMs)}-${info.size}`, view)
+        if (thumb) {
+          served = thumb
+          size = (await stat(thumb)).size
+        }
+      } catch (err) {
+        req.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'thumbnail refused')
+        return storeError(reply, 400, 'unsupported image format')
+      }
+    }
     return reply
-      .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('Content-Length', info.size)
+      .type(await contentTypeOf(served))
+      .header('Content-Length', size)
       .header('Cache-Control', 'public, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(file))
+      .send(createReadStream(served))
   })
 }
