@@ -36,7 +36,7 @@ describe('settings', () => {
   })
 
   it('runs an update check on every tap of "检查更新", with the settings texts and the green bar', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.5.0', downloadUrl: 'http://x/app.apk' } })))
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.5.0', downloadUrl: 'http://x/app.apk' } })))
     configureUpdater({ currentVersion: '1.4.0', fetch: fetch as unknown as typeof globalThis.fetch })
     const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
     await h.load()
