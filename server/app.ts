@@ -10,6 +10,7 @@ import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
+import certificationRoutes from './routes/certification'
 import commonRoutes from './routes/common'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
@@ -21,6 +22,7 @@ import signRoutes from './routes/sign'
 import spaRoutes, { isPagePath, sendIndex } from './routes/spa'
 import { downloadRoutes, versionRoutes } from './routes/version'
 import workerRoutes from './routes/worker'
+import workSettingsRoutes from './routes/workSettings'
 import type { AppSettings, Clock } from './types'
 import './types'
 
@@ -125,6 +127,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(workerRoutes)
       await api.register(commonRoutes)
       await api.register(orderRoutes)
+      await api.register(certificationRoutes)
+      await api.register(workSettingsRoutes)
       await api.register(qiniuRoutes)
     },
     { prefix: '/api' },

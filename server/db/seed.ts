@@ -16,6 +16,7 @@ import {
   SKILL_TREE,
   type TaskSeed,
 } from './seedData'
+import { seedMoreTrades } from './seedTrades'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -33,6 +34,7 @@ export function seedIfEmpty(db: Database, kind: SeedKind, now: number, hangupSec
   if (seeded || n > 0) return false
   db.transaction(() => {
     seedReference(db)
+    seedMoreTrades(db)
     if (kind === 'demo') seedDemo(db, now, hangupSeconds)
     db.prepare("INSERT INTO settings (key, value) VALUES ('seed', ?)").run(JSON.stringify({ kind, at: now }))
   })()

@@ -1,0 +1,110 @@
+// Identity and bank card rules: ID card numbers of the resident ID card (18 characters with a
+// check character), the sandbox's reading of ID card photos, and bank card numbers.
+import { createHash } from 'node:crypto'
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const
+const ID_CHECK = '10X98765432'
+
+/** The check character of an ID number from its first 17 digits (ISO 7064 MOD 11-2). */
+export function idCheckChar(first17: string): string {
+  if (!/^\d{17}$/.test(first17)) throw new Error('an ID number has 17 digits before its check character')
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
+  return ID_CHECK[sum % 11]
+}
+
+/** An ID number as kept: trimmed, with a lower-case check character "x" raised to "X". */
+export function normalizeIdNo(raw: string): string {
+  return raw.trim().toUpperCase()
+}
+
+function isCalendarDate(yyyymmdd: string): boolean {
+  const y = Number(yyyymmdd.slice(0, 4))
+  const m = Number(yyyymmdd.slice(4, 6))
+  const d = Number(yyyymmdd.slice(6, 8))
+  const date = new Date(Date.UTC(y, m - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d
+}
+
+/**
+ * Whether an ID number (already normalised) can be real: 17 digits and a check character,
+ * a birth date that exists, from 1900 and not after `now`, and the right check character.
+ */
+export function isValidIdNo(idNo: string, now: number): boolean {
+  if (!/^\d{17}[\dX]$/.test(idNo)) return false
+  const birth = idNo.slice(6, 14)
+  if (!isCalendarDate(birth)) return false
+  const today = new Date(now)
+  const todayText = `${today.getUTCFullYear()}${String(today.getUTCMonth() + 1).padStart(2, '0')}${String(today.getUTCDate()).padStart(2, '0')}`
+  if (birth < '19000101' || birth > todayText) return false
+  return idCheckChar(idNo.slice(0, 17)) === idNo[17]
+}
+
+export interface IdReading {
+  realName: string
+  idNo: string
+}
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹'
+const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚英华建文辉玲鹏宇浩欣怡晨阳波婷雪峰琳'
+/** Counties the test identities are born in (codes of the region table). */
+const BIRTH_PLACES = ['110105', '310104', '330106', '320106', '440305', '510107', '420106', '610113', '370102', '430104'] as const
+const DAY = 86_400_000
+/** Birth dates from 1970-01-01 over about 33 years, so every test identity is an adult. */
+const BIRTH_SPAN_DAYS = 12_000
+
+/**
+ * The sandbox reads no picture: the same two stored pictures always give the same test identity,
+ * a name and an ID number whose birth date exists and whose check character is right.
+ */
+export function testIdentity(frontName: string, backName: string): IdReading {
+  const h = createHash('sha256').update(`${frontName}\n${backName}`).digest()
+  const surname = SURNAMES[h[0] % SURNAMES.length]
+  const given = GIVEN[h[1] % GIVEN.length] + (h[2] % 3 === 0 ? '' : GIVEN[h[3] % GIVEN.length])
+  const place = BIRTH_PLACES[h[4] % BIRTH_PLACES.length]
+  const birth = new Date((h.readUInt16BE(5) % BIRTH_SPAN_DAYS) * DAY).toISOString().slice(0, 10).replace(/-/g, '')
+  const seq = String((h.readUInt16BE(7) % 999) + 1).padStart(3, '0')
+  const first17 = place + birth + seq
+  return { realName: surname + given, idNo: first17 + idCheckChar(first17) }
+}
+
+/** Card numbers the server takes: UnionPay cards have 16 to 19 digits, older savings cards from 12. */
+export const BANK_NO_MIN = 12
+export const BANK_NO_MAX = 19
+
+export type BankNoProblem = 'notDigits' | 'length'
+
+/** What is wrong with a card number, or null when it can be taken. Nothing is trimmed or removed. */
+export function bankNoProblem(bankNo: string): BankNoProblem | null {
+  if (!/^[0-9]+$/.test(bankNo)) return 'notDigits'
+  if (bankNo.length < BANK_NO_MIN || bankNo.length > BANK_NO_MAX) return 'length'
+  return null
+}
+
+/** Leading digits of debit cards of the large Chinese banks. */
+export const BANK_PREFIXES: Readonly<Record<string, readonly string[]>> = {
+  中国工商银行: ['622202', '622203', '622208', '622200', '621226', '621225', '621558', '955880'],
+  中国农业银行: ['622848', '622845', '622846', '95599'],
+  中国银行: ['621660', '621661', '621663', '601382', '456351'],
+  中国建设银行: ['621700', '622700', '622280', '436742', '621081'],
+  交通银行: ['622260', '622262', '601428'],
+  中国邮政储蓄银行: ['622188', '621799', '621098', '955100'],
+  招商银行: ['622588', '621286', '621483', '410062'],
+  中信银行: ['622690', '622691', '622692', '622696', '622698', '621771'],
+  中国光大银行: ['622660', '622661', '622662', '622663', '622664', '622665', '622666', '622667', '622668', '622669'],
+  中国民生银行: ['622615', '622617', '622618', '622622'],
+  兴业银行: ['622908', '622909'],
+  上海浦东发展银行: ['622521', '622522', '622523'],
+  华夏银行: ['622630', '622631', '622632', '622633'],
+  广发银行: ['622568'],
+}
+
+const PREFIX_TABLE: readonly (readonly [prefix: string, bank: string])[] = Object.entries(BANK_PREFIXES)
+  .flatMap(([bank, prefixes]) => prefixes.map((p) => [p, bank] as const))
+  .sort((a, b) => b[0].length - a[0].length)
+
+/** The bank of a card from its leading digits (the longest known prefix), or null when unknown. */
+export function bankNameOf(bankNo: string): string | null {
+  for (const [prefix, bank] of PREFIX_TABLE) if (bankNo.startsWith(prefix)) return bank
+  return null
+}
