@@ -138,7 +138,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
       areaList: areas.map(([areaId, areaName]) => ({ areaId, areaName })),
     })
   profile.run({
-    id: signed, name: '张伟', idNo: '330106199003152417', bank: '中国工商银行', bankNo: '6222021202041234567',
+    id: signed, name: '张伟', idNo: '330106199003152415', bank: '中国工商银行', bankNo: '6222021202041234567',
     intro: '从事家电维修8年，持制冷工证，擅长空调、冰箱、洗衣机的检修与保养。',
     address: '文三路478号华星时代广场', lng: 120.1295, lat: 30.2776,
     skills: skills(1, [[11, 111, 112, 113], [12, 121, 122]]),
@@ -146,7 +146,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
     signed: 1, signTime: now - 80 * DAY, contractNo: newContractNo(now - 80 * DAY),
   })
   profile.run({
-    id: unsigned, name: '李娜', idNo: '310104199508216023', bank: '中国建设银行', bankNo: '6217001210032456789',
+    id: unsigned, name: '李娜', idNo: '310104199508216027', bank: '中国建设银行', bankNo: '6217001210032456789',
     intro: '做过三年家庭保洁，细心耐心。', address: '漕溪北路88号圣爱大厦', lng: 121.4366, lat: 31.1942,
     skills: skills(2, [[21, 211, 212], [22, 221]]),
     areas: JSON.stringify({
@@ -156,7 +156,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
     signed: 0, signTime: null, contractNo: null,
   })
   profile.run({
-    id: exclusive, name: '王强', idNo: '330105198811093318', bank: '招商银行', bankNo: '6225881201345678',
+    id: exclusive, name: '王强', idNo: '33010519881109331X', bank: '招商银行', bankNo: '6225881201345678',
     intro: '安居家政签约师傅，保洁与家电清洗。', address: '湖墅南路186号', lng: 120.1561, lat: 30.2921,
     skills: skills(2, [[21, 211, 212], [23, 231]]),
     areas: hangzhou([[330105, '拱墅区'], [330102, '上城区']]),

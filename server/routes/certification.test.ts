@@ -166,12 +166,19 @@ describe('bankModifyApi', () => {
   it.each([
     ['spaces', '6217 0012 1003 2456 789', '银行卡号不正确'],
     ['a letter', '621700121003245678X', '银行卡号不正确'],
-    ['too few digits', '62170012100', '银行卡号位数不正确'],
+    ['more digits than the keypad takes', '6'.repeat(26), '银行卡号位数不正确'],
     ['nothing', '', '请输入银行卡号'],
   ])('refuses %s', async (_case, bankNo, message) => {
     const token = await login(t, '13800000001')
     expect(await call(t.app, 'bankModifyApi', { bankNo }, token)).toMatchObject({ code: 1000, message })
     expect((await call(t.app, 'workerInfoApi', {}, token)).data.bankNo).toBe('6222021202041234567')
+  })
+
+  it('takes the longest number the keypad enters (25 digits)', async () => {
+    const token = await login(t, '13800000001')
+    const long = '6222021202041234567890123'
+    expect(await call(t.app, 'bankModifyApi', { bankNo: long }, token)).toMatchObject({ code: 0 })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data.bankNo).toBe(long)
   })
 
   it('refuses a worker who is not certified', async () => {

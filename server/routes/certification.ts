@@ -33,6 +33,8 @@ const BANK_NO_MESSAGES: Record<BankNoProblem, string> = {
   length: '银行卡号位数不正确',
 }
 
+const MODIFY_BANK_NO_MAX = 25
+
 const refuse = (message: string): Refusal => new Refusal(Codes.refused, message)
 
 /**
@@ -168,7 +170,11 @@ export default async function certificationRoutes(app: FastifyInstance): Promise
   op<{ bankNo?: string }>(app, 'bankModifyApi', { body: body({ bankNo: { type: 'string', maxLength: 64 } }) }, (req) => {
     const worker = workerOf(req.workerId)
     if (worker.is_real_name !== 1) throw refuse('请先完成实名认证')
-    const bankNo = checkedBankNo(req.body.bankNo)
+    // the change screen's keypad takes up to 25 digits, so only digits and that length are checked here
+    const bankNo = req.body.bankNo ?? ''
+    if (!bankNo) throw refuse('请输入银行卡号')
+    if (!/^[0-9]+$/.test(bankNo)) throw refuse(BANK_NO_MESSAGES.notDigits)
+    if (bankNo.length > MODIFY_BANK_NO_MAX) throw refuse(BANK_NO_MESSAGES.length)
     // the bank of the old card says nothing about the new one
     app.db
       .prepare('UPDATE workers SET bank_no = ?, bank_name = ? WHERE worker_id = ?')
