@@ -81,8 +81,8 @@ describe('signing page', () => {
     expect(contract.statusCode).toBe(200)
     expect(contract.body).toContain('《柚帆用工协议》')
     expect(contract.body).toContain('李娜')
-    expect(contract.body).toContain(maskIdNo('310104199508216023'))
-    expect(contract.body).not.toContain('310104199508216023')
+    expect(contract.body).toContain(maskIdNo('310104199508216027'))
+    expect(contract.body).not.toContain('310104199508216027')
   })
 
   it('refuses a ticket used before, on the page and when signing', async () => {
