@@ -18,6 +18,15 @@ async function register(page: Page, mobile: string): Promise<void> {
 
 const freshNumber = (prefix: string) => prefix + String(Date.now()).slice(-8)
 
+/** Picks a photo for one holder from the album, as a worker would. */
+async function pickPhoto(page: Page, holder: ReturnType<Page['locator']>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await holder.locator('[data-testid="upload-add"]').click()
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles(file)
+  await expect(holder.locator('[data-testid="upload-tile"].is-done')).toBeVisible()
+}
+
 test('a new worker goes from registration through both certification steps to the work settings', async ({ page }) => {
   await register(page, freshNumber('139'))
   const cert = topPage(page, 'packageMy/certificationName/index')
@@ -26,12 +35,10 @@ test('a new worker goes from registration through both certification steps to th
   await cert.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请上传身份证正面')).toBeVisible()
 
-  await cert.locator('[data-side="portrait"] input[type="file"]').setInputFiles(portraitPhoto)
-  await expect(cert.locator('[data-side="portrait"] img').first()).toBeVisible()
+  await pickPhoto(page, cert.locator('[data-side="portrait"]'), portraitPhoto)
   await cert.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('请上传身份证反面')).toBeVisible()
-  await cert.locator('[data-side="emblem"] input[type="file"]').setInputFiles(emblemPhoto)
-  await expect(cert.locator('[data-side="emblem"] img').first()).toBeVisible()
+  await pickPhoto(page, cert.locator('[data-side="emblem"]'), emblemPhoto)
   await cert.getByRole('button', { name: '下一步' }).click()
 
   const bank = topPage(page, 'packageMy/certificationBank/index')
@@ -87,11 +94,15 @@ test('a certified worker reads the personal centre, changes the bank card, and l
   }
 
   const screen = await change('62220212345678901234567890')
-  await expect(screen.locator('.bank-change__text')).toHaveText('6222 0212 3456 7890 1234 5678 9')
+  const shown = screen.locator('.bank-change__text')
+  await expect(shown).toHaveText('6222 0212 3456 7890 1234 5678 9')
+  await screen.locator('.van-key--delete').click()
+  await expect(shown).toHaveText('6222 0212 3456 7890 1234 5678')
+  await screen.locator('.van-key', { hasText: /^1$/ }).click()
   await screen.getByRole('button', { name: '立即修改' }).click()
   await expect(page.getByText('修改成功！')).toBeVisible()
   await expect(card).toBeVisible()
-  await expect(number).toHaveText('6222 0212 3456 7890 1234 5678 9')
+  await expect(number).toHaveText('6222 0212 3456 7890 1234 5678 1')
 
   // put the demo card back for the other tests
   const again = await change(before)
