@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
-export { SMS_CODE, startSandbox } from './sandbox'
+export { SMS_CODE, startSandbox, type Sandbox } from './sandbox'
 import { SMS_CODE } from './sandbox'
 
 export function baseUrl(): string {
