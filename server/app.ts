@@ -6,12 +6,18 @@ import { fileURLToPath } from 'node:url'
 import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
+import { ensureSamplePhotos } from './db/seedOrders'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import certificationRoutes from './routes/certification'
+import applyRoutes from './routes/apply'
 import commonRoutes from './routes/common'
+import consoleRoutes from './routes/console'
+import geoRoutes from './routes/geo'
+import orderFlowRoutes from './routes/orders'
+import taskRoutes, { workflowExpiry } from './routes/tasks'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
 import orderRoutes from './routes/order'
@@ -41,6 +47,8 @@ export interface BuildOptions {
   /** stored pictures and the object store */
   dataDir: string
   hangupSeconds?: number
+  /** minutes a new work order waits for confirmation; default 30 */
+  confirmMinutes?: number
   /** the shortest time between two SMS codes for one number (default 60 s) */
   smsResendSeconds?: number
   logger?: FastifyServerOptions['logger']
@@ -96,6 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsCode: opts.smsCode ? String(opts.smsCode) : null,
     appVersion: opts.appVersion || DEFAULT_APP_VERSION,
     hangupSeconds: opts.hangupSeconds ?? 600,
+    confirmMinutes: opts.confirmMinutes ?? 30,
     smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
     dataDir: resolve(opts.dataDir),
     staticDir,
@@ -116,6 +125,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
   await ensureBanners(ossRoot(settings.dataDir))
+  await ensureSamplePhotos(ossRoot(settings.dataDir))
 
   const smsSink: SmsSink =
     opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
@@ -130,11 +140,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
       await api.register(qiniuRoutes)
+      await api.register(workflowExpiry)
+      await api.register(taskRoutes)
+      await api.register(orderFlowRoutes)
+      await api.register(applyRoutes)
+      await api.register(geoRoutes)
     },
     { prefix: '/api' },
   )
   await app.register(ossRoutes)
   await app.register(signRoutes)
+  await app.register(consoleRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })

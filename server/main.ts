@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     smsCode: process.env.SANDBOX_SMS_CODE || null,
     appVersion: process.env.SANDBOX_APP_VERSION || null,
     hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
+    confirmMinutes: intSetting('SANDBOX_CONFIRM_MINUTES', 30),
     smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
     store: {

@@ -13,6 +13,8 @@ export interface AppSettings {
   smsResendSeconds: number
   /** how long a hang-up keeps a task for one worker */
   hangupSeconds: number
+  /** how long a new work order waits for the worker's confirmation before it is closed */
+  confirmMinutes: number
   /** folder of the object store and generated pictures */
   dataDir: string
   /** the built app, or null when it is not there */

@@ -251,6 +251,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX applications_task ON applications (work_task_id, state);
     `,
   },
+  {
+    version: 10,
+    name: 'indexes for hang-ups running out and orders waiting for confirmation',
+    up: `
+      CREATE INDEX work_tasks_hangup ON work_tasks (tasks_state, hangup_expire_time);
+      CREATE INDEX work_orders_confirm ON work_orders (order_state, confirm_deadline);
+      CREATE INDEX work_tasks_taken ON work_tasks (taken_worker_id);
+      CREATE INDEX applications_order ON applications (work_order_id, apply_type, state);
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

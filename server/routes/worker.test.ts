@@ -60,9 +60,10 @@ describe('taskOrderHallApi', () => {
   const hall = (token: string, body: Record<string, unknown>) =>
     call(t.app, 'taskOrderHallApi', { page: 1, limit: 10, ...body }, token)
 
+  // each worker sees her own hang-up and not the other's
   it.each([
-    ['1', 14, 15],
-    [1, 14, 15],
+    ['1', 14, 14],
+    [1, 14, 14],
     ['2', 3, 3],
     ['3', 2, 3],
   ])('type %j: the first worker sees %i tasks, the second (with a hang-up and a task meant for her) %i', async (type, n1, n2) => {

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import { ORDER_STATES } from '../domain/orderState'
+import { appointOrder, confirmOrder, orderDetail, orderPage, signOrder } from '../domain/workOrders'
+import { body, num, op, S, type JsonSchema } from './api'
+import { MAX_PAGE_SIZE } from './worker'
+
+/** A coordinate as number or decimal text; its range is checked by the sign-in rule, which says what is wrong. */
+const coordinate: JsonSchema = {
+  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }],
+}
+
+const orderId = { workOrderId: S.int(1) }
+
+interface ListBody {
+  orderState?: number | string
+  page?: number | string
+  limit?: number | string
+}
+
+interface SignBody {
+  workOrderId: number | string
+  lng?: number | string
+  lat?: number | string
+  position?: string
+}
+
+const coordinateOf = (v: unknown): number => (v === undefined || v === null || String(v).trim() === '' ? Number.NaN : Number(v))
+
+/** The worker's work orders: list, detail, and the steps up to sign-in. */
+export default async function orderFlowRoutes(app: FastifyInstance): Promise<void> {
+  op<ListBody>(
+    app,
+    'orderListApi',
+    { body: body({ orderState: S.oneOf([-1, ...ORDER_STATES]), page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }) },
+    (req) =>
+      orderPage(app.db, {
+        workerId: req.workerId,
+        orderState: num(req.body.orderState, -1),
+        page: Math.max(1, num(req.body.page, 1)),
+        limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10))),
+      }),
+  )
+
+  op<{ workOrderId: number | string }>(app, 'orderInfoApi', { body: body(orderId, ['workOrderId']) }, (req) =>
+    orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)),
+  )
+
+  op<{ workOrderId: number | string }>(app, 'orderConfirmApi', { body: body(orderId, ['workOrderId']) }, (req) => {
+    confirmOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0))
+    return null
+  })
+
+  op<{ workOrderId: number | string; reserveVisitTime: number | string }>(
+    app,
+    'orderAppointmentApi',
+    { body: body({ ...orderId, reserveVisitTime: S.int(1) }, ['workOrderId', 'reserveVisitTime']) },
+    (req) => {
+      appointOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), num(req.body.reserveVisitTime, 0))
+      return null
+    },
+  )
+
+  op<SignBody>(
+    app,
+    'orderSignApi',
+    { body: body({ ...orderId, lng: coordinate, lat: coordinate, position: S.text(255) }, ['workOrderId']) },
+    (req) => {
+      signOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), {
+        lng: coordinateOf(req.body.lng),
+        lat: coordinateOf(req.body.lat),
+        position: req.body.position ?? '',
+      })
+      return null
+    },
+  )
+}
