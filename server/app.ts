@@ -18,6 +18,7 @@ import consoleRoutes from './routes/console'
 import geoRoutes from './routes/geo'
 import orderFlowRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
+import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
 import orderRoutes from './routes/order'
@@ -140,6 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
       await api.register(qiniuRoutes)
+      await api.register(finishRoutes)
       await api.register(workflowExpiry)
       await api.register(taskRoutes)
       await api.register(orderFlowRoutes)
