@@ -154,9 +154,14 @@ test('with the server gone a request shows "网络出错啦" and the indicator g
   try {
     await page.goto(sandbox.url)
     await loginThroughScreen(page, '13800000001', SMS_CODE, sandbox.url)
-    await expect(topPage(page, 'pages/index/index').locator('.hall-order').first()).toBeVisible()
+    const home = topPage(page, 'pages/index/index')
+    await expect(home.locator('.hall-order').first()).toBeVisible()
+    // the hall's code is fetched once while the server is up, as an installed app has it
+    await home.getByText('更多', { exact: true }).click()
+    await expect(topPage(page, 'packageWork/orderHall/index').locator('.hall-order').first()).toBeVisible()
+    await topPage(page, 'packageWork/orderHall/index').getByRole('button', { name: '返回' }).click()
     await sandbox.stop()
-    await topPage(page, 'pages/index/index').getByText('更多', { exact: true }).click()
+    await home.getByText('更多', { exact: true }).click()
     await expect(page.getByText('网络出错啦')).toBeVisible()
     await expect(page.locator('.yf-loading')).toHaveCount(0)
   } finally {
@@ -176,9 +181,11 @@ test('a newer version is offered at launch only when the server has one', async 
     await expect(page.getByText('检测到有新版本！')).toBeVisible()
     await expect(page.getByText('请升级app到最新版本！')).toBeVisible()
     await expect(page.getByRole('button', { name: '暂不升级' })).toBeVisible()
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: '立即升级' }).click()])
-    await popup.waitForLoadState().catch(() => {})
-    await expect.poll(() => popup.url()).toMatch(/download/)
+    const [download] = await Promise.all([
+      page.context().waitForEvent('request', (r) => r.url().includes('/sandbox/download/')),
+      page.getByRole('button', { name: '立即升级' }).click(),
+    ])
+    expect(download.url()).toContain('1.5.0')
     await expect(page.getByText('检测到有新版本！')).toHaveCount(0)
   } finally {
     await sandbox.stop()

@@ -20,6 +20,10 @@ export function installGlobals(app: App, pinia: Pinia): { nav: Navigator; http: 
         console.error(`cannot open page ${path}: ${reason}`)
         toast('该功能暂未开放，敬请期待')
       },
+      onLoadError: (path, err) => {
+        console.error(`loading page ${path} failed`, err)
+        toast('网络出错啦')
+      },
     }),
   )
 

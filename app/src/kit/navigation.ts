@@ -30,6 +30,8 @@ export interface NavigatorOptions {
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null
   /** reports a page that cannot be opened */
   onMissing?: (path: string, reason: string) => void
+  /** reports a page whose code could not be fetched (no connection) */
+  onLoadError?: (path: string, error: unknown) => void
   /** the page table to look paths up in */
   findPage?: (path: string) => PageRow | undefined
 }
@@ -100,6 +102,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   const win = opts.window === undefined ? (globalThis.window ?? null) : opts.window
   const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
+  const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => console.error(`loading ${path} failed`, err))
 
   const stack = shallowReactive<PageEntry[]>([])
   /** tab pages stay mounted once loaded */
@@ -211,8 +214,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       },
       (err) => {
         e.view.failed = true
-        console.error(`loading ${e.path} failed`, err)
-        onMissing(e.path, 'its code could not be loaded')
+        onLoadError(e.path, err)
       },
     )
   }
