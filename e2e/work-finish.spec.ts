@@ -1,0 +1,100 @@
+import { fileURLToPath } from 'node:url'
+import { test, expect, login, topPage, baseUrl } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { workState } from '../app/src/core/workState'
+
+const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
+const otherPhoto = fileURLToPath(new URL('../app/public/static/imgs/noData.png', import.meta.url))
+// the smallest GIF there is: one transparent pixel
+const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+/** The oldest order of the demo worker that waits for completion (the seeded one). */
+async function orderAwaitingCompletion(): Promise<number> {
+  const r = await fetch(`${baseUrl()}sandbox/orders?mobile=13800000001&orderState=30`)
+  const body = (await r.json()) as { data: { list: Array<{ workOrderId: number }> } }
+  const list = body.data.list
+  if (!list.length) throw new Error('the demo seed has no order in status 30')
+  return list[list.length - 1].workOrderId
+}
+
+async function pick(page: Page, form: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-testid="upload-add"]').click()
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles(file)
+}
+
+async function sizeOf(page: Page, url: string): Promise<number> {
+  const res = await page.request.get(new URL(url, baseUrl()).href)
+  expect(res.status()).toBe(200)
+  return (await res.body()).length
+}
+
+test('the worker completes an order with photos and the customer’s signature', async ({ page }) => {
+  const workOrderId = await orderAwaitingCompletion()
+  await login(page, '13800000001')
+  // the app opens the page of the address it starts with
+  await page.goto(`/#/packageWork/workDetail/index?workOrderId=${workOrderId}`)
+  await page.reload()
+  const detail = topPage(page, 'packageWork/workDetail/index')
+  await detail.getByRole('button', { name: '确认完工' }).click()
+
+  const form = topPage(page, 'packageWork/workFinish/index')
+  await expect(form.locator('.yf-navbar__title')).toHaveText('工作完工')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请上传完工图！')).toBeVisible()
+
+  await pick(page, form, photo)
+  await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(1)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请客户签名！')).toBeVisible()
+
+  // a gif is refused, and the grid takes no more than three pictures
+  await pick(page, form, { name: 'anim.gif', mimeType: 'image/gif', buffer: gif })
+  await expect(page.getByText('只支持png、jpg、jpeg格式的图片')).toBeVisible()
+  await expect(form.locator('[data-testid="upload-tile"]')).toHaveCount(1)
+  await pick(page, form, otherPhoto)
+  await pick(page, form, photo)
+  await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(3)
+  await expect(form.locator('[data-testid="upload-add"]')).toHaveCount(0)
+
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  await expect(pad.locator('.yf-navbar__title')).toHaveText('客户签名')
+  await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(page.getByText('请先完成签名')).toBeVisible()
+
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
+
+  await expect(form).toBeVisible()
+  const signature = form.locator('img.work-finish__autograph')
+  await expect(signature).toBeVisible()
+  const thumbSrc = (await signature.getAttribute('src'))!
+  expect(thumbSrc).toMatch(/^\/oss\/[^?]+\?imageView2\/0\/w\/210\/h\/105$/)
+  expect(await signature.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+  // the store's scaled copy is a smaller file than the picture itself
+  const original = thumbSrc.slice(0, thumbSrc.indexOf('?'))
+  expect(await sizeOf(page, thumbSrc)).toBeLessThan(await sizeOf(page, original))
+
+  await form.locator('textarea').fill('热水器已安装调试完毕')
+  await form.getByRole('button', { name: '提交' }).click()
+
+  await expect(form).toHaveCount(0)
+  await expect(detail).toBeVisible()
+  // the status stamp of 40, "已完工"
+  await expect(detail.locator('.wd-head__stamp')).toHaveClass(new RegExp(workState[40].icon + '\\b'))
+  await expect(detail.getByRole('button', { name: '确认完工' })).toHaveCount(0)
+  await expect(detail.locator('.wd-footer')).toHaveCount(0)
+  // the log shows the completion with its photos, loaded as thumbnails from the store
+  const entry = detail.locator('.uni-steps__item').filter({ hasText: '热水器已安装调试完毕' })
+  const thumbs = entry.locator('.uni-steps__thumb')
+  await expect(thumbs).toHaveCount(3)
+  const photoSrc = (await thumbs.first().getAttribute('src'))!
+  expect(photoSrc).toMatch(/^\/oss\/[^?]+\?imageView2\/0\/w\/105\/h\/105$/)
+  expect(await sizeOf(page, photoSrc)).toBeLessThan(await sizeOf(page, photoSrc.slice(0, photoSrc.indexOf('?'))))
+})
