@@ -1,3 +1,4 @@
+import { useBusy } from '@/core/useBusy'
 import { computed, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
 import type { StepEntry } from '@/components/UniSteps.vue'
@@ -47,19 +48,10 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   const evaluation = ref<EvaluationStars | null>(null)
   const location = ref<LocationResult | null>(null)
   const dialogs = reactive({ sign: false, grabNotice: false, settlement: false, price: false, time: false })
-  const busy = reactive<Record<Busy, boolean>>({ confirm: false, appoint: false, locate: false, sign: false })
+  const { busy, guarded } = useBusy<Busy>(['confirm', 'appoint', 'locate', 'sign'] as const)
   let seq = 0
   let recordsTimer: ReturnType<typeof setTimeout> | null = null
 
-  async function guarded(flag: Busy, fn: () => Promise<void>): Promise<void> {
-    if (busy[flag]) return
-    busy[flag] = true
-    try {
-      await fn()
-    } finally {
-      busy[flag] = false
-    }
-  }
 
   /** Rejects when the request fails; the shown order stays then. */
   async function load(): Promise<void> {

@@ -1,3 +1,4 @@
+import { useBusy } from '@/core/useBusy'
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
 import { failureMessage, isRefusal } from '@/core/http'
@@ -38,7 +39,7 @@ export function useTaskDetail(): TaskDetailState {
   const workTaskId = ref('')
   const task = ref<TaskDetail | null>(null)
   const dialogs = reactive({ sign: false, cancel: false, price: false })
-  const busy = reactive<Record<Busy, boolean>>({ grab: false, hangUp: false, cancel: false, withdraw: false, sign: false })
+  const { busy, guarded } = useBusy<Busy>(['grab', 'hangUp', 'cancel', 'withdraw', 'sign'] as const)
   let seq = 0
 
   const countdown = useHangupCountdown({
@@ -49,15 +50,6 @@ export function useTaskDetail(): TaskDetailState {
     },
   })
 
-  async function guarded(flag: Busy, fn: () => Promise<void>): Promise<void> {
-    if (busy[flag]) return
-    busy[flag] = true
-    try {
-      await fn()
-    } finally {
-      busy[flag] = false
-    }
-  }
 
   /** Rejects when the request fails, so callers can tell. */
   async function reload(isBackTaskHall: 0 | 1 = 0): Promise<void> {
