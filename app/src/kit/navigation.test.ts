@@ -25,11 +25,11 @@ function rows(): Map<string, PageRow> {
 }
 
 /** A navigator whose pages record their lifecycle events. */
-function setup(history: HistoryLike | null = null, win: any = null) {
+function setup(history: HistoryLike | null = null, win: any = null, doc: any = null) {
   const table = rows()
   const log: string[] = []
   const missing = vi.fn()
-  const nav = createNavigator({ history, window: win, findPage: (p) => table.get(p), onMissing: missing })
+  const nav = createNavigator({ history, window: win, findPage: (p) => table.get(p), onMissing: missing, document: doc })
   const mountTop = () => {
     for (const e of nav.mounted.value) {
       if (e.loaded) continue
@@ -175,6 +175,30 @@ describe('navigator', () => {
     expect(log.at(-1)).toBe('index:unload')
     expect(nav.navigateTo('/packageWork/orderHall/index')).toBe(false)
     expect(nav.stack.length).toBe(0)
+  })
+})
+
+describe('app in the background', () => {
+  it('hides the top page when the app goes to the background and shows it when it returns', () => {
+    const listeners = new Set<() => void>()
+    const doc = {
+      visibilityState: 'visible',
+      addEventListener: (_n: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_n: string, l: () => void) => listeners.delete(l),
+    }
+    const { nav, log, mountTop } = setup(null, null, doc)
+    nav.reLaunch('/pages/index/index')
+    nav.navigateTo('/packageWork/orderHall/index')
+    mountTop()
+    log.length = 0
+    doc.visibilityState = 'hidden'
+    listeners.forEach((l) => l())
+    doc.visibilityState = 'visible'
+    listeners.forEach((l) => l())
+    // only the top page; the pages below stay as they were
+    expect(log).toEqual(['orderHall:hide', 'orderHall:show'])
+    nav.quit()
+    expect(listeners.size).toBe(0)
   })
 })
 

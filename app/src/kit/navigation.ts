@@ -34,6 +34,8 @@ export interface NavigatorOptions {
   onLoadError?: (path: string, error: unknown) => void
   /** the page table to look paths up in */
   findPage?: (path: string) => PageRow | undefined
+  /** where the app learns that it went to the background and came back (the browser tab) */
+  document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -189,6 +191,15 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   }
 
   if (history && win) win.addEventListener('popstate', onPopState as EventListener)
+
+  // Like a native app, the top page is hidden when the app goes to the background and shown
+  // again when it comes back (a worker who signed the agreement in the browser returns here).
+  const doc = opts.document === undefined ? (globalThis.document ?? null) : opts.document
+  function onVisibility(): void {
+    if (quitted || !doc) return
+    fire(top.value, doc.visibilityState === 'hidden' ? 'hide' : 'show')
+  }
+  doc?.addEventListener('visibilitychange', onVisibility)
 
   // ---- page loading -----------------------------------------------------------
   function resolveRow(url: string): { row: PageRow; query: Query } | null {
@@ -355,6 +366,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     tabs.clear()
     quitted = true
     if (history && win) win.removeEventListener('popstate', onPopState as EventListener)
+    doc?.removeEventListener('visibilitychange', onVisibility)
   }
 
   function setTabBarBadge(index: number, text: string): void {
@@ -392,6 +404,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
 
   function dispose(): void {
     if (history && win) win.removeEventListener('popstate', onPopState as EventListener)
+    doc?.removeEventListener('visibilitychange', onVisibility)
   }
 
   return {
