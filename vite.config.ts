@@ -54,12 +54,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     manifest: true,
   },
+  // `npm run dev`: the sandbox server listens on PORT (8080), Vite proxies everything that is not the app
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/oss': 'http://127.0.0.1:8080',
-      '/sandbox': 'http://127.0.0.1:8080',
-      '/pages-static': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/oss', '/sandbox', '/static-pages'].map((p) => [p, `http://127.0.0.1:${process.env.PORT || 8080}`]),
+    ),
   },
 })

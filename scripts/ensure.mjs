@@ -1,6 +1,6 @@
 // Shared by `npm start` and `npm test`: install what the project needs on a fresh clone.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
@@ -10,12 +10,34 @@ function run(cmd, args, opts = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${r.status}`)
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
+/** The installed tree no longer matches the lock file (new, changed or missing packages). */
+function installedTreeIsStale() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000)
-  if (!stale) return
+  if (!existsSync(marker)) return true
+  if (!existsSync(lock)) return false
+  try {
+    const wanted = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {}
+    const have = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {}
+    for (const [path, info] of Object.entries(wanted)) {
+      if (!path) continue
+      const got = have[path]
+      // platform-specific optional packages are legitimately absent
+      if (!got) {
+        if (info.optional) continue
+        return true
+      }
+      if (got.version !== info.version) return true
+    }
+    return false
+  } catch {
+    return true
+  }
+}
+
+/** npm ci on a fresh clone, or when the installed packages differ from the lock file. */
+export function ensureDependencies() {
+  if (!installedTreeIsStale()) return
   console.log('Installing dependencies (npm ci)…')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
