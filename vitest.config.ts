@@ -8,11 +8,15 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    pool: 'threads',
     testTimeout: 15000,
     // vant's modules import their stylesheets; let Vite handle them instead of Node
     server: { deps: { inline: [/vant/] } },
+    // The zone is process-wide, so each side runs in processes of its own: the phone's code in the
+    // business zone it is used in, the server on a UTC host so that a dependence on the host shows.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
+    ],
   },
 })

@@ -3,7 +3,7 @@ import { ensureChromium, ensureDependencies, findChromium, run } from './ensure.
 
 ensureDependencies()
 ensureChromium()
-const env = { ...process.env, TZ: 'Asia/Shanghai', CHROME_PATH: findChromium() }
+const env = { ...process.env, TZ: 'UTC', CHROME_PATH: findChromium() }
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', '.']],
   ['lint', 'npx', ['eslint', '.']],

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { call, makeApp } from './test-helpers'
+import { call, makeApp } from './test/helpers'
 
 describe('server log', () => {
   it('carries the SMS code (the sandbox delivery) but never login tokens or signing tickets', async () => {

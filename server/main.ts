@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { buildApp } from './app'
 import type { SeedKind } from './db/seed'
+import { setBusinessZone } from './domain/zone'
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -17,6 +18,12 @@ function seedSetting(): SeedKind {
 }
 
 async function main(): Promise<void> {
+  const zone = process.env.SANDBOX_TZ || 'Asia/Shanghai'
+  try {
+    setBusinessZone(zone)
+  } catch {
+    throw new Error(`SANDBOX_TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`)
+  }
   const port = intSetting('PORT', 8080)
   const host = process.env.HOST || '127.0.0.1'
   const dbPath = process.env.SANDBOX_DB || '.data/sandbox.db'

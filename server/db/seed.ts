@@ -3,6 +3,7 @@ import { newContractNo } from '../domain/agreement'
 import { OrderStates } from '../domain/orderState'
 import { Decisions, TaskStates } from '../domain/taskState'
 import { createWorker } from '../domain/workers'
+import { atTimeOfDay, dayStamp } from '../domain/zone'
 import {
   BANNERS,
   BUSINESSES,
@@ -58,13 +59,8 @@ function seedReference(db: Database): void {
   BANNERS.forEach((url, i) => banner.run(url, i))
 }
 
-/** 9:00 local time, `days` from the day of `now`. */
-function morning(now: number, days: number): number {
-  const d = new Date(now)
-  d.setHours(9, 0, 0, 0)
-  d.setDate(d.getDate() + days)
-  return d.getTime()
-}
+/** 9:00 business time, `days` from the business day of `now`. */
+const morning = (now: number, days: number): number => atTimeOfDay(now, days, 9)
 
 function period(now: number, t: TaskSeed): { start: number | null; end: number | null } {
   if (t.startDay === undefined) return { start: null, end: null }
@@ -74,9 +70,7 @@ function period(now: number, t: TaskSeed): { start: number | null; end: number |
 }
 
 function batchNumber(now: number, seq: number): string {
-  const d = new Date(now)
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `YF${day}${String(seq).padStart(4, '0')}`
+  return `YF${dayStamp(now)}${String(seq).padStart(4, '0')}`
 }
 
 const CONTACTS = [

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomSecret, sha256 } from './secrets'
+import { dayStamp } from './zone'
 
 export const SIGN_TICKET_VALID_MS = 10 * 60_000
 
@@ -56,7 +57,5 @@ export function signWithTicket(db: Database, now: number, ticket: string): Ticke
 
 /** Agreement numbers are unguessable, since the page they name is public. */
 export function newContractNo(now: number): string {
-  const d = new Date(now)
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `YF${day}-${randomSecret(12)}`
+  return `YF${dayStamp(now)}-${randomSecret(12)}`
 }

@@ -7,6 +7,7 @@ import { OrderStates, type OrderState } from './orderState'
 import { releaseExpiredHangups } from './tasks'
 import { Decisions, TakeTypes, TaskStates } from './taskState'
 import { findWorker } from './workers'
+import { timeText } from './zone'
 
 /** Refusals of the workflow, each with its own code so the app and the tests can tell them apart. */
 export const WorkCodes = {
@@ -182,13 +183,6 @@ function ownOrder(db: Database, workerId: number, workOrderId: number): OrderRow
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-06-02 09:30" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
 
 /** Fen as yuan in the shortest form: 12050 → "120.5". */
 export const yuanText = (fen: number): string => String(fen / 100)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { WorkCodes } from '../domain/workOrders'
-import { call, makeApp, type TestApp } from '../test-helpers'
-import { demoOrder, grab, loginAll, OPEN_TITLE, signedWorker, taskByTitle } from './workflowTestKit'
+import { call, makeApp, type TestApp } from '../test/helpers'
+import { demoOrder, grab, loginAll, OPEN_TITLE, signedWorker, taskByTitle } from '../test/workflow'
 
 let t: TestApp
 let w1: string

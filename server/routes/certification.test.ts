@@ -4,7 +4,7 @@ import { Writable } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isValidIdNo } from '../domain/identity'
-import { call, login, makeApp, register, type TestApp } from '../test-helpers'
+import { call, login, makeApp, register, type TestApp } from '../test/helpers'
 import { ID_PHOTO_SUFFIX, storeNameOf } from './certification'
 import { ossRoot } from './oss'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { WorkCodes } from '../domain/workOrders'
-import { call, makeApp, type TestApp } from '../test-helpers'
-import { DEMO, demoOrder, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle, taskRow } from './workflowTestKit'
+import { call, makeApp, type TestApp } from '../test/helpers'
+import { DEMO, demoOrder, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle, taskRow } from '../test/workflow'
 
 let t: TestApp
 let w1: string

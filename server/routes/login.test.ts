@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { sha256 } from '../domain/secrets'
-import { call, FIXED_CODE, login, makeApp, register, type TestApp } from '../test-helpers'
+import { call, FIXED_CODE, login, makeApp, register, type TestApp } from '../test/helpers'
 
 let t: TestApp
 afterEach(async () => {

@@ -3,8 +3,8 @@ import { Codes } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
 import { WorkCodes } from '../domain/workOrders'
 import { DEMO_HUNG_UP_TITLE } from '../db/seedOrders'
-import { call, login, makeApp, type TestApp } from '../test-helpers'
-import { DEMO, demoOrder, grab, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle } from './workflowTestKit'
+import { call, login, makeApp, type TestApp } from '../test/helpers'
+import { DEMO, demoOrder, grab, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle } from '../test/workflow'
 
 let t: TestApp
 let w1: string

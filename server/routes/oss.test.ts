@@ -1,9 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login, makeApp, type TestApp } from '../test-helpers'
+import { login, makeApp, type TestApp } from '../test/helpers'
 import { thumbRoot } from './oss'
-import { photo, picture, storedAddress } from './storeTestKit'
+import { photo, picture, storedAddress } from '../test/store'
 
 let t: TestApp
 let worker: string

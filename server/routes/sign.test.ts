@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SIGN_TICKET_VALID_MS } from '../domain/agreement'
 import { sha256 } from '../domain/secrets'
-import { call, login, makeApp, type TestApp } from '../test-helpers'
+import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { escapeHtml, html } from './html'
 import { maskIdNo } from './sign'
 

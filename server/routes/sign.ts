@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signWithTicket, ticketState, type TicketState } from '../domain/agreement'
 import { findWorker } from '../domain/workers'
+import { dayTextZh } from '../domain/zone'
 import { html, sendPage } from './html'
 import { agreementBody, AGREEMENT_SUMMARY, AGREEMENT_TITLE } from './texts'
 
@@ -20,10 +21,6 @@ const FAILURES: Record<Exclude<TicketState, { ok: true }>['reason'], { status: n
   expired: { status: 410, text: '签署链接已过期（有效期10分钟），请回到柚帆零活重新打开签署页面。' },
 }
 
-function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`
-}
 
 /** The agreement signing page that the app opens in the system browser, and the signed agreement. */
 export default async function signRoutes(app: FastifyInstance): Promise<void> {
@@ -80,7 +77,7 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
         <div class="sig">
           <p>甲方：柚帆零活平台</p>
           <p>乙方（小工）：${worker.real_name || '-'}　身份证号：${maskIdNo(worker.id_no) || '-'}</p>
-          <p>签署时间：${worker.sign_time ? dayText(worker.sign_time) : '-'}（在线签署）</p>
+          <p>签署时间：${worker.sign_time ? dayTextZh(worker.sign_time) : '-'}（在线签署）</p>
         </div>`,
     )
   })

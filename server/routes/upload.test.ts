@@ -5,9 +5,9 @@ import { crc32 } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { decodeUrlsafeBase64, etag, makeUploadToken, type PutPolicy } from '../domain/objectStore'
-import { call, login, makeApp, T0, type TestApp } from '../test-helpers'
+import { call, login, makeApp, T0, type TestApp } from '../test/helpers'
 import { ossRoot } from './oss'
-import { filePart, multipart, picture, upload, type FormPart } from './storeTestKit'
+import { filePart, multipart, picture, upload, type FormPart } from '../test/store'
 import { UPLOAD_PATH } from './upload'
 
 let t: TestApp

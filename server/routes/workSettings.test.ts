@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, login, makeApp, register, type TestApp } from '../test-helpers'
+import { call, login, makeApp, register, type TestApp } from '../test/helpers'
 
 let t: TestApp
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { call, login, makeApp, register, type TestApp } from '../test-helpers'
+import { call, login, makeApp, register, type TestApp } from '../test/helpers'
 
 let t: TestApp
 afterEach(async () => {

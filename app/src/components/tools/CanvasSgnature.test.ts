@@ -4,7 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { fakeFeedback, type FeedbackLog } from '@/test/harness'
 import { setFeedback } from '@/kit/feedback'
 import CanvasSgnature from './CanvasSgnature.vue'
-import { fakeExporter, resetUploadFakes } from './uploadFakes'
+import { fakeExporter, resetUploadFakes } from '@/test/uploadFakes'
 
 /** A 2D context that writes down the segments drawn and the rectangles cleared. */
 function recordingContext() {

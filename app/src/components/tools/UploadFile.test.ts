@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import UploadFile from './UploadFile.vue'
-import { fakeCloudStore, fakePicker, resetUploadFakes } from './uploadFakes'
+import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { REFUSED_TYPE_TEXT, THUMB, gridAddresses, overLimitText, thumb } from './utils'
 
 afterEach(() => resetUploadFakes())

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { mountPage, flushPromises } from '@/test/harness'
 import { appLoading } from '@/kit/feedback'
 import UploadFileCustom from './UploadFileCustom.vue'
-import { fakeCloudStore, fakeCompressor, fakePicker, resetUploadFakes } from './uploadFakes'
+import { fakeCloudStore, fakeCompressor, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { COMPRESS_QUALITY, REFUSED_TYPE_TEXT, UPLOADING_TITLE } from './utils'
 
 afterEach(() => {

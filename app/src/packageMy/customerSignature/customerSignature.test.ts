@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { localFile } from '@/kit/upload'
 import CanvasSgnature from '@/components/tools/CanvasSgnature.vue'
-import { fakeCloudStore, localPicture, resetUploadFakes } from '@/components/tools/uploadFakes'
+import { fakeCloudStore, localPicture, resetUploadFakes } from '@/test/uploadFakes'
 import CustomerSignature from './index.vue'
 
 afterEach(() => resetUploadFakes())

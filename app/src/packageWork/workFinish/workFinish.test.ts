@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
-import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/components/tools/uploadFakes'
+import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import WorkFinish from './index.vue'
 
 afterEach(() => resetUploadFakes())

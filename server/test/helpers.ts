@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
-import { catalogue, type OpName } from '../app/src/api/index'
-import { buildApp, type BuildOptions } from './app'
+import { catalogue, type OpName } from '../../app/src/api/index'
+import { buildApp, type BuildOptions } from '../app'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'youfan-test-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))

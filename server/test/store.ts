@@ -1,8 +1,8 @@
 // Pictures and form uploads for the server tests of the object store and of the operations that take its addresses.
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { call } from '../test-helpers'
-import { UPLOAD_PATH } from './upload'
+import { call } from './helpers'
+import { UPLOAD_PATH } from '../routes/upload'
 
 export type FormPart = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
 

@@ -1,6 +1,6 @@
 // Helpers for the tests of the work order workflow: demo workers, fresh signed workers, tasks by title.
 import { expect } from 'vitest'
-import { call, login, register, type TestApp } from '../test-helpers'
+import { call, login, register, type TestApp } from './helpers'
 
 export const DEMO = { signed: '13800000001', unsigned: '13800000002', exclusive: '13800000003' } as const
 
