@@ -50,7 +50,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       SANDBOX_SMS_CODE: SMS_CODE,
       SANDBOX_SMS_RESEND_SECONDS: '0',
       SANDBOX_SEED: 'demo',
-      TZ: 'Asia/Shanghai',
+      TZ: 'UTC',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
