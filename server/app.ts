@@ -8,7 +8,7 @@ import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
 import { ensureSamplePhotos } from './db/seedOrders'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
-import { SMS_RESEND_MS } from './domain/sms'
+import { SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_NUMBER, SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import certificationRoutes from './routes/certification'
@@ -52,6 +52,9 @@ export interface BuildOptions {
   confirmMinutes?: number
   /** the shortest time between two SMS codes for one number (default 60 s) */
   smsResendSeconds?: number
+  /** SMS codes per number and per client address in one business day (defaults 10 and 50) */
+  smsDailyPerNumber?: number
+  smsDailyPerAddress?: number
   logger?: FastifyServerOptions['logger']
   /** 'lines': one short line per request (method, path, status, time); 'json': Fastify's request records */
   requestLog?: 'lines' | 'json'
@@ -71,10 +74,24 @@ function existingDir(dir: string): string | null {
   }
 }
 
-/** Request addresses as logged: signing tickets are secrets and stay out of the log. */
+/** Request addresses as logged: signing tickets and tokens are secrets and stay out of the log. */
 export function loggedUrl(url: string): string {
-  return url.replace(/([?&]ticket=)[^&#]*/g, '$1…')
+  return url.replace(/([?&](?:ticket|token|access_token|key|consoleKey)=)[^&#]*/gi, '$1…')
 }
+
+/** Fields that may hold a login token, an upload token or a key, whatever logs them. */
+export const REDACTED_PATHS = [
+  'token',
+  '*.token',
+  'authorization',
+  '*.authorization',
+  'headers.authorization',
+  '*.headers.authorization',
+  'headers["x-console-key"]',
+  '*.headers["x-console-key"]',
+  'data.token',
+  '*.data.token',
+]
 
 /** One line per request, written when its answer has gone: method, path, status, time. */
 class RequestLines extends LogController {
@@ -92,6 +109,7 @@ function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['lo
   const base = logger === true ? {} : logger
   return {
     ...base,
+    redact: { paths: REDACTED_PATHS, censor: '…' },
     serializers: {
       req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
         method: req.method,
@@ -121,6 +139,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hangupSeconds: opts.hangupSeconds ?? 600,
     confirmMinutes: opts.confirmMinutes ?? 30,
     smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
+    smsDailyPerNumber: opts.smsDailyPerNumber ?? SMS_DAILY_PER_NUMBER,
+    smsDailyPerAddress: opts.smsDailyPerAddress ?? SMS_DAILY_PER_ADDRESS,
     dataDir: resolve(opts.dataDir),
     staticDir,
     store: storeSettings(opts.store),

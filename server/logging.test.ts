@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { humanLine, humanLogStream } from './logFormat'
-import { call, makeApp } from './test/helpers'
+import { call, login, makeApp } from './test/helpers'
 
 describe('server log', () => {
   it('carries the SMS code (the sandbox delivery) but never login tokens or signing tickets', async () => {
@@ -71,5 +71,27 @@ describe('server log', () => {
     )
     const err = humanLine({ level: 50, time, msg: 'boom', err: { message: 'bad', stack: 'Error: bad\n    at x' } })
     expect(err.split('\n')).toEqual(['10:03:04 ERROR boom', 'Error: bad', '    at x'])
+  })
+})
+
+describe('tokens in the log', () => {
+  it.each([
+    ['lines', (sink: (s: string) => void) => humanLogStream({ write: sink })],
+    ['json', (sink: (s: string) => void) => new Writable({ write: (c, _e, done) => (sink(String(c)), done()) })],
+  ] as const)('never appear, whatever logs them (%s)', async (format, stream) => {
+    const out: string[] = []
+    const t = await makeApp({
+      requestLog: format === 'lines' ? 'lines' : undefined,
+      logger: { level: 'debug', stream: stream((s) => out.push(s)) },
+    })
+    const token = await login(t, '13800000001')
+    await call(t.app, 'workerInfoApi', {}, token)
+    await t.app.inject({ method: 'GET', url: `/api/app/worker/info?token=${token}` })
+    t.app.log.info({ token, headers: { authorization: `Bearer ${token}` }, reply: { data: { token } } }, 'careless line')
+    await call(t.app, 'logoutApi', {}, token)
+    await t.app.close()
+    const log = out.join('')
+    expect(log).toContain('careless line')
+    expect(log).not.toContain(token)
   })
 })

@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
     confirmMinutes: intSetting('SANDBOX_CONFIRM_MINUTES', 30),
     smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
+    smsDailyPerNumber: intSetting('SANDBOX_SMS_DAILY_PER_NUMBER', 10),
+    smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', 50),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,

@@ -11,6 +11,9 @@ export interface AppSettings {
   appVersion: string
   /** the shortest time between two SMS codes for one number */
   smsResendSeconds: number
+  /** SMS codes per number and per client address in one business day */
+  smsDailyPerNumber: number
+  smsDailyPerAddress: number
   /** how long a hang-up keeps a task for one worker */
   hangupSeconds: number
   /** how long a new work order waits for the worker's confirmation before it is closed */

@@ -261,6 +261,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX applications_order ON applications (work_order_id, apply_type, state);
     `,
   },
+  {
+    version: 27,
+    name: 'SMS wrong tries counted per number over a window, short locks, daily send counts',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN lock_until INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
+      -- codes sent per business day, per number ('m:' + number) and per client address ('a:' + address)
+      CREATE TABLE sms_daily (
+        day     TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        sent    INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (day, subject)
+      );
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

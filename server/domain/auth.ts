@@ -33,3 +33,9 @@ export function workerOfToken(db: Database, now: number, token: string): number 
     .get(sha256(token), now) as { worker_id: number } | undefined
   return row?.worker_id ?? null
 }
+
+/** Ends the session of a token; an unknown or empty token ends nothing. */
+export function revokeToken(db: Database, token: string): void {
+  if (!token) return
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256(token))
+}

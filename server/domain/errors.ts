@@ -8,6 +8,8 @@ export const Codes = {
   smsCodeWrong: 1002,
   smsCodeExpired: 1003,
   smsCodeMissing: 1004,
+  smsDailyLimit: 1005,
+  smsLocked: 1006,
   notRegistered: 1010,
   alreadyRegistered: 1011,
   invitationUnknown: 1012,

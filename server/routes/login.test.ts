@@ -45,6 +45,24 @@ describe('smsSendApi', () => {
     expect((await call(t.app, 'smsSendApi', { mobile: NEW })).code).toBe(0)
   })
 
+  it.each([
+    ['one number', (i: number) => ({ mobile: NEW, remoteAddress: `10.0.0.${i}` }), 10],
+    ['one client address', (i: number) => ({ mobile: `1391234${String(i).padStart(4, '0')}`, remoteAddress: '10.0.0.1' }), 50],
+  ])('stops at the daily cap of %s and starts again the next business day', async (_case, who, cap) => {
+    const send = (i: number) => {
+      const { mobile, remoteAddress } = who(i)
+      return t.app.inject({ method: 'POST', url: '/api/app/sms/send', remoteAddress, payload: { mobile } }).then((r) => r.json())
+    }
+    for (let i = 0; i < cap; i++) {
+      t.clock.advance(60_000)
+      expect((await send(i)).code).toBe(0)
+    }
+    t.clock.advance(60_000)
+    expect(await send(cap)).toMatchObject({ code: Codes.smsDailyLimit, message: '今日获取验证码次数已达上限，请明天再试' })
+    t.clock.advance(24 * 3600_000)
+    expect((await send(cap + 1)).code).toBe(0)
+  })
+
   it('keeps the resend limit after the code was used', async () => {
     const token = await login(t, '13800000001')
     expect(token).toBeTruthy()
@@ -61,28 +79,74 @@ describe('checking the SMS code', () => {
   const wrong = () => (right() === '000000' ? '111111' : '000000')
   const loginWith = (smsCode: string) => call(t.app, 'loginApi', { mobile: '13800000001', smsCode, inviteType: 1 })
 
-  it('kills the code after five wrong tries, so the right one is refused too', async () => {
-    const messages: string[] = []
-    for (let i = 0; i < 5; i++) messages.push((await loginWith(wrong())).message)
-    expect(messages).toEqual([
-      '验证码错误，还可以再试4次',
-      '验证码错误，还可以再试3次',
-      '验证码错误，还可以再试2次',
-      '验证码错误，还可以再试1次',
-      '验证码错误次数过多，请重新获取',
+  /** a wrong try, then the pause it causes */
+  const wrongTry = async () => {
+    const res = await loginWith(wrong())
+    const pause = Number(/请(\d+)秒后再试/.exec((await loginWith(wrong())).message)?.[1] ?? 0)
+    t.clock.advance(pause * 1000)
+    return { message: res.message, pause }
+  }
+
+  it('pauses after each wrong try, and the fifth kills the code and locks the number for a minute', async () => {
+    const tries = []
+    for (let i = 0; i < 5; i++) tries.push(await wrongTry())
+    expect(tries).toEqual([
+      { message: '验证码错误，还可以再试4次', pause: 4 },
+      { message: '验证码错误，还可以再试3次', pause: 8 },
+      { message: '验证码错误，还可以再试2次', pause: 16 },
+      { message: '验证码错误，还可以再试1次', pause: 32 },
+      // the lock answers in seconds below two minutes
+      { message: '验证码错误次数过多，请60秒后再试', pause: 60 },
     ])
+    // five wrong guesses take as long as the worker waits for a resend
     const res = await loginWith(right())
     expect(res.code).toBe(Codes.smsCodeWrong)
     expect(res.data).toBeNull()
-    // a new code works again
-    t.clock.advance(60_000)
+    // after the lock a new code works again
     await call(t.app, 'smsSendApi', { mobile: '13800000001' })
     expect((await loginWith(right())).code).toBe(0)
   })
 
-  it('accepts the right code after fewer than five wrong tries', async () => {
-    for (let i = 0; i < 4; i++) await loginWith(wrong())
+  it('counts nothing during a pause, so rapid guesses do not use the code up', async () => {
+    await loginWith(wrong())
+    for (let i = 0; i < 20; i++) {
+      expect(await loginWith(wrong())).toMatchObject({ code: Codes.smsLocked, message: expect.stringMatching(/^尝试过于频繁，请\d秒后再试$/) })
+    }
+    t.clock.advance(4_000)
     expect((await loginWith(right())).code).toBe(0)
+  })
+
+  it('keeps the wrong tries of the number across a resend within the code lifetime', async () => {
+    for (let i = 0; i < 2; i++) await wrongTry()
+    t.clock.advance(60_000)
+    await call(t.app, 'smsSendApi', { mobile: '13800000001' })
+    expect((await loginWith(wrong())).message).toBe('验证码错误，还可以再试2次')
+    // once the window of the first code has passed, a new code starts afresh
+    t.clock.advance(5 * 60_000)
+    await call(t.app, 'smsSendApi', { mobile: '13800000001' })
+    expect((await loginWith(wrong())).message).toBe('验证码错误，还可以再试4次')
+  })
+
+  it('locks code requests too and doubles the lock each time in a row, until a login succeeds', async () => {
+    for (let i = 0; i < 4; i++) await wrongTry()
+    expect((await loginWith(wrong())).message).toBe('验证码错误次数过多，请60秒后再试')
+    t.clock.advance(30_000)
+    expect(await call(t.app, 'smsSendApi', { mobile: '13800000001' })).toMatchObject({
+      code: Codes.smsLocked,
+      message: '验证码错误次数过多，请30秒后再试',
+    })
+    t.clock.advance(30_000)
+    await call(t.app, 'smsSendApi', { mobile: '13800000001' })
+    for (let i = 0; i < 4; i++) await wrongTry()
+    expect((await loginWith(wrong())).message).toBe('验证码错误次数过多，请2分钟后再试')
+    t.clock.advance(120_000)
+    await call(t.app, 'smsSendApi', { mobile: '13800000001' })
+    expect((await loginWith(right())).code).toBe(0)
+    // a success forgets the earlier locks
+    t.clock.advance(60_000)
+    await call(t.app, 'smsSendApi', { mobile: '13800000001' })
+    for (let i = 0; i < 4; i++) await wrongTry()
+    expect((await loginWith(wrong())).message).toBe('验证码错误次数过多，请60秒后再试')
   })
 
   it.each([
@@ -163,5 +227,26 @@ describe('loginApi and registerApi', () => {
     expect(rows.map((r) => r.token_hash)).toContain(sha256(token))
     expect(rows.map((r) => r.token_hash)).not.toContain(token)
     expect((await call(t.app, 'workerInfoApi', {}, token)).data.mobile).toBe('13800000002')
+  })
+})
+
+describe('logoutApi', () => {
+  beforeEach(async () => {
+    t = await makeApp()
+  })
+
+  it('ends the session of the token only; the old token then gets the logged-out code', async () => {
+    const first = await login(t, '13800000001')
+    const second = await login(t, '13800000001')
+    expect(second).not.toBe(first)
+    expect((await call(t.app, 'logoutApi', {}, first)).code).toBe(0)
+    expect(await call(t.app, 'workerInfoApi', {}, first)).toMatchObject({ code: Codes.loggedOut, data: null })
+    expect((await call(t.app, 'workerInfoApi', {}, second)).code).toBe(0)
+    // a second log-out, or one without a token, is answered as done
+    expect((await call(t.app, 'logoutApi', {}, first)).code).toBe(0)
+    expect((await call(t.app, 'logoutApi', {})).code).toBe(0)
+    const third = await login(t, '13800000001')
+    expect([first, second]).not.toContain(third)
+    expect((await call(t.app, 'workerInfoApi', {}, third)).code).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from '../domain/auth'
+import { issueToken, revokeToken, tokenOf } from '../domain/auth'
 import { Codes, Refusal } from '../domain/errors'
 import { checkSmsCode, consumeSmsCode, issueSmsCode } from '../domain/sms'
 import { createWorker, findWorkerByInvitationCode, findWorkerByMobile } from '../domain/workers'
@@ -26,7 +26,12 @@ const loginBody = body(
 
 export default async function loginRoutes(app: FastifyInstance, opts: { smsSink: SmsSink }): Promise<void> {
   op<{ mobile: string }>(app, 'smsSendApi', { public: true, body: body({ mobile: S.mobile }, ['mobile']) }, (req) => {
-    const code = issueSmsCode(app.db, app.clock(), req.body.mobile, app.settings.smsCode, app.settings.smsResendSeconds * 1000)
+    const code = issueSmsCode(app.db, app.clock(), req.body.mobile, req.ip, {
+      fixedCode: app.settings.smsCode,
+      resendMs: app.settings.smsResendSeconds * 1000,
+      perNumberDaily: app.settings.smsDailyPerNumber,
+      perAddressDaily: app.settings.smsDailyPerAddress,
+    })
     opts.smsSink(req.body.mobile, code)
     return null
   })
@@ -34,7 +39,7 @@ export default async function loginRoutes(app: FastifyInstance, opts: { smsSink:
   op<LoginBody>(app, 'loginApi', { public: true, body: loginBody }, (req) => {
     const { mobile, smsCode } = req.body
     const now = app.clock()
-    checkSmsCode(app.db, now, mobile, smsCode)
+    checkSmsCode(app.db, now, mobile, smsCode, app.settings.smsResendSeconds * 1000)
     const worker = findWorkerByMobile(app.db, mobile)
     // the code stays valid, so the worker can register with it right away
     if (!worker) throw new Refusal(Codes.notRegistered, '该手机号未注册，请先注册')
@@ -42,10 +47,16 @@ export default async function loginRoutes(app: FastifyInstance, opts: { smsSink:
     return { token: issueToken(app.db, now, worker.worker_id) }
   })
 
+  // public, so a session already gone still logs out cleanly
+  op(app, 'logoutApi', { public: true }, (req) => {
+    revokeToken(app.db, tokenOf(req.headers.authorization))
+    return null
+  })
+
   op<LoginBody>(app, 'registerApi', { public: true, body: loginBody }, (req) => {
     const { mobile, smsCode } = req.body
     const now = app.clock()
-    checkSmsCode(app.db, now, mobile, smsCode)
+    checkSmsCode(app.db, now, mobile, smsCode, app.settings.smsResendSeconds * 1000)
     if (findWorkerByMobile(app.db, mobile)) throw new Refusal(Codes.alreadyRegistered, '该手机号已注册，请直接登录')
     const code = (req.body.invitationCode ?? '').trim().toUpperCase()
     const inviter = code ? findWorkerByInvitationCode(app.db, code) : undefined

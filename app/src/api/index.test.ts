@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { api, catalogue, modules, setPoster } from './index'
 
 describe('API catalogue', () => {
-  it('has 59 uniquely named operations in ten modules, each with a relative path', () => {
+  it('has 60 uniquely named operations (the 59 of the screens and the log-out) in ten modules, each with a relative path', () => {
     const names = Object.values(modules).flatMap((m) => Object.keys(m))
     expect(Object.keys(modules)).toHaveLength(10)
-    expect(names).toHaveLength(59)
-    expect(new Set(names).size).toBe(59)
-    expect(Object.keys(catalogue)).toHaveLength(59)
+    expect(names).toHaveLength(60)
+    expect(new Set(names).size).toBe(60)
+    expect(Object.keys(catalogue)).toHaveLength(60)
     for (const spec of Object.values(catalogue)) expect(spec.path).toMatch(/^app\/[A-Za-z/]+$/)
-    expect(new Set(Object.values(catalogue).map((s) => s.path)).size).toBe(59)
+    expect(new Set(Object.values(catalogue).map((s) => s.path)).size).toBe(60)
   })
 
   it('attaches the options itself, so a caller cannot forget them', async () => {
@@ -26,7 +26,7 @@ describe('API catalogue', () => {
     expect(seen['app/worker/login']).toEqual({ body: { mobile: '1' }, options: undefined })
     const quiet = Object.entries(catalogue).filter(([, s]) => 'options' in s).map(([n]) => n).sort()
     expect(quiet).toEqual(
-      ['businessBindingApi', 'messageReadApi', 'orderStatisticsApi', 'statisticCountApi', 'takeTaskConfirmApi', 'updateLngAndLatApi'].sort(),
+      ['businessBindingApi', 'logoutApi', 'messageReadApi', 'orderStatisticsApi', 'statisticCountApi', 'takeTaskConfirmApi', 'updateLngAndLatApi'].sort(),
     )
   })
 })

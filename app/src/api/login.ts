@@ -3,6 +3,8 @@ import { bindOps, type OpTable } from './define'
 export const loginOps = {
   loginApi: { path: 'app/worker/login' },
   registerApi: { path: 'app/worker/register' },
+  // sent on the way out: the login is forgotten here whatever it answers
+  logoutApi: { path: 'app/worker/logout', options: { hideLoading: true, hideMessage: true } },
 } as const satisfies OpTable
 
 export const login = bindOps(loginOps)

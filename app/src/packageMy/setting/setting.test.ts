@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, flushPromises } from '@/test/harness'
+import { mountPage, flushPromises, refuse } from '@/test/harness'
 import { configureUpdater, updateState } from '@/kit/updater'
 import { storage } from '@/kit/storage'
 import { findPage } from '@/pages'
@@ -102,11 +102,33 @@ describe('settings', () => {
     expect(h.store.vuex_refresh).toBe(false)
     expect(h.store.vuex_config.url).toBe('/api/')
     expect(h.nav.badges[1]).toBeUndefined()
+    expect(h.calls.map((c) => c.op)).toEqual(['logoutApi'])
     const life = JSON.parse(storage().get('lifeData') ?? '{}')
     expect(life.vuex_token).toBe('')
     expect(life.vuex_worker_info).toEqual({ isSign: false, mobile: '' })
     // let the pages the navigator opened finish loading before the test ends
     await Promise.all([findPage('pages/my/index')?.load?.(), findPage('pages/login/index')?.load?.()])
+    h.wrapper.unmount()
+  })
+
+  it.each([
+    ['refuses', () => refuse(500, '服务器开小差了，请稍后再试')],
+    ['cannot be reached', () => Promise.reject(new Error('offline'))],
+  ])('forgets the login here even when the server %s', async (_case, answer) => {
+    const h = mountPage(Setting, {
+      path: 'packageMy/setting/index',
+      state: loggedIn,
+      responder: (op) => (op === 'logoutApi' ? answer() : {}),
+    })
+    await h.load()
+    await h.wrapper.find('.setting-logout').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(h.calls.map((c) => c.op)).toEqual(['logoutApi'])
+    expect(h.store.vuex_token).toBe('')
+    expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index'])
+    await findPage('pages/login/index')?.load?.()
     h.wrapper.unmount()
   })
 })
