@@ -5,7 +5,7 @@ export function bankNoDigits(text: string | null | undefined): string {
   return String(text ?? '').replace(/\s+/g, '')
 }
 
-/** Inserts a space after every run of four digits that another digit follows. */
+/** Inserts a space after every run of four digits (or mask stars) that another one follows. */
 export function groupBankNo(text: string | null | undefined): string {
-  return bankNoDigits(text).replace(/(\d{4})(?=\d)/g, '$1 ')
+  return bankNoDigits(text).replace(/([\d*]{4})(?=[\d*])/g, '$1 ')
 }

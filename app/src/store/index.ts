@@ -5,6 +5,7 @@ import { storage } from '@/kit/storage'
 import { api } from '@/api'
 import { removeTabBarBadge, setTabBarBadge } from '@/kit/navigation'
 import type { WorkCount, WorkerInfo } from '@/core/types'
+import { maskWorkerInfo } from '@/core/mask'
 
 export const LIFE_DATA = 'lifeData'
 export const PERSISTED = ['vuex_token', 'vuex_worker_info'] as const
@@ -45,9 +46,10 @@ function readLifeData(): Record<string, unknown> {
 export function initialState(): AppState {
   const life = readLifeData()
   const token = typeof life.vuex_token === 'string' && life.vuex_token ? life.vuex_token : ''
+  // a record stored before the numbers were masked is masked on the way in
   const info =
     life.vuex_worker_info && typeof life.vuex_worker_info === 'object'
-      ? (life.vuex_worker_info as WorkerInfo)
+      ? maskWorkerInfo(life.vuex_worker_info as WorkerInfo)
       : defaultWorkerInfo()
   return {
     vuex_token: token,
@@ -100,6 +102,8 @@ export const useAppStore = defineStore('AppStore', () => {
       }
       target[parts[parts.length - 1]] = value
     }
+    // whole ID and bank card numbers never stay in the store, nor in lifeData
+    if (key === 'vuex_worker_info') state.vuex_worker_info = maskWorkerInfo(state.vuex_worker_info)
     persist(key, JSON.parse(JSON.stringify((state as any)[key] ?? null)))
   }
 

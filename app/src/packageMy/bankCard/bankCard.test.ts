@@ -8,14 +8,27 @@ describe('my bank card', () => {
     ['6222021234567890123', '6222 0212 3456 7890 123'],
     ['6222021234567890', '6222 0212 3456 7890'],
     [undefined, ''],
-  ])('shows %o as %o under the bank name', async (bankNo, shown) => {
+  ])('asks the server for the whole number %o and shows it as %o under the bank name', async (bankNo, shown) => {
     const h = mountPage(BankCard, {
       path: 'packageMy/bankCard/index',
       state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo } },
+      responder: (op) => (op === 'workerInfoApi' ? { mobile: '1', isSign: true, bankName: '招商银行', bankNo } : {}),
     })
     await h.load()
+    expect(h.calls.map((c) => c.op)).toEqual(['workerInfoApi'])
     expect(h.wrapper.find('.bank-card__name').text()).toBe('招商银行')
     expect(h.wrapper.find('.bank-card__no').text()).toBe(shown)
+    h.wrapper.unmount()
+  })
+
+  it('shows the masked number of the stored record when the server cannot be asked', async () => {
+    const h = mountPage(BankCard, {
+      path: 'packageMy/bankCard/index',
+      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo: '6222021234567890123' } },
+      responder: () => Promise.reject(new Error('offline')),
+    })
+    await h.load()
+    expect(h.wrapper.find('.bank-card__no').text()).toBe('6222 **** **** ***0 123')
     h.wrapper.unmount()
   })
 

@@ -6,7 +6,7 @@ import { storage } from '@/kit/storage'
 import { findPage } from '@/pages'
 import Setting from './index.vue'
 
-const worker = { mobile: '13800000001', isSign: true, realName: '李师傅', idNo: '110105194912310029' }
+const worker = { mobile: '13800000001', isSign: true, realName: '李师傅', idNo: '110105********0029' }
 const loggedIn = {
   vuex_token: 'T',
   vuex_worker_info: worker,
