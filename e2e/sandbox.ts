@@ -1,10 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const SMS_CODE = '246810'
+
+/**
+ * The business console key of every sandbox the browser tests start: made once by the global
+ * set-up and handed to the test workers through the environment.
+ */
+export function consoleKey(): string {
+  if (!process.env.E2E_CONSOLE_KEY) process.env.E2E_CONSOLE_KEY = randomBytes(18).toString('base64url')
+  return process.env.E2E_CONSOLE_KEY
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,6 +59,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       SANDBOX_DB: join(dir, 'sandbox.db'),
       SANDBOX_SMS_CODE: SMS_CODE,
       SANDBOX_SMS_RESEND_SECONDS: '0',
+      // the tests log in many times from one address
+      SANDBOX_SMS_DAILY_PER_NUMBER: '100000',
+      SANDBOX_SMS_DAILY_PER_ADDRESS: '100000',
+      SANDBOX_CONSOLE_KEY: consoleKey(),
       SANDBOX_SEED: 'demo',
       TZ: 'UTC',
       ...env,

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { test, expect, login, topPage, baseUrl } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { workState } from '../app/src/core/workState'
+import { consoleCall } from './console'
 
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
 const otherPhoto = fileURLToPath(new URL('../app/public/static/imgs/noData.png', import.meta.url))
@@ -10,9 +11,7 @@ const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA
 
 /** The oldest order of the demo worker that waits for completion (the seeded one). */
 async function orderAwaitingCompletion(): Promise<number> {
-  const r = await fetch(`${baseUrl()}sandbox/orders?mobile=13800000001&orderState=30`)
-  const body = (await r.json()) as { data: { list: Array<{ workOrderId: number }> } }
-  const list = body.data.list
+  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>('orders?mobile=13800000001&orderState=30')
   if (!list.length) throw new Error('the demo seed has no order in status 30')
   return list[list.length - 1].workOrderId
 }

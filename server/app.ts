@@ -11,6 +11,7 @@ import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_NUMBER, SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
+import { installGuards } from './routes/guard'
 import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
 import commonRoutes from './routes/common'
@@ -64,6 +65,25 @@ export interface BuildOptions {
   smsSink?: SmsSink
   /** the object store's keys, bucket, public prefix and limits; sandbox defaults otherwise */
   store?: Partial<StoreSettings>
+  /** the address the server is reached by, for the addresses it hands out (default http://localhost) */
+  publicUrl?: string
+  /** host names answered besides localhost, 127.0.0.1, ::1 and the host of publicUrl */
+  allowedHosts?: string[]
+  /** the key of the business console; null or absent asks for none (the sandbox start always sets one) */
+  consoleKey?: string | null
+  /** origins for the app's content policy: pictures and videos, requests, web view pages */
+  mediaOrigins?: string[]
+  connectOrigins?: string[]
+  frameOrigins?: string[]
+}
+
+export const DEFAULT_MAP_ORIGIN = 'https://restapi.amap.com'
+
+/** "http://host:port" without a trailing slash; refuses anything but an http(s) address. */
+export function originSetting(url: string): string {
+  const u = new URL(url)
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`not an http(s) address: ${url}`)
+  return u.origin
 }
 
 function existingDir(dir: string): string | null {
@@ -144,11 +164,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir: resolve(opts.dataDir),
     staticDir,
     store: storeSettings(opts.store),
+    publicUrl: originSetting(opts.publicUrl ?? 'http://localhost'),
   }
   app.decorate('settings', settings)
   app.decorate('clock', opts.now ?? Date.now)
 
   installErrorHandler(app)
+  const storeOrigin = /^https?:\/\//.test(settings.store.publicUrl) ? [originSetting(settings.store.publicUrl)] : []
+  installGuards(app, {
+    allowedHosts: ['localhost', '127.0.0.1', '::1', new URL(settings.publicUrl).hostname, ...(opts.allowedHosts ?? [])],
+    consoleKey: opts.consoleKey ?? null,
+    mediaOrigins: [...new Set([...storeOrigin, ...(opts.mediaOrigins ?? []).map(originSetting)])],
+    connectOrigins: [...new Set([...storeOrigin, ...(opts.connectOrigins ?? [DEFAULT_MAP_ORIGIN]).map(originSetting)])],
+    frameOrigins: (opts.frameOrigins ?? []).map(originSetting),
+  })
   // an empty JSON body is an empty record, so operations without fields may send nothing
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')

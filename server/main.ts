@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { buildApp, type BuildOptions } from './app'
+import { randomSecret } from './domain/secrets'
 import { humanLogStream } from './logFormat'
 import type { SeedKind } from './db/seed'
 import { setBusinessZone } from './domain/zone'
@@ -10,6 +11,12 @@ function intSetting(name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
   return n
+}
+
+function listSetting(name: string): string[] | undefined {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return undefined
+  return raw.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
 function seedSetting(): SeedKind {
@@ -40,6 +47,12 @@ async function main(): Promise<void> {
   const dataDir =
     process.env.SANDBOX_DATA_DIR || (dbPath === ':memory:' ? '.data/files' : join(dirname(resolve(dbPath)), 'files'))
 
+  const wildcard = host === '0.0.0.0' || host === '::'
+  const urlHost = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const publicUrl = process.env.SANDBOX_PUBLIC_URL || `http://${urlHost}:${port}`
+  // a key of its own per start unless one is set, so no console answers to a known default
+  const consoleKey = process.env.SANDBOX_CONSOLE_KEY || randomSecret(18)
+
   const app = await buildApp({
     dbPath,
     dataDir,
@@ -59,6 +72,12 @@ async function main(): Promise<void> {
       publicUrl: process.env.SANDBOX_QINIU_URL || undefined,
       fsizeLimit: process.env.SANDBOX_QINIU_FSIZE_LIMIT ? intSetting('SANDBOX_QINIU_FSIZE_LIMIT', 0) : undefined,
     },
+    publicUrl,
+    allowedHosts: [...(wildcard ? [] : [host]), ...(listSetting('SANDBOX_HOSTS') ?? [])],
+    consoleKey,
+    mediaOrigins: listSetting('SANDBOX_MEDIA_ORIGINS'),
+    connectOrigins: listSetting('SANDBOX_MAP_ORIGINS'),
+    frameOrigins: listSetting('SANDBOX_WEBVIEW_ORIGINS'),
     ...logSettings(),
   })
 
@@ -80,6 +99,7 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`柚帆零活 sandbox: http://${shownHost}:${actualPort}/`)
+  console.log(`business console key (header X-Console-Key): ${consoleKey}`)
   if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
 }
 

@@ -24,6 +24,8 @@ export interface AppSettings {
   staticDir: string | null
   /** the sandbox object store */
   store: StoreSettings
+  /** scheme, host and port the server is reached by, for the addresses it hands out; from the configuration, never from a request */
+  publicUrl: string
 }
 
 declare module 'fastify' {

@@ -47,13 +47,19 @@ describe('agreementQueryApi', () => {
     expect(stored).not.toContain(a.ticket)
   })
 
-  it('builds the address from the host the app used', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/app/worker/agreement/query',
-      headers: { authorization: token, host: '192.168.1.20:8080' },
-    })
-    expect(res.json().data.signUrl).toMatch(/^http:\/\/192\.168\.1\.20:8080\/sandbox\/sign\?ticket=/)
+  it('builds the address from the configured public address, never from the Host of the request', async () => {
+    const other = await makeApp({ publicUrl: 'https://sandbox.example.test/', allowedHosts: ['192.168.1.20'] })
+    try {
+      const token2 = await login(other, '13800000002')
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/api/app/worker/agreement/query',
+        headers: { authorization: token2, host: '192.168.1.20:8080' },
+      })
+      expect(res.json().data.signUrl).toMatch(/^https:\/\/sandbox\.example\.test\/sandbox\/sign\?ticket=/)
+    } finally {
+      await other.app.close()
+    }
   })
 })
 

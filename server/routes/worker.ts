@@ -1,15 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { issueSignTicket } from '../domain/agreement'
 import { loggedOut } from '../domain/errors'
 import { hallPage } from '../domain/tasks'
 import { HALL_TYPES, type HallType } from '../domain/taskState'
 import { findWorker, workerInfo } from '../domain/workers'
 import { body, num, op, S } from './api'
-
-/** Scheme, host and port the caller used, for addresses it must open itself. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 export const MAX_PAGE_SIZE = 50
 
@@ -22,7 +17,7 @@ interface HallBody {
 
 export default async function workerRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'workerInfoApi', {}, (req) => {
-    const info = workerInfo(app.db, req.workerId, originOf(req))
+    const info = workerInfo(app.db, req.workerId, app.settings.publicUrl)
     if (!info) throw loggedOut()
     return info
   })
@@ -33,7 +28,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     const ticket = issueSignTicket(app.db, app.clock(), worker.worker_id)
     return {
       isSign: worker.is_sign ? 1 : 0,
-      signUrl: `${originOf(req)}/sandbox/sign?ticket=${encodeURIComponent(ticket)}`,
+      signUrl: `${app.settings.publicUrl}/sandbox/sign?ticket=${encodeURIComponent(ticket)}`,
     }
   })
 

@@ -1,0 +1,101 @@
+// What every answer of the sandbox keeps to, whatever route answers: only the configured host
+// names, the security headers with the app's content policy, and the business console for
+// loopback callers with the console key only.
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refusal } from './envelope'
+
+export interface GuardSettings {
+  /** host names (without port) the server answers for, lower case */
+  allowedHosts: string[]
+  /** the key the console asks for in the X-Console-Key header; null asks for none */
+  consoleKey: string | null
+  /** https origins the app may show pictures and videos of, beside its own */
+  mediaOrigins: string[]
+  /** origins the app may send requests to beside its own (the map service) */
+  connectOrigins: string[]
+  /** origins the web view may show beside the app's own (agreement, privacy and signing pages) */
+  frameOrigins: string[]
+}
+
+export const CONSOLE_KEY_HEADER = 'x-console-key'
+
+/** Pages under /sandbox/ that workers open themselves: no console key for these. */
+const WORKER_SANDBOX_PAGES = [/^\/sandbox\/sign(?:[?#]|$)/, /^\/sandbox\/contract\//, /^\/sandbox\/download\//]
+
+export const isConsolePath = (url: string): boolean =>
+  (url === '/sandbox' || url.startsWith('/sandbox/') || url.startsWith('/sandbox?')) &&
+  !WORKER_SANDBOX_PAGES.some((re) => re.test(url))
+
+/** The host name of a Host header, lower case, without port or brackets; '' when unreadable. */
+export function hostNameOf(host: string | undefined): string {
+  const h = (host ?? '').trim().toLowerCase()
+  if (!h) return ''
+  if (h.startsWith('[')) {
+    const end = h.indexOf(']')
+    return end > 0 ? h.slice(1, end) : ''
+  }
+  const colon = h.indexOf(':')
+  return colon >= 0 ? h.slice(0, colon) : h
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  const a = (address ?? '').toLowerCase()
+  return a === '::1' || /^(?:::ffff:)?127(?:\.\d{1,3}){3}$/.test(a)
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** The policy of the app's own pages and files. */
+export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connectOrigins' | 'frameOrigins'>): string {
+  const list = (origins: string[]) => (origins.length ? ' ' + origins.join(' ') : '')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant positions its popups and the rich texts keep their formatting through style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${list(s.mediaOrigins)}`,
+    `media-src 'self' blob:${list(s.mediaOrigins)}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${list(s.connectOrigins)}`,
+    `frame-src 'self'${list(s.frameOrigins)}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export function installGuards(app: FastifyInstance, s: GuardSettings): void {
+  const hosts = new Set(s.allowedHosts.map((h) => hostNameOf(h) || h.toLowerCase()))
+  const policy = appContentPolicy(s)
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // a foreign Host (a rebound DNS name, a forwarded request) gets nothing of ours
+    if (!hosts.has(hostNameOf(request.headers.host))) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
+    }
+    if (!isConsolePath(request.url)) return
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send(refusal(403, '业务控制台只接受本机访问'))
+    }
+    if (s.consoleKey === null) return
+    const given = request.headers[CONSOLE_KEY_HEADER]
+    if (typeof given !== 'string' || !sameSecret(given, s.consoleKey)) {
+      return reply.code(403).send(refusal(403, '业务控制台密钥不正确'))
+    }
+  })
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    // pages with a policy of their own (agreement, signing) keep it
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
+    return payload
+  })
+}
