@@ -7,7 +7,8 @@ import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
 import { ensureSamplePhotos } from './db/seedOrders'
-import { storeSettings, type StoreSettings } from './domain/objectStore'
+import { STORE_DEFAULTS, storeSettings, type StoreSettings } from './domain/objectStore'
+import { dataFolderSecret } from './domain/storeSecret'
 import { SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_NUMBER, SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
@@ -65,6 +66,8 @@ export interface BuildOptions {
   smsSink?: SmsSink
   /** the object store's keys, bucket, public prefix and limits; sandbox defaults otherwise */
   store?: Partial<StoreSettings>
+  /** without a secret key of the store: true signs with the documented default, else with one made for the data folder */
+  insecureKeys?: boolean
   /** the address the server is reached by, for the addresses it hands out (default http://localhost) */
   publicUrl?: string
   /** host names answered besides localhost, 127.0.0.1, ::1 and the host of publicUrl */
@@ -163,7 +166,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsDailyPerAddress: opts.smsDailyPerAddress ?? SMS_DAILY_PER_ADDRESS,
     dataDir: resolve(opts.dataDir),
     staticDir,
-    store: storeSettings(opts.store),
+    store: storeSettings({
+      ...opts.store,
+      secretKey:
+        opts.store?.secretKey ?? (opts.insecureKeys ? STORE_DEFAULTS.secretKey : dataFolderSecret(resolve(opts.dataDir))),
+    }),
     publicUrl: originSetting(opts.publicUrl ?? 'http://localhost'),
   }
   app.decorate('settings', settings)

@@ -13,6 +13,10 @@ export interface StoreSettings {
   fsizeLimit: number
   /** how long an upload token stays valid, in seconds */
   tokenSeconds: number
+  /** the largest picture accepted, in pixels (width times height) */
+  maxPixels: number
+  /** thumbnails made at the same time at most; further requests wait for a turn */
+  thumbConcurrency: number
 }
 
 export const STORE_DEFAULTS: StoreSettings = {
@@ -22,6 +26,8 @@ export const STORE_DEFAULTS: StoreSettings = {
   publicUrl: '/oss/',
   fsizeLimit: 10 * 1024 * 1024,
   tokenSeconds: 3600,
+  maxPixels: 40_000_000,
+  thumbConcurrency: 2,
 }
 
 /** The settings with the sandbox defaults for whatever is not given (undefined counts as not given). */
@@ -32,7 +38,7 @@ export function storeSettings(given: Partial<StoreSettings> = {}): StoreSettings
     if (!out[k]) throw new Error(`object store setting ${k} must not be empty`)
   }
   if (out.accessKey.includes(':')) throw new Error('object store access key must not contain ":"')
-  for (const k of ['fsizeLimit', 'tokenSeconds'] as const) {
+  for (const k of ['fsizeLimit', 'tokenSeconds', 'maxPixels', 'thumbConcurrency'] as const) {
     if (!Number.isInteger(out[k]) || out[k] <= 0) throw new Error(`object store setting ${k} must be a positive whole number`)
   }
   return out
@@ -180,6 +186,17 @@ export interface PictureInfo {
 }
 
 /** What the bytes really are, read by the image library; null for anything that is not one of our picture formats. */
+/** Width times height as the picture's header states them, without decoding it; 0 for anything else. */
+export async function picturePixels(data: Buffer): Promise<number> {
+  if (data.length === 0) return 0
+  try {
+    const meta = await sharp(data, { limitInputPixels: false }).metadata()
+    return (meta.width ?? 0) * (meta.pageHeight && meta.pages ? meta.pageHeight * meta.pages : (meta.height ?? 0))
+  } catch {
+    return 0
+  }
+}
+
 export async function pictureInfo(data: Buffer): Promise<PictureInfo | null> {
   if (data.length === 0) return null
   try {
@@ -255,7 +272,13 @@ export function thumbnailSize(width: number, height: number, view: ImageView): {
 }
 
 /** A scaled copy in the picture's own format, upright; null when no scaling is needed. */
-export async function makeThumbnail(data: Buffer, view: ImageView): Promise<{ data: Buffer; mime: string } | null> {
+export async function makeThumbnail(
+  data: Buffer,
+  view: ImageView,
+  maxPixels: number = STORE_DEFAULTS.maxPixels,
+): Promise<{ data: Buffer; mime: string } | null> {
+  // a picture placed in the store by other means is held to the upload limit too
+  if ((await picturePixels(data)) > maxPixels) throw new Error('picture exceeds the pixel limit')
   const info = await pictureInfo(data)
   if (!info) throw new Error('not a picture')
   const size = thumbnailSize(info.width, info.height, view)

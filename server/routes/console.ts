@@ -2,7 +2,7 @@
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../domain/errors'
+import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
 import { findWorker, findWorkerByMobile } from '../domain/workers'
 import {
@@ -19,6 +19,7 @@ import {
   WorkCodes,
 } from '../domain/workOrders'
 import { ok } from './envelope'
+import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
@@ -225,7 +226,15 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
         },
       },
     },
-    async (req) => ok({ logId: addOrderLog(app.db, now(), Number(req.params.id), req.body) }),
+    async (req) => {
+      // as with completion, only pictures of our own store
+      for (const url of req.body.imageList ?? []) {
+        if (!(await isStoredObject(app.settings.dataDir, app.settings.store.publicUrl, url))) {
+          throw new Refusal(Codes.refused, '图片地址无效，只接受本站存储的图片')
+        }
+      }
+      return ok({ logId: addOrderLog(app.db, now(), Number(req.params.id), req.body) })
+    },
   )
 
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(

@@ -4,7 +4,7 @@ import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises
 import type { OutgoingHttpHeaders } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isSafeName, makeThumbnail, parseImageView, sniffType, type ImageView } from '../domain/objectStore'
+import { isSafeName, makeThumbnail, parseImageView, sniffType, storedNameOf, type ImageView } from '../domain/objectStore'
 import uploadRoutes from './upload'
 
 /** Folder of the object store inside the data folder. */
@@ -46,6 +46,30 @@ async function contentTypeOf(file: string): Promise<string> {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
 }
 
+/** Whether an address of the public prefix names a file that is really in our store. */
+export async function isStoredObject(dataDir: string, publicUrl: string, address: string): Promise<boolean> {
+  const name = storedNameOf(address, publicUrl)
+  const file = name ? storedPath(ossRoot(dataDir), name) : null
+  return file ? (await stat(file).catch(() => null))?.isFile() === true : false
+}
+
+/** At most `limit` jobs at a time; the others wait in turn, holding nothing but their place. */
+export function createSlots(limit: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async (job) => {
+    if (running >= limit) await new Promise<void>((r) => waiting.push(r))
+    else running++
+    try {
+      return await job()
+    } finally {
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
 /** The query text of a raw address: the image-view operation has no key=value form. */
 export function rawQuery(url: string): string {
   const i = url.indexOf('?')
@@ -74,6 +98,8 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
   const root = ossRoot(app.settings.dataDir)
   const thumbs = thumbRoot(app.settings.dataDir)
   const pending = new Map<string, Promise<string | null>>()
+  // sharp holds a decoded picture in memory while it works: a burst of requests waits its turn
+  const inSlot = createSlots(app.settings.store.thumbConcurrency)
 
   await app.register(uploadRoutes)
 
@@ -86,15 +112,15 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
     if (await stat(none).then((s) => s.isFile(), () => false)) return null
     let job = pending.get(cached)
     if (!job) {
-      job = (async () => {
-        const thumb = await makeThumbnail(await readFile(file), view)
+      job = inSlot(async () => {
+        const thumb = await makeThumbnail(await readFile(file), view, app.settings.store.maxPixels)
         await mkdir(thumbs, { recursive: true })
         const target = thumb ? cached : none
         const tmp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
         await writeFile(tmp, thumb ? thumb.data : '')
         await rename(tmp, target)
         return thumb ? cached : null
-      })().finally(() => pending.delete(cached))
+      }).finally(() => pending.delete(cached))
       pending.set(cached, job)
     }
     return job

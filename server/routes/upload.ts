@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { link, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -8,6 +8,7 @@ import {
   keyInScope,
   mimeAllowed,
   pictureInfo,
+  picturePixels,
   readUploadToken,
   renderReturnBody,
   scopeOf,
@@ -114,6 +115,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!target) return storeError(reply, 400, 'invalid key')
     if (!keyInScope(policy, key)) return storeError(reply, 403, "key doesn't match with scope")
 
+    // the header's size, before anything decodes the pixels
+    if ((await picturePixels(file.data)) > store.maxPixels) return storeError(reply, 400, 'image exceeds the pixel limit')
     const picture = await pictureInfo(file.data)
     if (!picture || !mimeAllowed(policy.mimeLimit, picture.mime)) return storeError(reply, 403, 'invalid mimeType')
 
@@ -121,7 +124,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (existing && !existing.isFile()) return storeError(reply, 614, 'file exists')
     const same = existing ? etag(await readFile(target)) === hash : false
     // a scope of the bucket alone only adds: an existing name with other content stays as it is
-    if (existing && !same && (policy.insertOnly || scope.key === null)) return storeError(reply, 614, 'file exists')
+    const addOnly = Boolean(policy.insertOnly) || scope.key === null
+    if (existing && !same && addOnly) return storeError(reply, 614, 'file exists')
     if (!same) {
       try {
         await mkdir(dirname(target), { recursive: true })
@@ -132,7 +136,17 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       const tmp = join(tmpDir, `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`)
       try {
         await writeFile(tmp, file.data)
-        await rename(tmp, target)
+        if (addOnly) {
+          // an exclusive create: of two uploads to one new name only the first gets it
+          try {
+            await link(tmp, target)
+          } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+            if (etag(await readFile(target)) !== hash) return storeError(reply, 614, 'file exists')
+          }
+        } else {
+          await rename(tmp, target)
+        }
       } finally {
         await rm(tmp, { force: true })
       }

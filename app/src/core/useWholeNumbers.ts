@@ -1,29 +1,34 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef } from 'vue'
 import { api } from '@/api'
-import { onLoad } from '@/kit/navigation'
+import { onShow } from '@/kit/navigation'
+import { maskBankNo, maskIdNo } from './mask'
 import type { WorkerInfo } from './types'
 
 export interface WholeNumbers {
-  /** the whole numbers once the server has answered; empty until then (and after a failure) */
-  idNo: Ref<string>
-  bankNo: Ref<string>
+  /** the whole number while it is the one the store holds masked, else the masked one */
+  idNo: ComputedRef<string>
+  bankNo: ComputedRef<string>
 }
 
 /**
  * For the screens that show whole ID or bank card numbers: asks the server for the worker record
- * when the screen opens and keeps the numbers in the screen only. The store keeps them masked.
+ * each time the screen shows and keeps the numbers in the screen only (the store keeps them
+ * masked). A number changed since (a new card) shows masked until the answer comes.
  */
-export function useWholeNumbers(): WholeNumbers {
-  const idNo = ref('')
-  const bankNo = ref('')
-  onLoad(async () => {
+export function useWholeNumbers(stored: () => WorkerInfo | null | undefined): WholeNumbers {
+  const whole = ref<{ idNo: string; bankNo: string }>({ idNo: '', bankNo: '' })
+  onShow(async () => {
     try {
       const res = await api.workerInfoApi<WorkerInfo>()
-      idNo.value = res.data?.idNo ?? ''
-      bankNo.value = res.data?.bankNo ?? ''
+      whole.value = { idNo: res.data?.idNo ?? '', bankNo: res.data?.bankNo ?? '' }
     } catch {
       // the masked numbers of the store stay on the screen
     }
   })
-  return { idNo, bankNo }
+  const pick = (full: string, masked: string | undefined, mask: (s: string) => string) =>
+    full && mask(full) === (masked ?? '') ? full : (masked ?? '')
+  return {
+    idNo: computed(() => pick(whole.value.idNo, stored()?.idNo, maskIdNo)),
+    bankNo: computed(() => pick(whole.value.bankNo, stored()?.bankNo, maskBankNo)),
+  }
 }
