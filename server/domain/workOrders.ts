@@ -976,9 +976,16 @@ function anyOrder(db: Database, workOrderId: number): OrderRow {
 }
 
 /** One settlement step: 40 → 50 (the business accepts the work), 50 → 60 (the wage is paid). */
-export function settleOrder(db: Database, now: number, workOrderId: number, actualAmount?: number): OrderState {
+export function settleOrder(
+  db: Database,
+  now: number,
+  workOrderId: number,
+  actualAmount?: number,
+  fromState?: OrderState,
+): OrderState {
   return db.transaction(() => {
     const order = anyOrder(db, workOrderId)
+    if (fromState !== undefined && order.order_state !== fromState) throw wrongState(order, 'settle')
     if (order.order_state === OrderStates.completed) {
       const to = move(db, now, order, 'settle')
       addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })

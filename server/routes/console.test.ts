@@ -180,3 +180,42 @@ describe('the rest of the console', () => {
     expect((await get('/sandbox/orders?orderState=11')).code).toBe(Codes.badRequest)
   })
 })
+
+describe('console steps called twice at the same moment', () => {
+  const twice = (url: string, payload: unknown = {}) => Promise.all([1, 2, 3].map(() => post(url, payload)))
+  const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort((a, b) => a - b)
+  const count = (list: string[], event: string) => list.filter((e) => e === event).length
+
+  it.each([
+    ['settle from 40', 40, 'settle', { orderState: 40 }, '商家确认完工', 50],
+    ['settle from 50', 50, 'settle', { orderState: 50 }, '结算完成', 60],
+    ['evaluate', 60, 'evaluate', { serviceAttitude: 30, timeliness: 40, workerSkills: 30 }, '客户评价', 70],
+    ['close', 20, 'close', { reason: '客户取消' }, '订单关闭', 100],
+  ])('%s: one call acts, the others are told the order has moved on', async (_case, from, step, payload, event, to) => {
+    const id = demoOrder(t, from)
+    const before = await events(id)
+    const answers = await twice(`/sandbox/orders/${id}/${step}`, payload)
+    expect(codes(answers)).toEqual([0, WorkCodes.wrongState, WorkCodes.wrongState])
+    expect(orderRow(t, id).order_state).toBe(to)
+    const after = await events(id)
+    expect(count(after, event) - count(before, event)).toBe(1)
+  })
+
+  it('pays a wage once however often the payment is sent', async () => {
+    const id = demoOrder(t, 50)
+    const messages = () => t.app.db.prepare("SELECT COUNT(*) FROM messages WHERE title = '结算到账通知'").pluck().get() as number
+    const before = messages()
+    await twice(`/sandbox/orders/${id}/settle`, { orderState: 50 })
+    expect(messages() - before).toBe(1)
+  })
+
+  it('decides a price application once', async () => {
+    const task = taskByTitle(t, OPEN_TITLE)
+    await call(t.app, 'priceNegotiationApi', { amount: '200', remark: '路远', applyType: 10, workTaskId: task.id }, w1)
+    const [app] = (await get('/sandbox/price-applications?state=1')).data.list
+    const answers = await twice(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: true })
+    expect(codes(answers)).toEqual([0, WorkCodes.wrongState, WorkCodes.wrongState])
+    const copies = t.app.db.prepare('SELECT COUNT(*) FROM work_tasks WHERE parent_task_id = ?').pluck().get(task.id)
+    expect(copies).toBe(1)
+  })
+})

@@ -164,15 +164,25 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Params: IdParams; Body: { actualAmount?: number } }>(
+  app.post<{ Params: IdParams; Body: { actualAmount?: number; orderState?: 40 | 50 } }>(
     '/sandbox/orders/:id/settle',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', properties: { actualAmount: { type: 'integer', minimum: 0, maximum: 100_000_000 } } },
+        body: {
+          type: 'object',
+          properties: {
+            actualAmount: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+            // the status the caller moves on from: a repeated call then cannot take the second step too
+            orderState: { type: 'integer', enum: [40, 50] },
+          },
+        },
       },
     },
-    async (req) => ok({ orderState: settleOrder(app.db, now(), Number(req.params.id), req.body?.actualAmount) }),
+    async (req) => {
+      const id = Number(req.params.id)
+      return ok({ orderState: settleOrder(app.db, now(), id, req.body?.actualAmount, req.body?.orderState) })
+    },
   )
 
   app.post<{ Params: IdParams; Body: { serviceAttitude: number; timeliness: number; workerSkills: number; remark?: string } }>(

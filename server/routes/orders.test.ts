@@ -153,6 +153,12 @@ describe('the worker carries an order from the grab to the sign-in', () => {
     ['a latitude out of range', { lng: 120, lat: -91, position: 'x' }, WorkCodes.badLocation],
     ['the 0,0 of a failed fix', { lng: 0, lat: 0, position: 'x' }, WorkCodes.badLocation],
     ['coordinates in words', { lng: 'east', lat: 'north', position: 'x' }, WorkCodes.badLocation],
+    ['hexadecimal text', { lng: '0x78', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
+    ['an exponent in text', { lng: '1.2e2', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
+    ['text with spaces around', { lng: ' 120.1 ', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
+    ['a plus sign', { lng: '+120.1', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
+    ['Infinity as text', { lng: 'Infinity', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
+    ['an empty text', { lng: '', lat: '30.2', position: 'x' }, WorkCodes.badLocation],
     ['no address', { lng: 120.1, lat: 30.2, position: '  ' }, WorkCodes.badLocation],
     ['a position text too long', { lng: 120.1, lat: 30.2, position: 'x'.repeat(300) }, Codes.badRequest],
   ])('refuses a sign-in with %s', async (_case, body, code) => {

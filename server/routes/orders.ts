@@ -24,7 +24,17 @@ interface SignBody {
   position?: string
 }
 
-const coordinateOf = (v: unknown): number => (v === undefined || v === null || String(v).trim() === '' ? Number.NaN : Number(v))
+const PLAIN_DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/
+
+/**
+ * A coordinate as a JSON number or as plain decimal text ("120.1366"); hex, exponents, signs in
+ * front, spaces and words are no coordinates (NaN), whatever Number() would make of them.
+ */
+export function coordinateOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : Number.NaN
+  if (typeof v === 'string' && PLAIN_DECIMAL.test(v)) return Number(v)
+  return Number.NaN
+}
 
 /** The worker's work orders: list, detail, and the steps up to sign-in. */
 export default async function orderFlowRoutes(app: FastifyInstance): Promise<void> {
