@@ -6,6 +6,10 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
+function listSetting(name: string): readonly string[] {
+  return Object.freeze(setting(name, '').split(',').map((s) => s.trim()).filter(Boolean))
+}
+
 export interface AppConfig {
   url: string
   version: string
@@ -36,4 +40,8 @@ export const buildSettings = Object.freeze({
   geocodeUrl: setting('VITE_GEOCODE_URL', '/api/geo/regeo'),
   amapWebUrl: setting('VITE_AMAP_WEB_URL', 'https://restapi.amap.com/v3/geocode/regeo'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  /** https origins, comma separated, whose pictures and videos rich texts may show besides our own store */
+  mediaOrigins: listSetting('VITE_MEDIA_ORIGINS'),
+  /** origins, comma separated, the web view may show besides the app's own and the agreement and privacy pages */
+  webviewOrigins: listSetting('VITE_WEBVIEW_ORIGINS'),
 })
