@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { test, expect, login, topPage, SMS_CODE } from './fixtures'
+import { test, expect, loginThroughScreen, topPage, SMS_CODE } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const portraitPhoto = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
@@ -68,8 +68,11 @@ test('the arrow of the real-name screen logs out to the login page', async ({ pa
 })
 
 test('a certified worker reads the personal centre, changes the bank card, and logs out', async ({ page }) => {
-  await login(page, '13800000001')
+  // a session of its own: logging out ends it on the server, and the other tests share theirs
+  await loginThroughScreen(page, '13800000001')
   await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string)
+  expect(token).toBeTruthy()
   await page.locator('.yf-tabbar').getByText('我的').click()
   const my = topPage(page, 'pages/my/index')
   await expect(my.locator('.my-card__name')).not.toBeEmpty()
@@ -121,6 +124,9 @@ test('a certified worker reads the personal centre, changes the bank card, and l
   await expect(topPage(page, 'pages/login/index')).toBeVisible()
   await expect(page.locator('section.yf-page')).toHaveCount(1)
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('')
+  // the session is over on the server too
+  const after = await page.request.post('/api/app/worker/info', { headers: { Authorization: token }, data: {} })
+  expect((await after.json()).code).toBe(2000000)
 
   await page.goto('/#/pages/my/index')
   await page.reload()
