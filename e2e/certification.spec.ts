@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { test, expect, loginThroughScreen, topPage, SMS_CODE } from './fixtures'
+import { test, expect, login, topPage, SMS_CODE } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const portraitPhoto = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
@@ -69,7 +69,7 @@ test('the arrow of the real-name screen logs out to the login page', async ({ pa
 
 test('a certified worker reads the personal centre, changes the bank card, and logs out', async ({ page }) => {
   // a session of its own: logging out ends it on the server, and the other tests share theirs
-  await loginThroughScreen(page, '13800000001')
+  await login(page, '13800000001/logout')
   await expect(topPage(page, 'pages/index/index')).toBeVisible()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string)
   expect(token).toBeTruthy()

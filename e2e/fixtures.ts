@@ -22,7 +22,8 @@ export const test = base.extend<{ acceptPrivacy: boolean }>({
 export { expect }
 
 /**
- * Starts the app logged in as a demo account (13800000001, 13800000002 or 13800000003), with the
+ * Starts the app logged in as a demo account (13800000001, 13800000002 or 13800000003, or
+ * "13800000001/logout" for a session of its own that a test may end), with the
  * session that the global set-up made through the real login operations, then opens the home page.
  */
 export async function login(page: Page, mobile: string): Promise<void> {

@@ -12,13 +12,18 @@ async function post(base: string, path: string, body: unknown, token = ''): Prom
   return env.data
 }
 
-/** One login per demo account through the real operations, so most tests start logged in. */
+/**
+ * One login per demo account through the real operations, so most tests start logged in; plus a
+ * session of its own for the test that logs out ("13800000001/logout"), since logging out ends
+ * the session on the server.
+ */
 async function demoSessions(base: string): Promise<Record<string, { token: string; worker: unknown }>> {
   const out: Record<string, { token: string; worker: unknown }> = {}
-  for (const mobile of ['13800000001', '13800000002', '13800000003']) {
+  for (const key of ['13800000001', '13800000002', '13800000003', '13800000001/logout']) {
+    const mobile = key.split('/')[0]
     await post(base, 'app/sms/send', { mobile })
     const { token } = await post(base, 'app/worker/login', { mobile, smsCode: SMS_CODE, invitationCode: '', inviteType: 1 })
-    out[mobile] = { token, worker: await post(base, 'app/worker/info', {}, token) }
+    out[key] = { token, worker: await post(base, 'app/worker/info', {}, token) }
   }
   return out
 }
