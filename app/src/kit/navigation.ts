@@ -1,3 +1,4 @@
+import { logFailure } from './log'
 import { computed, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { findPage, type PageRow } from '@/pages'
 
@@ -104,7 +105,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   const win = opts.window === undefined ? (globalThis.window ?? null) : opts.window
   const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
-  const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => console.error(`loading ${path} failed`, err))
+  const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => logFailure(`loading ${path} failed`, err))
 
   const stack = shallowReactive<PageEntry[]>([])
   /** tab pages stay mounted once loaded */

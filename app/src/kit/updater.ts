@@ -1,3 +1,4 @@
+import { errorText, logFailure } from './log'
 import { reactive } from 'vue'
 
 export interface UpdateOptions {
@@ -72,7 +73,7 @@ export async function checkUpdate(options: UpdateOptions): Promise<boolean> {
     Object.assign(updateState, { show: true, downloading: false, progress: 0, error: '', options, info })
     return true
   } catch (err) {
-    console.debug('update check failed', err)
+    console.debug(`update check failed: ${errorText(err)}`)
     return false
   }
 }
@@ -103,7 +104,7 @@ export async function acceptUpdate(): Promise<void> {
     updateState.show = false
   } catch (err) {
     updateState.error = '下载失败，请稍后重试'
-    console.error('package download failed', err)
+    logFailure('package download failed', err)
   } finally {
     updateState.downloading = false
   }
