@@ -5,7 +5,7 @@ import Login from './index.vue'
 
 afterEach(() => vi.useRealTimers())
 
-function setup(responder = (op: string) => (op === 'loginApi' || op === 'registerApi' ? { token: 'T1' } : op === 'workerInfoApi' ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' } : {}), state = {}) {
+function setup(responder: (op: string) => unknown = (op) => (op === 'loginApi' || op === 'registerApi' ? { token: 'T1' } : op === 'workerInfoApi' ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' } : {}), state = {}) {
   return mountPage(Login, { path: 'pages/login/index', responder: responder as never, state })
 }
 
