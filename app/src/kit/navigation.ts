@@ -12,7 +12,8 @@ export interface PageEntry {
   query: Query
   row: PageRow
   /** reactive parts: the title can be changed by the page, the component arrives lazily */
-  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean }
+  /** `homeHidden`: the page has no home icon even as the only page (a step that must come first) */
+  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean; homeHidden?: boolean }
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   loaded: boolean
   closed: boolean
@@ -512,6 +513,10 @@ export function usePage() {
     entry: e,
     stopPullDownRefresh: () => navigator().stopPullDownRefresh(e),
     setNavigationBarTitle: (t: string) => navigator().setNavigationBarTitle(t, e),
+    /** hides the bar's home icon of this page, for a step the app leads to before anything else */
+    hideHomeButton: (hidden = true) => {
+      if (e) e.view.homeHidden = hidden
+    },
   }
 }
 
