@@ -15,6 +15,8 @@ import { installApiHooks } from './routes/api'
 import { installGuards } from './routes/guard'
 import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
+import businessRoutes from './routes/business'
+import recruitRoutes from './routes/recruit'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
 import geoRoutes from './routes/geo'
@@ -217,6 +219,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(orderFlowRoutes)
       await api.register(applyRoutes)
       await api.register(geoRoutes)
+      await api.register(recruitRoutes)
+      await api.register(businessRoutes)
     },
     { prefix: '/api' },
   )

@@ -18,6 +18,7 @@ import {
   sweepExpired,
   WorkCodes,
 } from '../domain/workOrders'
+import consoleRecruitRoutes from './consoleRecruit'
 import { ok } from './envelope'
 import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
@@ -261,4 +262,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
     async (req) => ok(decidePrice(app.db, now(), Number(req.params.id), req.body.approve, req.body.remark ?? '')),
   )
+
+  // recruitments and cooperations, under the console's own hooks
+  await app.register(consoleRecruitRoutes)
 }

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/harness'
+import { quietIframeLoading } from '@/test/quietIframes'
 import { webViewTarget } from './allowed'
 import WebView from './index.vue'
 
 describe('web view', () => {
+  let restore: () => void
+  beforeAll(() => (restore = quietIframeLoading()))
+  afterAll(() => restore())
+
   it.each([
     ['an address of our own origin', { vuex_webview_url: '/static-pages/agreement.html' }, {}, /\/static-pages\/agreement\.html$/],
     ['the query when the key is empty', {}, { urlAddres: '/static-pages/privacy.html' }, /\/static-pages\/privacy\.html$/],
