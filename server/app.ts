@@ -13,6 +13,7 @@ import { SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_NUMBER, SMS_RESEND_MS } from './do
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import { installGuards } from './routes/guard'
+import { installChaos, type ChaosSettings } from './chaos'
 import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
 import businessRoutes from './routes/business'
@@ -76,6 +77,8 @@ export interface BuildOptions {
   allowedHosts?: string[]
   /** the key of the business console; null or absent asks for none (the sandbox start always sets one) */
   consoleKey?: string | null
+  /** the fault mode (SANDBOX_CHAOS); off when absent */
+  chaos?: ChaosSettings | null
   /** origins for the app's content policy: pictures and videos, requests, web view pages */
   mediaOrigins?: string[]
   connectOrigins?: string[]
@@ -196,6 +199,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  if (opts.chaos) installChaos(app, opts.chaos)
   await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { buildApp, type BuildOptions } from './app'
 import { randomSecret } from './domain/secrets'
+import { parseChaos } from './chaos'
 import { humanLogStream } from './logFormat'
 import type { SeedKind } from './db/seed'
 import { setBusinessZone } from './domain/zone'
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
       thumbConcurrency: process.env.SANDBOX_THUMB_CONCURRENCY ? intSetting('SANDBOX_THUMB_CONCURRENCY', 0) : undefined,
     },
     insecureKeys: process.env.SANDBOX_INSECURE_KEYS === '1',
+    chaos: process.env.SANDBOX_CHAOS ? parseChaos(process.env.SANDBOX_CHAOS) : null,
     publicUrl,
     allowedHosts: [...(wildcard ? [] : [host]), ...(listSetting('SANDBOX_HOSTS') ?? [])],
     consoleKey,
@@ -103,6 +105,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`柚帆零活 sandbox: http://${shownHost}:${actualPort}/`)
   console.log(`business console key (header X-Console-Key): ${consoleKey}`)
+  if (process.env.SANDBOX_CHAOS) console.log(`fault mode on: ${process.env.SANDBOX_CHAOS} (figures at /sandbox/chaos)`)
   if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
 }
 
