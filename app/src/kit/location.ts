@@ -120,10 +120,18 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
   })
 }
 
+type PositionSource = Pick<Geolocation, 'getCurrentPosition'>
+let platformGeolocation: PositionSource | null = null
+
+/** The position source of every locator that is not given one (a native shell installs its own). */
+export function setGeolocation(g: PositionSource | null): void {
+  platformGeolocation = g
+}
+
 /** One client per screen, as the map SDK's would be. Browser objects are injectable for tests and a native shell. */
 export function createLocator(options: LocatorOptions = {}): Locator {
   const {
-    geolocation = globalThis.navigator?.geolocation ?? null,
+    geolocation = platformGeolocation ?? globalThis.navigator?.geolocation ?? null,
     fetch: doFetch = globalThis.fetch?.bind(globalThis),
     provider: providerSetting = buildSettings.geocoder,
     geocodeUrl = buildSettings.geocodeUrl,
