@@ -16,8 +16,10 @@ export interface NativeShareDeps {
 export function publicLink(url: string, localOrigin: string | undefined, webUrl: string | undefined): string {
   if (!localOrigin || !webUrl) return url
   try {
-    const u = new URL(url, localOrigin + '/')
-    if (u.origin !== localOrigin) return url
+    // compared by scheme and host: a custom scheme (capacitor:) has no origin of its own in URL
+    const local = new URL(localOrigin)
+    const u = new URL(url, local)
+    if (u.protocol !== local.protocol || u.host !== local.host) return url
     const base = new URL(webUrl)
     return new URL(u.pathname + u.search + u.hash, base.origin + '/').href
   } catch {
