@@ -50,7 +50,7 @@ const sent = (h: PageHarness) => h.calls.filter((c) => c.op === 'applyCommonApi'
 describe('apply record form', () => {
   it('shows the application it follows, with its photos previewed from the tapped one', async () => {
     const h = await open({ applyType: '50', applyName: '终止任务申请(客服)', workTaskApplyId: '9' })
-    expect(h.calls[0]).toMatchObject({ op: 'applyInfoApi', body: { workTaskApplyId: '9' } })
+    expect(h.calls.find((c) => c.op === 'applyInfoApi')?.body).toEqual({ workTaskApplyId: '9' })
     const card = h.wrapper.find('.apply-form__card')
     expect(card.text()).toContain('终止任务申请(客服)')
     expect(card.text()).toContain('工作标题:热水器安装调试')
@@ -76,10 +76,10 @@ describe('apply record form', () => {
   it('shows amount and photos for customer service only while the switch is on, and then checks the amount', async () => {
     const h = await open({ applyType: '50', applyName: '终止任务申请(客服)', workTaskApplyId: '9' })
     expect(labels(h)).toEqual(['是否需要空跑费', '备注'])
-    expect(h.wrapper.find('.upload-file').exists()).toBe(false)
+    expect(h.wrapper.find('.apply-form__upload').isVisible()).toBe(false)
     await h.wrapper.find('.van-switch').trigger('click')
     expect(labels(h)).toEqual(['是否需要空跑费', '申请金额(元)', '备注'])
-    expect(h.wrapper.find('.upload-file').exists()).toBe(true)
+    expect(h.wrapper.find('.apply-form__upload').isVisible()).toBe(true)
     await h.wrapper.find('input[name="amount"]').setValue('0')
     await flushPromises()
     expect(errors(h)).toEqual(['金额必须大于0'])
@@ -91,7 +91,7 @@ describe('apply record form', () => {
     await close(h)
   })
 
-  it('sends no photos for customer service once the switch is off again', async () => {
+  it('sends no photos for customer service once the switch is off, and the photos shown once it is on again', async () => {
     fakePicker(['a.jpg'])
     fakeCloudStore(() => [200, { key: 'ka', hash: 'ha' }])
     const h = await open({ applyType: '50', applyName: '终止任务申请(客服)', workTaskApplyId: '9' })
@@ -104,6 +104,24 @@ describe('apply record form', () => {
     expect(sent(h)).toEqual([
       { applyType: 50, applyName: '终止任务申请(客服)', workTaskApplyId: '9', amount: '', remark: '客服处理', voucherImagesUrl: [], checked: false, isReissue: 0 },
     ])
+    await close(h)
+  })
+
+  it('keeps the photos through switching the fee off and on', async () => {
+    fakePicker(['a.jpg'])
+    fakeCloudStore(() => [200, { key: 'ka', hash: 'ha' }])
+    const h = await open({ applyType: '50', applyName: '终止任务申请(客服)', workTaskApplyId: '9' })
+    const toggle = () => h.wrapper.find('.van-switch').trigger('click')
+    await toggle()
+    await h.wrapper.find('[data-testid="upload-add"]').trigger('click')
+    await flushPromises()
+    await toggle()
+    await toggle()
+    expect(h.wrapper.findAll('[data-testid="upload-tile"]')).toHaveLength(1)
+    await h.wrapper.find('input[name="amount"]').setValue('20')
+    await h.wrapper.find('textarea').setValue('客服处理')
+    await submit(h)
+    expect(sent(h)[0]).toMatchObject({ amount: '20', voucherImagesUrl: ['/oss/ka'], checked: true })
     await close(h)
   })
 
