@@ -317,6 +317,33 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE business_bindings ADD COLUMN expire_time INTEGER;
     `,
   },
+  {
+    version: 15,
+    name: 'application amounts in fen, deciders, reissues and follow-ups; problem reports',
+    up: `
+      ALTER TABLE applications ADD COLUMN apply_amount_fen INTEGER;
+      UPDATE applications SET apply_amount_fen = CAST(ROUND(apply_amount * 100) AS INTEGER) WHERE apply_amount IS NOT NULL;
+      ALTER TABLE applications DROP COLUMN apply_amount;
+      ALTER TABLE applications ADD COLUMN operator_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE applications ADD COLUMN is_reissue INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applications_parent ON applications (parent_id, state);
+      CREATE TABLE problem_feedback (
+        feedback_id       INTEGER PRIMARY KEY,
+        worker_id         INTEGER NOT NULL REFERENCES workers (worker_id),
+        work_order_id     INTEGER NOT NULL REFERENCES work_orders (work_order_id),
+        feedback_location INTEGER NOT NULL CHECK (feedback_location IN (0, 1)),
+        title             TEXT NOT NULL,
+        content           TEXT NOT NULL,
+        phone             TEXT NOT NULL,
+        state             INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3)),
+        problem_handler   TEXT NOT NULL DEFAULT '',
+        process_result    TEXT NOT NULL DEFAULT '',
+        create_time       INTEGER NOT NULL,
+        handle_time       INTEGER
+      );
+      CREATE INDEX problem_feedback_worker ON problem_feedback (worker_id, create_time DESC);
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

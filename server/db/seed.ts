@@ -20,6 +20,7 @@ import {
 import { seedMoreTrades } from './seedTrades'
 import { seedOrders } from './seedOrders'
 import { seedRecruit } from './seedRecruit'
+import { seedApplications } from './seedApply'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -275,4 +276,5 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   addOrder(exclusive, { title: '日常保洁（三室）', business: 'anju', skill: 211, level: '日常保洁-初级', wages: 15000, place: 'hzShangcheng', startDay: -3, days: 1, detail: '<p>三室一厅日常保洁。</p>' }, OrderStates.completed, 1, 4 * DAY)
   seedOrders(db, now, hangupSeconds)
   seedRecruit(db, now, DEMO_MOBILES.signed)
+  seedApplications(db, now)
 }
