@@ -13,6 +13,11 @@ import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
+import businessRoutes from './routes/business'
+import recruitRoutes from './routes/recruit'
+import applyRecordRoutes from './routes/applyRecords'
+import consoleApplyRoutes from './routes/consoleApply'
+import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
 import geoRoutes from './routes/geo'
@@ -160,13 +165,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(taskRoutes)
       await api.register(orderFlowRoutes)
       await api.register(applyRoutes)
+      await api.register(applyRecordRoutes)
+      await api.register(feedbackRoutes)
       await api.register(geoRoutes)
+      await api.register(recruitRoutes)
+      await api.register(businessRoutes)
     },
     { prefix: '/api' },
   )
   await app.register(ossRoutes)
   await app.register(signRoutes)
   await app.register(consoleRoutes)
+  await app.register(consoleApplyRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
