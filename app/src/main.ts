@@ -73,8 +73,7 @@ async function startNativeShell(): Promise<Shell | null> {
 async function boot(): Promise<void> {
   const shell = await startNativeShell()
   if (!(await askPrivacy())) {
-    if (shell) shell.leave()
-    else closeApp()
+    if (!shell?.leave()) closeApp()
     return
   }
   const pinia = createPinia()

@@ -43,8 +43,8 @@ export interface Shell {
   installer: PackageInstaller | null
   /** hands the system back button and the links that open the app to the navigator */
   attach(nav: Navigator): void
-  /** leaves the app ("退出应用", back on the first page) */
-  leave(): void
+  /** leaves the app ("退出应用", back on the first page); false where the system allows no app to end itself (iOS) */
+  leave(): boolean
 }
 
 const logged =
@@ -97,7 +97,11 @@ export async function startShell(platform: ShellPlatform): Promise<Shell> {
   )
 
   const installer = platform === 'android' ? androidInstaller({ transfer: FileTransfer, files: Filesystem, opener: FileOpener }) : null
-  const leave = () => void App.exitApp().catch(logged('exit'))
+  const leave = () => {
+    if (platform !== 'android') return false
+    void App.exitApp().catch(logged('exit'))
+    return true
+  }
 
   return {
     platform,
