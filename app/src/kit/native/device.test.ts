@@ -62,6 +62,7 @@ describe('native device services', () => {
     deps.orientation.lock = async () => {
       throw new Error('unsupported')
     }
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
     await expect(device.lockPortrait()).resolves.toBeUndefined()
   })
 
