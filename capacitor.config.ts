@@ -19,14 +19,6 @@ const config: CapacitorConfig = {
   appName: '柚帆零活',
   webDir: 'dist/app',
   server: serverSettings(serverUrl),
-  android: {
-    // the sandbox (and a phone's debugging session) need no mixed content; keep the default off
-    allowMixedContent: false,
-  },
-  ios: {
-    // Swift Package Manager: the project opens in Xcode without CocoaPods
-    scheme: 'App',
-  },
   plugins: {
     SplashScreen: {
       // the app hides it once its first page is ready; the timeout only guards a start that fails
