@@ -15,12 +15,14 @@ import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
+import consoleMoneyRoutes from './routes/consoleMoney'
 import geoRoutes from './routes/geo'
 import orderFlowRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
 import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
+import moneyRoutes from './routes/money'
 import orderRoutes from './routes/order'
 import ossRoutes, { ossRoot } from './routes/oss'
 import pageRoutes from './routes/pages'
@@ -147,12 +149,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(orderFlowRoutes)
       await api.register(applyRoutes)
       await api.register(geoRoutes)
+      await api.register(moneyRoutes)
     },
     { prefix: '/api' },
   )
   await app.register(ossRoutes)
   await app.register(signRoutes)
   await app.register(consoleRoutes)
+  await app.register(consoleMoneyRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
