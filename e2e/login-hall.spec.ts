@@ -222,6 +222,23 @@ test('an app address typed into the address bar opens its page, and back returns
   await expect(page.locator('.yf-tabbar__item.active')).toHaveText('我的')
 })
 
+test('rows and icon buttons are named by their words, never by icon glyph names', async ({ page }) => {
+  await login(page, '13800000001')
+  await page.locator('.yf-tabbar__item', { hasText: '我的' }).click()
+  const my = topPage(page, 'pages/my/index')
+  await expect(my.getByRole('button', { name: '我的工作设置', exact: true })).toBeVisible()
+  expect(await my.ariaSnapshot()).not.toMatch(/icon/i)
+
+  await page.locator('.yf-tabbar__item', { hasText: '首页' }).click()
+  await topPage(page, 'pages/index/index').getByText('更多', { exact: true }).click()
+  const hall = topPage(page, 'packageWork/orderHall/index')
+  await expect(hall.getByRole('button', { name: '返回' })).toBeVisible()
+  await hall.locator('.hall-order').first().click()
+  const task = topPage(page, 'packageWork/workDetailRob/index')
+  await expect(task.getByRole('button', { name: '拨打商家电话' })).toBeVisible()
+  expect(await task.ariaSnapshot()).not.toMatch(/icon/i)
+})
+
 test('a page whose screen is not built yet fails visibly', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {

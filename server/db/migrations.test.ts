@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { timeText } from '../domain/zone'
 import { call, login, makeApp } from '../test/helpers'
 import { migrate, migrations } from './migrations'
 
@@ -70,6 +71,22 @@ describe('a database file', () => {
     expect([count('workers'), count('businesses'), count('work_tasks'), count('work_orders')]).toEqual([0, 0, 0, 0])
     expect(count('skills')).toBeGreaterThan(20)
     expect(count('banners')).toBe(2)
+    await t.app.close()
+  })
+})
+
+describe('the demo seed', () => {
+  it('puts task periods on 9:00 to 18:00 business time, on a UTC host too', async () => {
+    // late in the UTC day the business day is already the next one
+    const t = await makeApp({ now: () => Date.UTC(2025, 5, 1, 20, 30) })
+    const rows = t.app.db
+      .prepare('SELECT expect_time_start AS s, expect_time_end AS e FROM work_tasks WHERE expect_time_start IS NOT NULL AND expect_time_end IS NOT NULL')
+      .all() as { s: number; e: number }[]
+    expect(rows.length).toBeGreaterThan(3)
+    for (const r of rows) {
+      expect(timeText(r.s)).toMatch(/ 09:00$/)
+      expect(timeText(r.e)).toMatch(/ 18:00$/)
+    }
     await t.app.close()
   })
 })
