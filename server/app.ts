@@ -20,12 +20,14 @@ import consoleApplyRoutes from './routes/consoleApply'
 import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
+import consoleMoneyRoutes from './routes/consoleMoney'
 import geoRoutes from './routes/geo'
 import orderFlowRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
 import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
+import moneyRoutes from './routes/money'
 import orderRoutes from './routes/order'
 import ossRoutes, { ossRoot } from './routes/oss'
 import pageRoutes from './routes/pages'
@@ -170,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(geoRoutes)
       await api.register(recruitRoutes)
       await api.register(businessRoutes)
+      await api.register(moneyRoutes)
     },
     { prefix: '/api' },
   )
@@ -177,6 +180,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(signRoutes)
   await app.register(consoleRoutes)
   await app.register(consoleApplyRoutes)
+  await app.register(consoleMoneyRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
