@@ -19,6 +19,7 @@ import {
 } from './seedData'
 import { seedMoreTrades } from './seedTrades'
 import { seedOrders } from './seedOrders'
+import { seedCertificates } from './seedCertificates'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -273,4 +274,5 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   addOrder(exclusive, { title: '厨房油烟机清洗', business: 'anju', skill: 231, level: '油烟机清洗-初级', wages: 12000, place: 'hzGongshu', startDay: 1, days: 1, detail: '<p>侧吸式油烟机拆洗。</p>' }, OrderStates.needConfirm, 1, HOUR)
   addOrder(exclusive, { title: '日常保洁（三室）', business: 'anju', skill: 211, level: '日常保洁-初级', wages: 15000, place: 'hzShangcheng', startDay: -3, days: 1, detail: '<p>三室一厅日常保洁。</p>' }, OrderStates.completed, 1, 4 * DAY)
   seedOrders(db, now, hangupSeconds)
+  seedCertificates(db, now)
 }
