@@ -17,7 +17,10 @@ export interface Envelope<T = any> {
   data: T
 }
 
-export type Poster = (path: string, body?: Record<string, unknown>, options?: OpOptions) => Promise<Envelope>
+/** A request's JSON body: a record, or a list for the few operations whose body is the list itself. */
+export type RequestBody = Record<string, unknown> | readonly unknown[]
+
+export type Poster = (path: string, body?: RequestBody, options?: OpOptions) => Promise<Envelope>
 
 let poster: Poster | null = null
 
@@ -26,13 +29,13 @@ export function setPoster(p: Poster | null): void {
   poster = p
 }
 
-export type OpFn = <T = any>(body?: Record<string, unknown>) => Promise<Envelope<T>>
+export type OpFn = <T = any>(body?: RequestBody) => Promise<Envelope<T>>
 export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {
   const out: Record<string, OpFn> = {}
   for (const [name, spec] of Object.entries(ops)) {
-    out[name] = ((body?: Record<string, unknown>) => {
+    out[name] = ((body?: RequestBody) => {
       if (!poster) return Promise.reject(new Error('HTTP client not installed'))
       return poster(spec.path, body, spec.options)
     }) as OpFn

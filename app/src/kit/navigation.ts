@@ -12,10 +12,16 @@ export interface PageEntry {
   query: Query
   row: PageRow
   /** reactive parts: the title can be changed by the page, the component arrives lazily */
-  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean }
+  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean; navColor?: NavigationBarColor }
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   loaded: boolean
   closed: boolean
+}
+
+/** Colours of a page's navigation bar: its text and icons, and its background. */
+export interface NavigationBarColor {
+  frontColor: string
+  backgroundColor: string
 }
 
 export interface HistoryLike {
@@ -386,6 +392,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (e) e.view.title = title
   }
 
+  function setNavigationBarColor(color: NavigationBarColor, e: PageEntry | undefined = top.value): void {
+    if (e) e.view.navColor = { ...color }
+  }
+
   function triggerPullDown(e: PageEntry): void {
     if (e.hooks.pullDownRefresh.length === 0) {
       e.view.refreshing = false
@@ -428,6 +438,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     removeTabBarBadge,
     stopPullDownRefresh,
     setNavigationBarTitle,
+    setNavigationBarColor,
     pageReady,
     triggerPullDown,
     triggerReachBottom,
@@ -492,6 +503,7 @@ export function usePage() {
     entry: e,
     stopPullDownRefresh: () => navigator().stopPullDownRefresh(e),
     setNavigationBarTitle: (t: string) => navigator().setNavigationBarTitle(t, e),
+    setNavigationBarColor: (c: NavigationBarColor) => navigator().setNavigationBarColor(c, e),
   }
 }
 
