@@ -21,6 +21,7 @@ export const MAX_PHOTOS = 3
 
 export const missingPhotosText = (industryLabelText: string): string => `${industryLabelText}行业未上传图片！`
 export const DUPLICATE_TEXT = '该行业已添加，请勿重复添加'
+export const FULL_TEXT = `最多只能添加${MAX_ENTRIES}个行业的证书`
 
 const sameIndustry = (a: string | number, b: string | number): boolean => String(a) === String(b)
 
@@ -41,11 +42,14 @@ export function fromServer(data: unknown): CertificateEntry[] {
     })
 }
 
-/** Appends a new entry for the industry unless the list holds it already; answers whether it did. */
-export function addIndustry(list: CertificateEntry[], choice: IndustryChoice): boolean {
-  if (list.some((e) => sameIndustry(e.industryLabelVal, choice.industryLabelVal))) return false
+export type AddResult = 'added' | 'duplicate' | 'full'
+
+/** Appends a new entry for the industry unless the list holds it already or is full. */
+export function addIndustry(list: CertificateEntry[], choice: IndustryChoice): AddResult {
+  if (list.some((e) => sameIndustry(e.industryLabelVal, choice.industryLabelVal))) return 'duplicate'
+  if (!canAdd(list)) return 'full'
   list.push({ industryLabelVal: choice.industryLabelVal, industryLabelText: choice.industryLabelText, imgs: [] })
-  return true
+  return 'added'
 }
 
 /** The first entry, in list order, that has no photo address yet. */
