@@ -44,8 +44,16 @@ export interface RegeoReply {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
-/** The address of a reply; throws LocationError(0) for a refusal or a reply without an address. */
-export function parseRegeo(reply: unknown): string {
+/** A point the map service cannot name, as the worker reads it: "经度120.136612，纬度30.279731". */
+export function coordinatesText(point: { lng: number; lat: number }): string {
+  return `经度${round6(point.lng)}，纬度${round6(point.lat)}`
+}
+
+/**
+ * The address of a reply; throws LocationError(0) for a refusal. A point the service cannot name
+ * (at sea, far from anything) is given by its coordinates when they are known, else refused.
+ */
+export function parseRegeo(reply: unknown, point?: { lng: number; lat: number }): string {
   const r = (reply && typeof reply === 'object' ? reply : {}) as RegeoReply
   if (String(r.status) !== '1') {
     const why = text(r.info) || 'UNKNOWN'
@@ -56,6 +64,7 @@ export function parseRegeo(reply: unknown): string {
   const c = r.regeocode?.addressComponent ?? {}
   const composed = [c.province, c.city, c.district, c.township].map(text).join('')
   if (composed) return composed
+  if (point) return coordinatesText(point)
   throw new LocationError(0, '未能识别当前位置的地址，请稍后再试')
 }
 
@@ -152,7 +161,7 @@ export function createLocator(options: LocatorOptions = {}): Locator {
     } finally {
       clearTimeout(timer)
     }
-    return parseRegeo(reply)
+    return parseRegeo(reply, point)
   }
 
   return {

@@ -12,7 +12,15 @@ export interface PageEntry {
   query: Query
   row: PageRow
   /** reactive parts: the title can be changed by the page, the component arrives lazily */
-  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean; navColor?: NavigationBarColor }
+  /** `homeHidden`: the page has no home icon even as the only page (a step that must come first) */
+  view: {
+    title: string
+    component: Component | null
+    refreshing: boolean
+    failed: boolean
+    homeHidden?: boolean
+    navColor?: NavigationBarColor
+  }
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   loaded: boolean
   closed: boolean
@@ -35,6 +43,8 @@ export interface NavigatorOptions {
   /** where the address is mirrored; null keeps the navigator off the address bar (tests) */
   history?: HistoryLike | null
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null
+  /** the address bar, read when the worker types or pastes an app address into it */
+  location?: Pick<Location, 'hash'> | null
   /** reports a page that cannot be opened */
   onMissing?: (path: string, reason: string) => void
   /** reports a page whose code could not be fetched (no connection) */
@@ -109,6 +119,7 @@ export type Navigator = ReturnType<typeof createNavigator>
 export function createNavigator(opts: NavigatorOptions = {}) {
   const history = opts.history === undefined ? globalThis.history ?? null : opts.history
   const win = opts.window === undefined ? (globalThis.window ?? null) : opts.window
+  const loc = opts.location === undefined ? (win ? (globalThis.location ?? null) : null) : opts.location
   const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
   const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => logFailure(`loading ${path} failed`, err))
@@ -173,6 +184,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     }
     if (quitted) return
     const st = (ev.state ?? null) as { yf?: number } | null
+    if (!(st && typeof st.yf === 'number') && openTypedAddress()) return
     const depth = st && typeof st.yf === 'number' ? st.yf : 0
     if (depth > histDepth) {
       // forward: the pages it pointed to are closed; stay where we are
@@ -195,6 +207,22 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       return
     }
     syncAddress()
+  }
+
+  /**
+   * An entry without our mark holding an app address was made by the browser for an address typed
+   * or pasted into the bar: it opens like a deep link, on top of the stack (a tab page switches).
+   */
+  function openTypedAddress(): boolean {
+    const typed = (loc?.hash ?? '').replace(/^#/, '')
+    if (!typed.startsWith('/')) return false
+    const row = lookup(parseUrl(typed).path)
+    if (!row?.load) return false
+    // the browser has already added the entry after the current one
+    histDepth += 1
+    if (row.tab) switchTab(typed)
+    else navigateTo(typed)
+    return true
   }
 
   if (history && win) win.addEventListener('popstate', onPopState as EventListener)
@@ -504,6 +532,10 @@ export function usePage() {
     stopPullDownRefresh: () => navigator().stopPullDownRefresh(e),
     setNavigationBarTitle: (t: string) => navigator().setNavigationBarTitle(t, e),
     setNavigationBarColor: (c: NavigationBarColor) => navigator().setNavigationBarColor(c, e),
+    /** hides the bar's home icon of this page, for a step the app leads to before anything else */
+    hideHomeButton: (hidden = true) => {
+      if (e) e.view.homeHidden = hidden
+    },
   }
 }
 

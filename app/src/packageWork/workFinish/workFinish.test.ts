@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import WorkFinish from './index.vue'
 
-afterEach(() => resetUploadFakes())
+// happy-dom has a ResizeObserver that never reports, so the form would wait for the box's size
+// forever; without one it uses the store's plain 210 × 105 box
+beforeEach(() => vi.stubGlobal('ResizeObserver', undefined))
+afterEach(() => {
+  resetUploadFakes()
+  vi.unstubAllGlobals()
+})
 
 function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 'T' } : {})) {
   const h = mountPage(WorkFinish, { path: 'packageWork/workFinish/index', responder, state: { vuex_token: 'T' } })
