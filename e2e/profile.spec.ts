@@ -243,8 +243,8 @@ test('the individual business form shows the worker and applies for nothing', as
   })
   await form.getByPlaceholder('点击输入个体工商户执照名称').fill('杭州张伟家电维修部')
   await form.getByRole('button', { name: '申请并支付' }).click()
+  // the toast shows once the tap has been handled: nothing was sent meanwhile
   await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
-  await page.waitForTimeout(300)
   expect(requests).toEqual([])
   await expect(form).toBeVisible()
   expect(page.url()).toContain('#/packageMy/individualBusiness/index')
