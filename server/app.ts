@@ -7,11 +7,13 @@ import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
 import { ensureSamplePhotos } from './db/seedOrders'
+import { ensureCertificatePhotos } from './db/seedCertificates'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import certificationRoutes from './routes/certification'
+import certificateRoutes from './routes/certificates'
 import applyRoutes from './routes/apply'
 import businessRoutes from './routes/business'
 import recruitRoutes from './routes/recruit'
@@ -148,6 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))
+  await ensureCertificatePhotos(ossRoot(settings.dataDir))
 
   const smsSink: SmsSink =
     opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
@@ -161,6 +164,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
+      await api.register(certificateRoutes)
       await api.register(qiniuRoutes)
       await api.register(finishRoutes)
       await api.register(workflowExpiry)

@@ -388,6 +388,24 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX messages_worker_time ON messages (worker_id, create_time DESC, message_id DESC);
     `,
   },
+  {
+    version: 23,
+    name: 'qualification certificates of workers, one entry per industry',
+    up: `
+      -- industry_label_val is the value of the industry in the dictionary "trade"
+      CREATE TABLE worker_certificates (
+        certificate_id      INTEGER PRIMARY KEY,
+        worker_id           INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        industry_label_val  TEXT NOT NULL,
+        industry_label_text TEXT NOT NULL,
+        images              TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture addresses
+        sort                INTEGER NOT NULL,
+        create_time         INTEGER NOT NULL,
+        update_time         INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX worker_certificates_industry ON worker_certificates (worker_id, industry_label_val);
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

@@ -22,6 +22,7 @@ import { seedOrders } from './seedOrders'
 import { seedRecruit } from './seedRecruit'
 import { seedApplications } from './seedApply'
 import { seedMessages, seedMoney } from './seedMoney'
+import { seedCertificates } from './seedCertificates'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -280,4 +281,5 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   seedRecruit(db, now, DEMO_MOBILES.signed)
   seedApplications(db, now)
   seedMoney(db, now)
+  seedCertificates(db, now)
 }
