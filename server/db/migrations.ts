@@ -344,6 +344,68 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX problem_feedback_worker ON problem_feedback (worker_id, create_time DESC);
     `,
   },
+  {
+    version: 19,
+    name: 'payroll entries, invitation rewards and withdrawals',
+    up: `
+      -- one entry per work order (older entries may predate the order records): 10 waiting for settlement, 20 settled (paid out at grant_time)
+      CREATE TABLE payroll_entries (
+        payroll_id        INTEGER PRIMARY KEY,
+        worker_id         INTEGER NOT NULL REFERENCES workers (worker_id),
+        work_order_id     INTEGER UNIQUE REFERENCES work_orders (work_order_id),
+        work_task_title   TEXT NOT NULL,      -- as it stood when the entry was made
+        business_name     TEXT NOT NULL,
+        payroll_status    INTEGER NOT NULL CHECK (payroll_status IN (10, 20)),
+        beforehand_amount INTEGER NOT NULL CHECK (beforehand_amount >= 0),   -- fen
+        actual_amount     INTEGER NOT NULL DEFAULT 0 CHECK (actual_amount >= 0),   -- fen
+        grant_time        INTEGER NOT NULL DEFAULT 0,                         -- 0 = not paid out yet
+        create_time       INTEGER NOT NULL
+      );
+      CREATE INDEX payroll_entries_worker ON payroll_entries (worker_id, payroll_status, grant_time);
+
+      -- the promotion fee for one invited worker, earned once
+      CREATE TABLE invite_rewards (
+        reward_id     INTEGER PRIMARY KEY,
+        inviter_id    INTEGER NOT NULL REFERENCES workers (worker_id),
+        invitee_id    INTEGER NOT NULL UNIQUE REFERENCES workers (worker_id),
+        work_order_id INTEGER REFERENCES work_orders (work_order_id),
+        amount        INTEGER NOT NULL CHECK (amount > 0),   -- fen
+        create_time   INTEGER NOT NULL
+      );
+      CREATE INDEX invite_rewards_inviter ON invite_rewards (inviter_id, create_time DESC);
+
+      -- audit_status 1 waiting for review, 2 approved (to be paid), 3 rejected, 4 paid
+      CREATE TABLE withdrawals (
+        withdrawal_id INTEGER PRIMARY KEY,
+        worker_id     INTEGER NOT NULL REFERENCES workers (worker_id),
+        cash_amount   INTEGER NOT NULL CHECK (cash_amount > 0),   -- fen
+        audit_status  INTEGER NOT NULL DEFAULT 1 CHECK (audit_status IN (1, 2, 3, 4)),
+        remark        TEXT NOT NULL DEFAULT '',
+        create_time   INTEGER NOT NULL,
+        review_time   INTEGER
+      );
+      CREATE INDEX withdrawals_worker ON withdrawals (worker_id, create_time DESC);
+      CREATE INDEX messages_worker_time ON messages (worker_id, create_time DESC, message_id DESC);
+    `,
+  },
+  {
+    version: 23,
+    name: 'qualification certificates of workers, one entry per industry',
+    up: `
+      -- industry_label_val is the value of the industry in the dictionary "trade"
+      CREATE TABLE worker_certificates (
+        certificate_id      INTEGER PRIMARY KEY,
+        worker_id           INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        industry_label_val  TEXT NOT NULL,
+        industry_label_text TEXT NOT NULL,
+        images              TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture addresses
+        sort                INTEGER NOT NULL,
+        create_time         INTEGER NOT NULL,
+        update_time         INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX worker_certificates_industry ON worker_certificates (worker_id, industry_label_val);
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

@@ -21,6 +21,8 @@ import { seedMoreTrades } from './seedTrades'
 import { seedOrders } from './seedOrders'
 import { seedRecruit } from './seedRecruit'
 import { seedApplications } from './seedApply'
+import { seedMessages, seedMoney } from './seedMoney'
+import { seedCertificates } from './seedCertificates'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -171,6 +173,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   binding.run(biz.get('jiangxin'), signed, 1, Decisions.waiting, now - 5 * HOUR, null)
   binding.run(biz.get('kuaiyun'), unsigned, 0, Decisions.waiting, now - DAY, null)
 
+  seedMessages(db, now)
   // --- messages
   const message = db.prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time, read_time) VALUES (?, ?, ?, ?, ?, ?)')
   const msgs: [string, string, number, number][] = [
@@ -277,4 +280,6 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   seedOrders(db, now, hangupSeconds)
   seedRecruit(db, now, DEMO_MOBILES.signed)
   seedApplications(db, now)
+  seedMoney(db, now)
+  seedCertificates(db, now)
 }

@@ -2,6 +2,7 @@
 // (assignment, settlement, evaluation, closing). Applications about tasks and orders, the price
 // negotiation among them, live in applications.ts.
 import type { Database } from 'better-sqlite3'
+import { recordSettlement } from './payroll'
 import { Codes, Refusal } from './errors'
 import { distanceKm } from './geo'
 import { OrderStates, type OrderState } from './orderState'
@@ -829,10 +830,12 @@ export function settleOrder(db: Database, now: number, workOrderId: number, actu
     if (order.order_state === OrderStates.completed) {
       const to = move(db, now, order, 'settle')
       addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })
+      recordSettlement(db, now, order.work_order_id, to)
       return to
     }
     const paid = actualAmount ?? order.wages_amount
     const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
+    recordSettlement(db, now, order.work_order_id, to)
     if (to === OrderStates.issuedPayroll) {
       addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${yuanText(paid)}元已发放` })
       const task = findTask(db, order.work_task_id)!

@@ -1,38 +1,45 @@
 import { describe, expect, it, vi } from 'vitest'
-import { webShareService } from './share'
+import { setShareService, shareLink, webShareService, type ShareService } from './share'
 
-const data = { title: '欢迎体验柚帆零活', text: '邀请码 YFHZ8888', url: 'https://linghuo.example/pages/login/index?inviteCode=YFHZ8888' }
+const data = { title: '欢迎体验柚帆零活', text: '我的邀请码：AB23', url: 'https://app.example/pages/login/index?inviteCode=AB23' }
+const failure = (name: string) => Object.assign(new Error(name), { name })
 
-function browser(share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean) {
-  const copied: string[] = []
-  const service = webShareService({
-    navigator: share ? { share: vi.fn(share), canShare: canShare ?? (() => true) } : {} as Navigator,
-    copy: async (t) => {
-      copied.push(t)
-      return true
-    },
+describe('webShareService', () => {
+  it('hands the link to the system share sheet where there is one', async () => {
+    const nativeShare = vi.fn(async () => {})
+    const copy = vi.fn(async () => true)
+    expect(await webShareService({ nativeShare, copy }).share(data)).toBe('shared')
+    expect(nativeShare).toHaveBeenCalledWith(data)
+    expect(copy).not.toHaveBeenCalled()
   })
-  return { service, copied }
-}
 
-const named = (name: string) => Object.assign(new Error(name), { name })
+  it('reports a closed share sheet as cancelled and copies nothing', async () => {
+    const copy = vi.fn(async () => true)
+    const service = webShareService({ nativeShare: async () => Promise.reject(failure('AbortError')), copy })
+    expect(await service.share(data)).toBe('cancelled')
+    expect(copy).not.toHaveBeenCalled()
+  })
 
-describe('web share service', () => {
   it.each([
-    ['the share sheet', async () => {}, undefined, 'shared', []],
-    ['a closed share sheet', async () => Promise.reject(named('AbortError')), undefined, 'cancelled', []],
-    ['a share the browser does not allow here', async () => Promise.reject(named('NotAllowedError')), undefined, 'copied', [data.url]],
-    ['data the browser cannot share', async () => {}, () => false, 'copied', [data.url]],
-    ['no share sheet at all', undefined, undefined, 'copied', [data.url]],
-  ] as const)('uses %s', async (_name, share, canShare, outcome, copied) => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {})
-    const b = browser(share, canShare)
-    expect(await b.service.share(data)).toBe(outcome)
-    expect(b.copied).toEqual(copied)
+    ['without a share sheet', null],
+    ['when the share sheet is not allowed', async () => Promise.reject(failure('NotAllowedError'))],
+  ])('copies the link %s', async (_case, nativeShare) => {
+    const copy = vi.fn(async () => true)
+    expect(await webShareService({ nativeShare, copy }).share(data)).toBe('copied')
+    expect(copy).toHaveBeenCalledWith(data.url)
   })
 
-  it('fails when the link can neither be shared nor copied', async () => {
-    const service = webShareService({ navigator: null, copy: async () => false })
-    await expect(service.share(data)).rejects.toThrow()
+  it('fails when the link can be neither shared nor copied', async () => {
+    await expect(webShareService({ nativeShare: null, copy: async () => false }).share(data)).rejects.toThrow()
+  })
+})
+
+describe('shareLink', () => {
+  it('goes through the service that was set', async () => {
+    const seen: unknown[] = []
+    const native: ShareService = { share: async (d) => (seen.push(d), 'shared') }
+    setShareService(native)
+    expect(await shareLink(data)).toBe('shared')
+    expect(seen).toEqual([data])
   })
 })

@@ -1,5 +1,5 @@
-// Sharing a link (the invitation): the system share sheet where there is one, else the link is
-// copied so the worker can paste it into a chat. A native shell installs its own service.
+// Sharing a link: the system share sheet where the browser has one (Web Share API), else the link
+// is copied. A native shell replaces the service with its own share sheet.
 import { device } from './device'
 
 export interface ShareData {
@@ -12,42 +12,44 @@ export interface ShareService {
   share(data: ShareData): Promise<ShareOutcome>
 }
 
-export interface WebShareDeps {
-  navigator?: Pick<Navigator, 'share' | 'canShare'> | null
+type WebShare = (data: { title?: string; text?: string; url?: string }) => Promise<void>
+
+export interface WebShareOptions {
+  /** the browser's navigator.share, injectable for tests; absent where the browser has none */
+  nativeShare?: WebShare | null
+  /** copies text; the kit's clipboard service by default */
   copy?: (text: string) => Promise<boolean>
 }
 
-/** The Web Share API where the browser has it; otherwise, or when it refuses, the link is copied. */
-export function webShareService(deps: WebShareDeps = {}): ShareService {
+/** The browser implementation. Rejects only when the link could neither be shared nor copied. */
+export function webShareService(options: WebShareOptions = {}): ShareService {
+  const nav = globalThis.navigator as (Navigator & { share?: WebShare }) | undefined
+  const nativeShare = options.nativeShare !== undefined ? options.nativeShare : nav?.share ? nav.share.bind(nav) : null
+  const copy = options.copy ?? ((text: string) => device().copy(text))
   return {
     async share(data) {
-      const nav = deps.navigator === undefined ? (globalThis.navigator ?? null) : deps.navigator
-      const copy = deps.copy ?? ((t: string) => device().copy(t))
-      const payload = { title: data.title, text: data.text, url: data.url }
-      if (typeof nav?.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(payload))) {
+      if (nativeShare) {
         try {
-          await nav.share(payload)
+          await nativeShare({ title: data.title, text: data.text, url: data.url })
           return 'shared'
-        } catch (err) {
-          if ((err as { name?: string } | null)?.name === 'AbortError') return 'cancelled'
-          // not allowed here (no user gesture, a policy): fall back to the clipboard
-          console.debug('web share refused, copying the link', err)
+        } catch (e) {
+          // the user closed the sheet; any other failure (not allowed, no target) falls back to copying
+          if ((e as { name?: string })?.name === 'AbortError') return 'cancelled'
         }
       }
       if (await copy(data.url)) return 'copied'
-      throw new Error('the link could neither be shared nor copied')
+      throw new Error('the link could not be shared or copied')
     },
   }
 }
 
-let impl: ShareService | null = null
+let service: ShareService | null = null
 
 export function setShareService(s: ShareService): void {
-  impl = s
+  service = s
 }
 
-/** Shares the link; rejects only when it could neither be shared nor copied. */
 export function shareLink(data: ShareData): Promise<ShareOutcome> {
-  impl ??= webShareService()
-  return impl.share(data)
+  service ??= webShareService()
+  return service.share(data)
 }
