@@ -11,6 +11,7 @@ import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
+import { installRequestIds } from './routes/requestIds'
 import certificationRoutes from './routes/certification'
 import applyRoutes from './routes/apply'
 import commonRoutes from './routes/common'
@@ -133,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installApiHooks(api)
+      installRequestIds(api)
       await api.register(versionRoutes)
       await api.register(loginRoutes, { smsSink })
       await api.register(workerRoutes)
