@@ -2,6 +2,8 @@
 export interface OpOptions {
   hideLoading?: boolean
   hideMessage?: boolean
+  /** the action's id for writes, kept the same across its retries; a fresh one when absent */
+  requestId?: string
 }
 
 export interface OpSpec {
@@ -26,15 +28,15 @@ export function setPoster(p: Poster | null): void {
   poster = p
 }
 
-export type OpFn = <T = any>(body?: Record<string, unknown>) => Promise<Envelope<T>>
+export type OpFn = <T = any>(body?: Record<string, unknown>, call?: Pick<OpOptions, 'requestId'>) => Promise<Envelope<T>>
 export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {
   const out: Record<string, OpFn> = {}
   for (const [name, spec] of Object.entries(ops)) {
-    out[name] = ((body?: Record<string, unknown>) => {
+    out[name] = ((body?: Record<string, unknown>, call?: Pick<OpOptions, 'requestId'>) => {
       if (!poster) return Promise.reject(new Error('HTTP client not installed'))
-      return poster(spec.path, body, spec.options)
+      return poster(spec.path, body, call?.requestId ? { ...spec.options, requestId: call.requestId } : spec.options)
     }) as OpFn
   }
   return out as Bound<O>
