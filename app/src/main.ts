@@ -11,6 +11,7 @@ import { device } from '@/kit/device'
 import { storage } from '@/kit/storage'
 import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/updater'
 import { ServerRefusal, TransportError } from '@/core/http'
+import { afterFirstPaint, registerServiceWorker } from '@/kit/serviceWorker'
 
 const PRIVACY_KEY = 'privacyAccepted'
 
@@ -76,6 +77,11 @@ async function boot(): Promise<void> {
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
   // the native splash is closed once the entry page is ready; the home page also asks later
   setTimeout(() => device().closeSplash(), 300)
+  // once the first page is there: the offline shell, and the actions kept while the phone had no network
+  afterFirstPaint(() => {
+    registerServiceWorker()
+    import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
+  })
 }
 
 void boot()

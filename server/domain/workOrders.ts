@@ -357,6 +357,8 @@ export interface TaskDetail {
   cityName: string
   areaName: string
   address: string
+  lng: number | null
+  lat: number | null
   distance: number
   necessary: string
   workDetail: string
@@ -401,6 +403,9 @@ export function taskDetail(db: Database, now: number, workerId: number, workTask
       cityName: task.city_name,
       areaName: task.area_name,
       address: task.address,
+      // GCJ-02, for directions in the map apps
+      lng: task.lng,
+      lat: task.lat,
       distance: distanceKm({ lng: worker?.lng ?? null, lat: worker?.lat ?? null }, { lng: task.lng, lat: task.lat }),
       necessary: task.necessary,
       workDetail: task.work_detail,

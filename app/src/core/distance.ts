@@ -23,11 +23,13 @@ export function distanceText(metres: number): string {
   return km >= 100 ? `${Math.round(km)} 公里` : `${Math.round(km * 10) / 10} 公里`
 }
 
-const usable = (p: Partial<Point> | null | undefined): p is Point =>
+type MaybePoint = { lng?: number | null; lat?: number | null }
+
+const usable = (p: MaybePoint | null | undefined): p is Point =>
   !!p && typeof p.lng === 'number' && typeof p.lat === 'number' && Number.isFinite(p.lng) && Number.isFinite(p.lat) && !(p.lng === 0 && p.lat === 0)
 
 /** "距离工作地点约 N 米", or '' when the work place has no coordinates. */
-export function signDistanceText(at: Partial<Point> | null | undefined, site: Partial<Point> | null | undefined): string {
+export function signDistanceText(at: MaybePoint | null | undefined, site: MaybePoint | null | undefined): string {
   if (!usable(at) || !usable(site)) return ''
   return `距离工作地点约 ${distanceText(metresBetween(at, site))}`
 }

@@ -17,7 +17,7 @@ const READS = new Set<string>([
   'smsSendApi', 'loginApi', 'registerApi',
 ])
 
-const readPaths = new Set(Object.entries(catalogue).filter(([name]) => READS.has(name)).map(([, spec]) => spec.path))
+const readPaths = new Set<string>(Object.entries(catalogue).filter(([name]) => READS.has(name)).map(([, spec]) => spec.path))
 
 /** Every operation that is not a known read counts as a write, so a new write is never sent twice. */
 export function isWrite(path: string): boolean {

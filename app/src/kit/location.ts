@@ -19,6 +19,8 @@ export interface LocationResult {
  */
 export class LocationError extends Error {
   readonly code: number
+  /** the position, when it was found and only its address was not */
+  point?: { lng: number; lat: number }
   constructor(code: number, message: string) {
     super(message)
     this.name = 'LocationError'
@@ -159,7 +161,12 @@ export function createLocator(options: LocatorOptions = {}): Locator {
     async locate() {
       const pos = await currentPosition(geolocation, positionTimeoutMs)
       const point = toGcj02(pos.coords.latitude, pos.coords.longitude)
-      return { ...point, position: await address(point) }
+      try {
+        return { ...point, position: await address(point) }
+      } catch (err) {
+        if (err instanceof LocationError) err.point = point
+        throw err
+      }
     },
   }
 }
