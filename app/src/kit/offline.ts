@@ -18,6 +18,7 @@ export const keptStore: KeptStore = {
 export const SAVED_OFFLINE_TEXT = '已保存，网络恢复后自动提交'
 /** a kept action was sent: payload is the OutboxEntry */
 export const OUTBOX_SENT = 'outboxSent'
+/** a kept action was refused: payload is the OutboxEntry with the server's message in `refused` */
 export const OUTBOX_REFUSED = 'outboxRefused'
 
 // ------------------------------------------------------------------ the completion draft
@@ -62,7 +63,7 @@ export const outbox: Outbox = createOutbox({
       })
     }
     notify(`${entry.kind === 'sign' ? '签到' : '完工'}未能提交：${message}`, 'danger')
-    $emit(OUTBOX_REFUSED, entry)
+    $emit(OUTBOX_REFUSED, { ...entry, refused: message })
   },
 })
 
