@@ -107,6 +107,7 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
       return
     }
     try {
+      // always a fresh fix: a worker told to come nearer must not be measured at the old place
       geo.getCurrentPosition(
         resolve,
         (err) => {
@@ -114,7 +115,7 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
           const code = typeof err?.code === 'number' && err.code > 0 ? err.code : 2
           reject(new LocationError(code, POSITION_MESSAGES[code] ?? POSITION_MESSAGES[2]))
         },
-        { enableHighAccuracy: true, timeout, maximumAge: 30_000 },
+        { enableHighAccuracy: true, timeout, maximumAge: 0 },
       )
     } catch {
       reject(new LocationError(2, POSITION_MESSAGES[2]))

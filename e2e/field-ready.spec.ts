@@ -1,0 +1,162 @@
+// The app in the field: it opens without network, keeps a completion made offline and sends it
+// once when the network returns, and measures the sign-in distance to the work place.
+import gcoord from 'gcoord'
+import type { Page } from '@playwright/test'
+import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { consoleCall } from './console'
+
+const WORKER = '13800000001'
+const DETAIL = 'packageWork/workDetail/index'
+const FINISH = 'packageWork/workFinish/index'
+const BANNER = '网络已断开，已保存的操作将在恢复后自动提交'
+const photo = new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url).pathname
+const otherPhoto = new URL('../app/public/static/imgs/noData.png', import.meta.url).pathname
+
+const token = () => (JSON.parse(process.env.E2E_SESSIONS!) as Record<string, { token: string }>)[WORKER].token
+
+/** An operation as the app sends it, with the demo worker's login. */
+async function apiCall<T = any>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(new URL('api/' + path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token() },
+    body: JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; message: string; data: T }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.message}`)
+  return env.data
+}
+
+interface Site {
+  workOrderId: number
+  lng: number
+  lat: number
+}
+
+/** A hall task given to the demo worker by its business and carried to status 20 or 30. */
+async function orderOf(title: string, upTo: 20 | 30): Promise<Site> {
+  const hall = await apiCall<{ list: Array<{ workTaskId: number; title: string }> }>('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })
+  const task = hall.list.find((t) => t.title === title)
+  if (!task) throw new Error(`no open task ${title}`)
+  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile: WORKER })
+  await apiCall('app/worker/order/confirm', { workOrderId })
+  await apiCall('app/worker/order/appointment', { workOrderId, reserveVisitTime: Date.now() + 3 * 3600_000 })
+  const info = await apiCall<{ workTaskInfo: { lng: number; lat: number } }>('app/worker/order/info', { workOrderId })
+  const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat }
+  if (upTo === 30) await apiCall('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
+  return site
+}
+
+/** The browser's (WGS-84) position `metres` north of a GCJ-02 work place. */
+function northOf(site: { lng: number; lat: number }, metres: number) {
+  const [longitude, latitude] = gcoord.transform([site.lng, site.lat + metres / 111_195], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { longitude, latitude }
+}
+
+async function pick(page: Page, file: string): Promise<void> {
+  const form = topPage(page, FINISH)
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-testid="upload-add"]').click()
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles(file)
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+test('the app opens without network once it has been loaded, with the offline banner', async ({ page, context }) => {
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  const home = topPage(page, 'pages/index/index')
+  await expect(home.getByText(BANNER)).toHaveCount(0)
+
+  await context.setOffline(true)
+  await expect(home.getByText(BANNER)).toBeVisible()
+  await page.reload()
+  await expect(home).toBeVisible()
+  await expect(home.locator('.yf-navbar__title')).toHaveText('柚帆零活')
+  await expect(home.getByText(BANNER)).toBeVisible()
+
+  await context.setOffline(false)
+  await expect(home.getByText(BANNER)).toHaveCount(0)
+})
+
+test('a completion made without network is kept across a reload and sent once when the network returns', async ({ page, context }) => {
+  test.slow()
+  const { workOrderId } = await orderOf('卫生间马桶拆旧换新', 30)
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  await page.goto(`/#/${DETAIL}?workOrderId=${workOrderId}`)
+  await page.reload()
+  const detail = topPage(page, DETAIL)
+  await detail.getByRole('button', { name: '确认完工' }).click()
+  const form = topPage(page, FINISH)
+  await pick(page, photo)
+  await pick(page, otherPhoto)
+  await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(2)
+
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(form.locator('img.work-finish__autograph')).toBeVisible()
+  await form.locator('textarea').fill('马桶已更换，现场已清理')
+
+  await context.setOffline(true)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('已保存，网络恢复后自动提交').first()).toBeVisible()
+  await expect(form.getByTestId('finish-queued')).toBeVisible()
+
+  // a restart while still offline: the form comes back with everything entered
+  await page.reload()
+  const again = topPage(page, FINISH)
+  await expect(again.getByTestId('finish-queued')).toBeVisible()
+  await expect(again.locator('[data-testid="upload-tile"]')).toHaveCount(2)
+  await expect(again.locator('textarea')).toHaveValue('马桶已更换，现场已清理')
+  await expect(again.getByText(BANNER)).toBeVisible()
+  expect((await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(30)
+
+  await context.setOffline(false)
+  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
+  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ event: string; imageList: string[] }> }>(`orders/${workOrderId}`)
+  const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
+  expect(finishes).toHaveLength(1)
+  expect(finishes[0].imageList).toHaveLength(2)
+  // nothing is left to send, and the detail shows the order as the server holds it
+  await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
+})
+
+test.describe('sign-in distance', () => {
+  test('a sign-in 3 km away is refused with the distance; 100 m away it succeeds', async ({ page, context }) => {
+    const site = await orderOf('厨房油烟机深度清洗', 20)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(northOf(site, 3000))
+    await login(page, WORKER)
+    await page.goto(`/#/${DETAIL}?workOrderId=${site.workOrderId}`)
+    await page.reload()
+    const detail = topPage(page, DETAIL)
+    const dialog = page.locator('.wd-sign-dialog')
+
+    await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
+    await expect(dialog.locator('.wd-sign__distance')).toHaveText(/^距离工作地点约 3(\.0)? 公里$/)
+    await dialog.getByRole('button', { name: '确认签到' }).click()
+    await expect(page.getByText(/^您当前不在工作地点附近（约 3(\.0)? 公里），请到达后再签到$/)).toBeVisible()
+    await expect(detail.locator('.wd')).toHaveAttribute('data-state', '20')
+
+    await context.setGeolocation(northOf(site, 100))
+    await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
+    await expect(dialog.locator('.wd-sign__distance')).toHaveText(/^距离工作地点约 \d+ 米$/)
+    const shown = (await dialog.locator('.wd-sign__distance').textContent()) ?? ''
+    const metres = Number(/^距离工作地点约 (\d+) 米$/.exec(shown)?.[1])
+    expect(Math.abs(metres - 100)).toBeLessThanOrEqual(20)
+    await dialog.getByRole('button', { name: '确认签到' }).click()
+    await expect(page.getByText('签到成功！')).toBeVisible()
+    await expect(detail.locator('.wd')).toHaveAttribute('data-state', '30')
+  })
+})
