@@ -1,5 +1,6 @@
 // The app in the field: it opens without network, keeps a completion made offline and sends it
 // once when the network returns, and measures the sign-in distance to the work place.
+import { readFile } from 'node:fs/promises'
 import gcoord from 'gcoord'
 import type { Page } from '@playwright/test'
 import { test, expect, login, topPage, baseUrl } from './fixtures'
@@ -30,6 +31,8 @@ interface Site {
   workOrderId: number
   lng: number
   lat: number
+  /** the booked visit, ms */
+  visit: number
 }
 
 /** A hall task given to the demo worker by its business and carried to status 20 or 30. */
@@ -39,9 +42,11 @@ async function orderOf(title: string, upTo: 20 | 30): Promise<Site> {
   if (!task) throw new Error(`no open task ${title}`)
   const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile: WORKER })
   await apiCall('app/worker/order/confirm', { workOrderId })
-  await apiCall('app/worker/order/appointment', { workOrderId, reserveVisitTime: Date.now() + 3 * 3600_000 })
+  // on the half hour, as the time picker offers them, three hours ahead: today or tomorrow
+  const visit = Math.ceil((Date.now() + 3 * 3600_000) / 1800_000) * 1800_000
+  await apiCall('app/worker/order/appointment', { workOrderId, reserveVisitTime: visit })
   const info = await apiCall<{ workTaskInfo: { lng: number; lat: number } }>('app/worker/order/info', { workOrderId })
-  const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat }
+  const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat, visit }
   if (upTo === 30) await apiCall('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
   return site
 }
@@ -160,3 +165,33 @@ test.describe('sign-in distance', () => {
     await expect(detail.locator('.wd')).toHaveAttribute('data-state', '30')
   })
 })
+
+test('"加入日历" downloads a calendar event at the booked visit time in Asia/Shanghai', async ({ page }) => {
+  const { workOrderId, visit } = await orderOf('老房全屋电路检修排查', 20)
+  await login(page, WORKER)
+  await page.locator('.yf-tabbar__item', { hasText: '工作' }).click()
+  const work = topPage(page, 'pages/work/index')
+  const row = work.locator(`[data-testid="today-visits"] .visits__row[data-order="${workOrderId}"]`)
+  await expect(row.locator('.visits__title')).toHaveText('老房全屋电路检修排查')
+  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(visit)
+  await expect(row.locator('.visits__time')).toHaveText(new RegExp(`^(今天|明天) ${shanghai}$`))
+
+  const download = page.waitForEvent('download')
+  await row.getByRole('button', { name: '加入日历' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe(`visit-${workOrderId}.ics`)
+  const text = await readFile((await file.path())!, 'utf8')
+  const lines = text.split('\r\n')
+  expect(lines[0]).toBe('BEGIN:VCALENDAR')
+  expect(lines.at(-2)).toBe('END:VCALENDAR')
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+      .formatToParts(visit)
+      .map((p) => [p.type, p.value]),
+  )
+  const event = lines.slice(lines.indexOf('BEGIN:VEVENT'))
+  expect(event).toContain(`DTSTART;TZID=Asia/Shanghai:${parts.year}${parts.month}${parts.day}T${parts.hour}${parts.minute}${parts.second}`)
+  expect(event).toContain('TRIGGER:-PT30M')
+  expect(lines).toContain('TZID:Asia/Shanghai')
+})
+
