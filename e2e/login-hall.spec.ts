@@ -76,6 +76,13 @@ test('the order hall pages, switches task types and searches', async ({ page }) 
   await expect(hall.locator('.hall-order')).toHaveCount(10)
   await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => hall.locator('.hall-order').count()).toBeGreaterThan(10)
+  // scrolled down a long list, the search bar and the tab strip stay at the top of the page
+  const scroller = (await hall.locator('.yf-page__scroll').boundingBox())!
+  expect(await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+  const strip = (await hall.getByRole('tablist').boundingBox())!
+  expect(strip.y).toBeGreaterThanOrEqual(scroller.y)
+  expect(strip.y).toBeLessThan(scroller.y + 80)
+  await expect(hall.locator('input[type="search"]')).toBeInViewport()
 
   await hall.getByRole('tab', { name: '协商单' }).click()
   await expect(hall.locator('.hall-order').first()).toBeVisible()
@@ -197,6 +204,22 @@ test('an invitation link opens the registration with the code filled in', async 
   await expect(page.getByPlaceholder('请输入邀请码（非必填）')).toHaveValue('YFHZ8888')
   await expect(page.getByRole('button', { name: '注册', exact: true })).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/index\?inviteCode=YFHZ8888$/)
+})
+
+test('an app address typed into the address bar opens its page, and back returns', async ({ page }) => {
+  await login(page, '13800000001')
+  // what the browser does for an address typed or pasted into the bar of the open tab
+  await page.evaluate(() => (location.hash = '#/packageWork/orderHall/index'))
+  const hall = topPage(page, 'packageWork/orderHall/index')
+  await expect(hall.locator('.yf-navbar__title')).toHaveText('抢单大厅')
+  await expect(hall.locator('.hall-order').first()).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  // a tab page switches to its tab
+  await page.evaluate(() => (location.hash = '#/pages/my/index'))
+  await expect(topPage(page, 'pages/my/index')).toBeVisible()
+  await expect(page.locator('.yf-tabbar__item.active')).toHaveText('我的')
 })
 
 test('a page whose screen is not built yet fails visibly', async ({ page }) => {

@@ -75,11 +75,28 @@ test('the worker completes an order with photos and the customer’s signature',
   const signature = form.locator('img.work-finish__autograph')
   await expect(signature).toBeVisible()
   const thumbSrc = (await signature.getAttribute('src'))!
-  expect(thumbSrc).toMatch(/^\/oss\/[^?]+\?imageView2\/0\/w\/210\/h\/105$/)
+  // the store's 210 × 105 box, scaled to the screen's pixel ratio
+  expect(thumbSrc).toMatch(/^\/oss\/[^?]+\?imageView2\/0\/w\/\d+\/h\/\d+$/)
   expect(await signature.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
-  // the store's scaled copy is a smaller file than the picture itself
+  await expect.poll(() => signature.evaluate((el: HTMLImageElement) => el.naturalHeight)).toBeGreaterThan(0)
+  const shown = await signature.evaluate((el: HTMLImageElement) => {
+    const r = el.getBoundingClientRect()
+    const box = el.parentElement!.getBoundingClientRect()
+    return { long: el.naturalHeight, needed: r.width * devicePixelRatio, inside: r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right }
+  })
   const original = thumbSrc.slice(0, thumbSrc.indexOf('?'))
-  expect(await sizeOf(page, thumbSrc)).toBeLessThan(await sizeOf(page, original))
+  const drawnLong = await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    return Math.max(img.naturalWidth, img.naturalHeight)
+  }, original)
+  // whole inside its box, and sharp: a picture pixel for (nearly) every screen pixel, as far as
+  // the drawn picture has them (the store never enlarges)
+  expect(shown.inside).toBe(true)
+  expect(shown.long).toBeGreaterThanOrEqual(Math.min(drawnLong, Math.floor(shown.needed * 0.9)))
+  // the store's scaled copies are smaller files than the picture itself
+  expect(await sizeOf(page, `${original}?imageView2/0/w/210/h/105`)).toBeLessThan(await sizeOf(page, original))
 
   await form.locator('textarea').fill('热水器已安装调试完毕')
   await form.getByRole('button', { name: '提交' }).click()

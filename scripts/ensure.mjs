@@ -5,6 +5,18 @@ import { join } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
 
+/** Stops with one clear line when Node is older than package.json's engines ask (">=major.minor"). */
+export function requireNode() {
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node ?? ''
+  const m = /^>=\s*(\d+)(?:\.(\d+))?/.exec(wanted)
+  if (!m) return
+  const [major, minor] = process.versions.node.split('.').map(Number)
+  const [needMajor, needMinor] = [Number(m[1]), Number(m[2] ?? 0)]
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return
+  console.error(`柚帆零活 needs Node.js ${needMajor}.${needMinor} or newer; this is ${process.versions.node}.`)
+  process.exit(1)
+}
+
 function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${r.status}`)

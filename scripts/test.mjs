@@ -1,6 +1,7 @@
 // `npm test`: type check, lint, unit/component/server tests, then the browser tests in Chromium.
-import { ensureChromium, ensureDependencies, findChromium, run } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, findChromium, requireNode, run } from './ensure.mjs'
 
+requireNode()
 ensureDependencies()
 ensureChromium()
 const env = { ...process.env, TZ: 'UTC', CHROME_PATH: findChromium() }

@@ -1,5 +1,5 @@
 import compress from '@fastify/compress'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -57,6 +57,8 @@ export interface BuildOptions {
   /** the shortest time between two SMS codes for one number (default 60 s) */
   smsResendSeconds?: number
   logger?: FastifyServerOptions['logger']
+  /** 'lines': one short line per request (method, path, status, time); 'json': Fastify's request records */
+  requestLog?: 'lines' | 'json'
   /** the time source, replaceable in tests */
   now?: Clock
   /** delivers SMS codes; the sandbox writes them to its log */
@@ -76,6 +78,17 @@ function existingDir(dir: string): string | null {
 /** Request addresses as logged: signing tickets are secrets and stay out of the log. */
 export function loggedUrl(url: string): string {
   return url.replace(/([?&]ticket=)[^&#]*/g, '$1…')
+}
+
+/** One line per request, written when its answer has gone: method, path, status, time. */
+class RequestLines extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${loggedUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`
+    if (error) reply.log.error({ access: true, err: error }, line)
+    else reply.log.info({ access: true }, line)
+  }
 }
 
 function withRedaction(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -101,6 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    ...(opts.requestLog === 'lines' ? { logController: new RequestLines() } : {}),
   })
 
   const staticDir =

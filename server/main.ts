@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
+import { humanLogStream } from './logFormat'
 import type { SeedKind } from './db/seed'
 import { setBusinessZone } from './domain/zone'
 
@@ -15,6 +16,15 @@ function seedSetting(): SeedKind {
   const raw = process.env.SANDBOX_SEED || 'demo'
   if (raw !== 'demo' && raw !== 'empty') throw new Error(`SANDBOX_SEED must be demo or empty, got "${raw}"`)
   return raw
+}
+
+/** Human lines by default; SANDBOX_LOG_FORMAT=json writes Fastify's JSON records. */
+function logSettings(): Pick<BuildOptions, 'logger' | 'requestLog'> {
+  const level = process.env.LOG_LEVEL || 'info'
+  const format = process.env.SANDBOX_LOG_FORMAT || 'lines'
+  if (format === 'json') return { logger: { level }, requestLog: 'json' }
+  if (format !== 'lines') throw new Error(`SANDBOX_LOG_FORMAT must be lines or json, got "${format}"`)
+  return { logger: { level, stream: humanLogStream(process.stdout) }, requestLog: 'lines' }
 }
 
 async function main(): Promise<void> {
@@ -48,7 +58,7 @@ async function main(): Promise<void> {
       publicUrl: process.env.SANDBOX_QINIU_URL || undefined,
       fsizeLimit: process.env.SANDBOX_QINIU_FSIZE_LIMIT ? intSetting('SANDBOX_QINIU_FSIZE_LIMIT', 0) : undefined,
     },
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    ...logSettings(),
   })
 
   let closing = false

@@ -28,17 +28,16 @@ export function setPoster(p: Poster | null): void {
   poster = p
 }
 
-/** Per call: the action's request id, and a quiet request (no loading indicator) for background reads. */
-export type CallOptions = Pick<OpOptions, 'requestId' | 'hideLoading'>
-export type OpFn = <T = any>(body?: Record<string, unknown>, call?: CallOptions) => Promise<Envelope<T>>
+/** `extra` adjusts one call, e.g. a reload that keeps the screen without the loading indicator. */
+export type OpFn = <T = any>(body?: Record<string, unknown>, extra?: OpOptions) => Promise<Envelope<T>>
 export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {
   const out: Record<string, OpFn> = {}
   for (const [name, spec] of Object.entries(ops)) {
-    out[name] = ((body?: Record<string, unknown>, call?: CallOptions) => {
+    out[name] = ((body?: Record<string, unknown>, extra?: OpOptions) => {
       if (!poster) return Promise.reject(new Error('HTTP client not installed'))
-      return poster(spec.path, body, call ? { ...spec.options, ...call } : spec.options)
+      return poster(spec.path, body, extra ? { ...spec.options, ...extra } : spec.options)
     }) as OpFn
   }
   return out as Bound<O>

@@ -1,4 +1,4 @@
-import { dayDiff, dayFormatPoint } from '@/core/filters'
+import { periodText } from '@/core/filters'
 import { fenToYuan } from '@/core/money'
 import type { WorkTask } from '@/core/types'
 
@@ -6,15 +6,12 @@ import type { WorkTask } from '@/core/types'
 export function hallCardTexts(info: Partial<WorkTask>) {
   const distance = typeof info.distance === 'number' ? info.distance : Number(info.distance ?? -1)
   const place = `${info.provinceName ?? ''}${info.cityName ?? ''}${info.areaName ?? ''}`
-  const hasPeriod = !!info.expectTimeStart && !!info.expectTimeEnd
   return {
     title: info.title ?? '',
     distance: distance !== -1 && Number.isFinite(distance) ? `距离您常驻地：${distance}km` : null,
     wage: `${fenToYuan(info.wagesAmount ?? 0)}元`,
     business: `用人单位：${info.businessName ?? ''}`,
     area: `工作区域：${place || '-'}`,
-    period: hasPeriod
-      ? `预计工期：${dayFormatPoint(info.expectTimeStart)}-${dayFormatPoint(info.expectTimeEnd)}(${dayDiff(info.expectTimeStart, info.expectTimeEnd)}天)`
-      : null,
+    period: periodText(info.expectTimeStart, info.expectTimeEnd),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayDiff, dayFormat, dayFormatPoint, noVal, timeFormat } from './filters'
+import { dayDiff, dayFormat, dayFormatPoint, noVal, periodText, timeFormat } from './filters'
 import { mobileValidate } from './validators'
 import { fenToYuan } from './money'
 
@@ -30,9 +30,27 @@ describe('time filters', () => {
     ['24 hours', 24, 2],
     ['47 hours', 47, 2],
     ['negative 30 hours', -30, 0],
+    ['negative 50 hours', -50, 0],
   ])('dayDiff over %s', (_n, hours, days) => {
     const s = at('2021-03-05T10:00:00+08:00')
     expect(dayDiff(s, s + hours * 3600_000)).toBe(days)
+  })
+})
+
+describe('periodText', () => {
+  const start = at('2026-12-27T09:00:00+08:00')
+  it.each([
+    ['both ends', start, start + 2 * 86400_000 + 9 * 3600_000, '预计工期：2026.12.27-2026.12.29(3天)'],
+    ['no end', start, null, null],
+    ['no start', null, start, null],
+    ['an end before the start', start, start - 3 * 86400_000, '预计工期：2026.12.27-2026.12.24(0天)'],
+  ])('%s', (_n, s, e, text) => {
+    expect(periodText(s, e)).toBe(text)
+  })
+
+  it('never counts NaN days', () => {
+    expect(dayDiff(start, undefined as unknown as number)).toBe(0)
+    expect(dayDiff('x' as unknown as number, start)).toBe(0)
   })
 })
 

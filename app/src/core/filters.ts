@@ -23,7 +23,15 @@ const DAY = 24 * 60 * 60 * 1000
 export function dayDiff(start: TimeInput, end: TimeInput): number {
   const s = Number(start)
   const e = Number(end)
-  return Math.trunc((e - s) / DAY) + 1
+  // a missing end or an end before the start is bad data, never a negative or NaN count
+  if (!Number.isFinite(s) || !Number.isFinite(e)) return 0
+  return Math.max(0, Math.trunc((e - s) / DAY) + 1)
+}
+
+/** "预计工期：2026.12.27-2026.12.29(3天)", or null unless both ends are set. */
+export function periodText(start: TimeInput, end: TimeInput): string | null {
+  if (!start || !end) return null
+  return `预计工期：${dayFormatPoint(start)}-${dayFormatPoint(end)}(${dayDiff(start, end)}天)`
 }
 
 /** Missing, empty text, 0 and false show as "-". */

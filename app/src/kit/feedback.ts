@@ -29,13 +29,15 @@ allowMultipleToast(true)
 
 const extra = () => import('./feedbackExtra')
 
+const TOAST_Z = 10000
 let loadingToast: ToastWrapperInstance | null = null
 let lastText: ToastWrapperInstance | null = null
 
 const vantFeedback: Feedback = {
   toast(message, duration = 2000) {
     lastText?.close()
-    lastText = showToast({ message, duration, forbidClick: false, className: 'yf-toast' })
+    // above every mask and dialog, so a success toast is read even while the next screen loads
+    lastText = showToast({ message, duration, forbidClick: false, className: 'yf-toast', zIndex: TOAST_Z })
   },
   indicator: {
     show(title) {

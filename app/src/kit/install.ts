@@ -1,3 +1,4 @@
+import { logFailure } from './log'
 import { watch, type App } from 'vue'
 import type { Pinia } from 'pinia'
 import { api, setPoster } from '@/api'
@@ -21,7 +22,7 @@ export function installGlobals(app: App, pinia: Pinia): { nav: Navigator; http: 
         toast('该功能暂未开放，敬请期待')
       },
       onLoadError: (path, err) => {
-        console.error(`loading page ${path} failed`, err)
+        logFailure(`loading page ${path} failed`, err)
         toast('网络出错啦')
       },
     }),

@@ -1,5 +1,6 @@
 // Position → address for the sign-in on site: the platform's position (WGS-84), converted to the
 // map service's GCJ-02, then reverse-geocoded by the provider that the build settings pick.
+import { logFailure } from './log'
 import gcoord from 'gcoord'
 import { appConfig, buildSettings } from '@/config'
 import { device } from './device'
@@ -149,7 +150,7 @@ export function createLocator(options: LocatorOptions = {}): Locator {
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
       reply = await res.json()
     } catch (err) {
-      console.error('reverse geocoding failed', err)
+      logFailure('reverse geocoding failed', err)
       throw new LocationError(0, '获取地址失败，请检查网络后重试')
     } finally {
       clearTimeout(timer)

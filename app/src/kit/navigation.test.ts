@@ -25,11 +25,11 @@ function rows(): Map<string, PageRow> {
 }
 
 /** A navigator whose pages record their lifecycle events. */
-function setup(history: HistoryLike | null = null, win: any = null, doc: any = null) {
+function setup(history: HistoryLike | null = null, win: any = null, doc: any = null, location: any = null) {
   const table = rows()
   const log: string[] = []
   const missing = vi.fn()
-  const nav = createNavigator({ history, window: win, findPage: (p) => table.get(p), onMissing: missing, document: doc })
+  const nav = createNavigator({ history, window: win, findPage: (p) => table.get(p), onMissing: missing, document: doc, location })
   const mountTop = () => {
     for (const e of nav.mounted.value) {
       if (e.loaded) continue
@@ -228,8 +228,55 @@ describe('address mirror', () => {
       addEventListener: (_n: string, l: any) => listeners.add(l),
       removeEventListener: (_n: string, l: any) => listeners.delete(l),
     }
-    return { history, win, url: () => entries[index].url, back: () => history.go(-1) }
+    const location = {
+      get hash() {
+        const u = entries[index].url
+        return u.startsWith('#') ? u : ''
+      },
+    }
+    /** what the browser does when an address is typed into the bar: a new entry without state */
+    const type = (url: string) => {
+      entries.splice(index + 1)
+      entries.push({ state: null, url })
+      index += 1
+      listeners.forEach((l) => l({ state: null } as PopStateEvent))
+    }
+    return { history, win, location, type, url: () => entries[index].url, back: () => history.go(-1), depth: () => index + 1 }
   }
+
+  it('opens an app address typed into the bar on top of the stack, and back returns from it', async () => {
+    const b = fakeBrowser()
+    const { nav, paths } = setup(b.history, b.win, null, b.location)
+    nav.reLaunch('/pages/index/index')
+    nav.navigateTo('/packageWork/orderHall/index')
+    await nav.settled()
+    b.type('#/packageWork/workDetail/index?workOrderId=9')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/index/index', 'packageWork/orderHall/index', 'packageWork/workDetail/index'])
+    expect(nav.top.value?.query).toEqual({ workOrderId: '9' })
+    expect(b.depth()).toBe(3)
+    b.back()
+    await new Promise((r) => setTimeout(r, 5))
+    await nav.settled()
+    expect(paths()).toEqual(['pages/index/index', 'packageWork/orderHall/index'])
+    expect(b.url()).toBe('#/packageWork/orderHall/index')
+  })
+
+  it('switches to the tab of a typed tab page address, and ignores an address of no page', async () => {
+    const b = fakeBrowser()
+    const { nav, paths } = setup(b.history, b.win, null, b.location)
+    nav.reLaunch('/pages/index/index')
+    nav.navigateTo('/packageWork/orderHall/index')
+    await nav.settled()
+    b.type('#/pages/work/index')
+    await new Promise((r) => setTimeout(r, 5))
+    await nav.settled()
+    expect(paths()).toEqual(['pages/work/index'])
+    expect(b.url()).toBe('#/pages/work/index')
+    b.type('#/no/such/page')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/work/index'])
+  })
 
   it('mirrors the top page in the address and follows the browser back button', async () => {
     const b = fakeBrowser()

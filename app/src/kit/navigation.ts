@@ -1,3 +1,4 @@
+import { logFailure } from './log'
 import { computed, inject, markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { findPage, type PageRow } from '@/pages'
 
@@ -11,7 +12,8 @@ export interface PageEntry {
   query: Query
   row: PageRow
   /** reactive parts: the title can be changed by the page, the component arrives lazily */
-  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean }
+  /** `homeHidden`: the page has no home icon even as the only page (a step that must come first) */
+  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean; homeHidden?: boolean }
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   loaded: boolean
   closed: boolean
@@ -28,6 +30,8 @@ export interface NavigatorOptions {
   /** where the address is mirrored; null keeps the navigator off the address bar (tests) */
   history?: HistoryLike | null
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null
+  /** the address bar, read when the worker types or pastes an app address into it */
+  location?: Pick<Location, 'hash'> | null
   /** reports a page that cannot be opened */
   onMissing?: (path: string, reason: string) => void
   /** reports a page whose code could not be fetched (no connection) */
@@ -102,9 +106,10 @@ export type Navigator = ReturnType<typeof createNavigator>
 export function createNavigator(opts: NavigatorOptions = {}) {
   const history = opts.history === undefined ? globalThis.history ?? null : opts.history
   const win = opts.window === undefined ? (globalThis.window ?? null) : opts.window
+  const loc = opts.location === undefined ? (win ? (globalThis.location ?? null) : null) : opts.location
   const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
-  const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => console.error(`loading ${path} failed`, err))
+  const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => logFailure(`loading ${path} failed`, err))
 
   const stack = shallowReactive<PageEntry[]>([])
   /** tab pages stay mounted once loaded */
@@ -166,6 +171,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     }
     if (quitted) return
     const st = (ev.state ?? null) as { yf?: number } | null
+    if (!(st && typeof st.yf === 'number') && openTypedAddress()) return
     const depth = st && typeof st.yf === 'number' ? st.yf : 0
     if (depth > histDepth) {
       // forward: the pages it pointed to are closed; stay where we are
@@ -188,6 +194,22 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       return
     }
     syncAddress()
+  }
+
+  /**
+   * An entry without our mark holding an app address was made by the browser for an address typed
+   * or pasted into the bar: it opens like a deep link, on top of the stack (a tab page switches).
+   */
+  function openTypedAddress(): boolean {
+    const typed = (loc?.hash ?? '').replace(/^#/, '')
+    if (!typed.startsWith('/')) return false
+    const row = lookup(parseUrl(typed).path)
+    if (!row?.load) return false
+    // the browser has already added the entry after the current one
+    histDepth += 1
+    if (row.tab) switchTab(typed)
+    else navigateTo(typed)
+    return true
   }
 
   if (history && win) win.addEventListener('popstate', onPopState as EventListener)
@@ -491,6 +513,10 @@ export function usePage() {
     entry: e,
     stopPullDownRefresh: () => navigator().stopPullDownRefresh(e),
     setNavigationBarTitle: (t: string) => navigator().setNavigationBarTitle(t, e),
+    /** hides the bar's home icon of this page, for a step the app leads to before anything else */
+    hideHomeButton: (hidden = true) => {
+      if (e) e.view.homeHidden = hidden
+    },
   }
 }
 

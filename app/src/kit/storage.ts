@@ -1,4 +1,5 @@
 // Local key-value storage behind one small interface so a native shell can swap it.
+import { logFailure } from './log'
 export interface KeyValueStorage {
   get(key: string): string | null
   set(key: string, value: string): void
@@ -28,7 +29,7 @@ export function webStorage(ls: Storage | undefined = globalThis.localStorage): K
       try {
         ls.setItem(k, v)
       } catch (e) {
-        console.error('storage write failed', e)
+        logFailure('storage write failed', e)
       }
     },
     remove: (k) => {

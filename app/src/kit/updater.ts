@@ -1,3 +1,4 @@
+import { errorText, logFailure } from './log'
 import { reactive } from 'vue'
 
 export interface UpdateOptions {
@@ -55,8 +56,10 @@ export function configureUpdater(d: CheckDeps): void {
   deps = d
 }
 
+export type CheckOutcome = 'offered' | 'current' | 'failed'
+
 /** Asks the version endpoint; offers the upgrade when it is newer. Never throws. */
-export async function checkUpdate(options: UpdateOptions): Promise<boolean> {
+export async function checkForUpdate(options: UpdateOptions): Promise<CheckOutcome> {
   try {
     const f = deps.fetch ?? globalThis.fetch.bind(globalThis)
     const res = await f(options.api, {
@@ -64,17 +67,22 @@ export async function checkUpdate(options: UpdateOptions): Promise<boolean> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ version: deps.currentVersion, platform: 'web' }),
     })
-    if (!res.ok) return false
+    if (!res.ok) return 'failed'
     const env = (await res.json()) as { code?: number; data?: VersionInfo }
     const info = env?.data
-    if ((env?.code ?? 0) > 0 || !info?.version) return false
-    if (compareVersions(info.version, deps.currentVersion) <= 0) return false
+    if ((env?.code ?? 0) > 0 || !info?.version) return 'failed'
+    if (compareVersions(info.version, deps.currentVersion) <= 0) return 'current'
     Object.assign(updateState, { show: true, downloading: false, progress: 0, error: '', options, info })
-    return true
+    return 'offered'
   } catch (err) {
-    console.debug('update check failed', err)
-    return false
+    console.debug(`update check failed: ${errorText(err)}`)
+    return 'failed'
   }
+}
+
+/** The launch check: true when the upgrade dialog was offered. */
+export async function checkUpdate(options: UpdateOptions): Promise<boolean> {
+  return (await checkForUpdate(options)) === 'offered'
 }
 
 export function dismissUpdate(): void {
@@ -103,7 +111,7 @@ export async function acceptUpdate(): Promise<void> {
     updateState.show = false
   } catch (err) {
     updateState.error = '下载失败，请稍后重试'
-    console.error('package download failed', err)
+    logFailure('package download failed', err)
   } finally {
     updateState.downloading = false
   }

@@ -1,6 +1,7 @@
 // Pictures on their way from the phone to the cloud store: picking from album or camera,
 // compressing, exporting a canvas, and the store's form upload. Each is one small interface
 // with a browser implementation, so a native shell can replace any of them.
+import { logFailure } from './log'
 import { actionSheet } from './feedback'
 
 export type ImageSource = 'album' | 'camera'
@@ -185,7 +186,7 @@ export function webImagePicker(
               name = withExtension(f.name, 'jpg')
             }
           } catch (e) {
-            console.warn('picture kept as chosen', e)
+            logFailure('picture kept as chosen', e)
           }
         }
         out.push(registerLocalFile(blob, name))

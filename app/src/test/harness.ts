@@ -1,4 +1,5 @@
 // Mounts one screen the way the navigator does, with the server and the feedback replaced by recorders.
+import { afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, reactive, type Component } from 'vue'
@@ -11,6 +12,16 @@ import { setStorage, memoryStorage } from '@/kit/storage'
 import { createNavigator, installNavigator, PAGE_ENTRY, type HookName, type Navigator, type PageEntry } from '@/kit/navigation'
 import { findPage, type PageRow } from '@/pages'
 import { useAppStore } from '@/store'
+
+const pendingLoads = new Set<Promise<unknown>>()
+function track<T>(p: Promise<T>): Promise<T> {
+  pendingLoads.add(p)
+  p.finally(() => pendingLoads.delete(p)).catch(() => {})
+  return p
+}
+afterEach(async () => {
+  await Promise.allSettled([...pendingLoads])
+})
 
 export interface Call {
   op: string
@@ -91,7 +102,15 @@ export function mountPage(
   setActivePinia(pinia)
   const store = useAppStore()
   for (const [k, v] of Object.entries(opts.state ?? {})) store.$uStore(k, v)
-  const nav = installNavigator(createNavigator({ history: null, window: null }))
+  // the code of pages opened by the screen under test is awaited before the test ends, so no
+  // import is left running when the test's environment goes away
+  const tracked = (path: string): PageRow | undefined => {
+    const found = findPage(path)
+    const load = found?.load
+    if (!found || !load) return found
+    return { ...found, load: () => track(load()) }
+  }
+  const nav = installNavigator(createNavigator({ history: null, window: null, findPage: tracked }))
   const calls: Call[] = []
   const { feedback, log } = fakeFeedback()
   setFeedback(feedback)

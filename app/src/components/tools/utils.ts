@@ -24,6 +24,19 @@ export const THUMB = {
   banner: [750, 250],
 } as const satisfies Record<string, readonly [number, number]>
 
+/**
+ * The signature's thumbnail for a box whose long side is `longSide` CSS pixels on a screen of
+ * `pixelRatio`: the 210 × 105 box of the store's address, scaled up in whole steps until the
+ * picture has a device pixel for every screen pixel (at most 6 steps, so the store keeps
+ * few thumbnails of one signature).
+ */
+export function signatureThumb(url: string, longSide: number, pixelRatio: number): string {
+  const [w, h] = THUMB.signature
+  const need = (Number.isFinite(longSide) && longSide > 0 ? longSide : w) * (Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1)
+  const steps = Math.min(6, Math.max(1, Math.ceil(need / w)))
+  return thumb(url, w * steps, h * steps)
+}
+
 // ---------------------------------------------------------------- picking rules
 
 /** UploadFileCustom's loading title and the quality it compresses chosen pictures at */

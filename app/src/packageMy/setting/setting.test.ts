@@ -57,6 +57,22 @@ describe('settings', () => {
     h.wrapper.unmount()
   })
 
+  it.each([
+    ['the same version', () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.4.0' } })), '已是最新版本'],
+    ['an older version', () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.3.9' } })), '已是最新版本'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '检查更新失败，请稍后再试'],
+    ['a server error', () => new Response('', { status: 502 }), '检查更新失败，请稍后再试'],
+  ])('answers a check that finds %s', async (_n, answer, text) => {
+    configureUpdater({ currentVersion: '1.4.0', fetch: (async () => answer()) as unknown as typeof globalThis.fetch })
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
+    await h.load()
+    await h.wrapper.findAll('.setting-row').find((r) => r.text().includes('检查更新'))!.trigger('click')
+    await flushPromises()
+    expect(h.feedback.toasts).toEqual([text])
+    expect(updateState.show).toBe(false)
+    h.wrapper.unmount()
+  })
+
   it('cancelling the logout confirmation leaves the login untouched', async () => {
     const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn })
     await h.load()

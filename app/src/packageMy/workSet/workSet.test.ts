@@ -93,6 +93,16 @@ describe('work settings', () => {
     expect(p.nav.top.value?.path).toBe('pages/index/index')
   })
 
+  it.each([
+    ['led here first by the app', { isWorkSet: 0 }, {}, true],
+    ['opened from the personal centre', { isWorkSet: 1 }, { pageName: 'my' }, false],
+    ['opened again with settings done', { isWorkSet: 1 }, {}, false],
+  ])('home icon of the work settings %s: hidden %s', async (_n, info, query, hidden) => {
+    const p = open(info)
+    await p.load(query)
+    expect(!!p.entry.view.homeHidden).toBe(hidden)
+  })
+
   it('opened from the personal centre starts from the saved settings and returns there', async () => {
     const p = open({ isWorkSet: 1, skillInfo: skills, areaInfo: areas, address: '天一广场', introduceOneself: '十年空调维修经验' })
     p.nav.reLaunch('/pages/my/index')

@@ -1,5 +1,5 @@
 // The rows of the work order list and the texts of one card.
-import { dayDiff, dayFormatPoint } from '@/core/filters'
+import { periodText } from '@/core/filters'
 import { fenToYuan } from '@/core/money'
 
 /** The list's own names differ in places from the status table's ("待确认" against "需确认"). */
@@ -52,8 +52,6 @@ export function orderCardTexts(order: OrderCardRecord) {
     wage: `${fenToYuan(t.wagesAmount ?? 0)}元`,
     business: `用人单位：${t.businessName ?? ''}`,
     area: `工作区域：${t.provinceName || '-'}${t.cityName ?? ''}${t.areaName ?? ''}`,
-    period: t.expectTimeStart
-      ? `预计工期：${dayFormatPoint(t.expectTimeStart)}-${dayFormatPoint(t.expectTimeEnd)}(${dayDiff(t.expectTimeStart, t.expectTimeEnd)}天)`
-      : null,
+    period: periodText(t.expectTimeStart, t.expectTimeEnd),
   }
 }

@@ -36,13 +36,15 @@ describe('selectedRow', () => {
 })
 
 describe('orderCardTexts', () => {
-  it('prints the wage in its shortest form, "-" for a missing province, and the period only with a start', () => {
+  it('prints the wage in its shortest form, "-" for a missing province, and the period only with both ends', () => {
     expect(orderCardTexts(card(1, { wagesAmount: 1550 })).wage).toBe('15.5元')
     expect(orderCardTexts(card(1, { provinceName: '' })).area).toBe('工作区域：-广州市天河区')
     expect(orderCardTexts(card(1)).period).toBeNull()
     const start = new Date('2024-05-10T08:00:00').getTime()
     expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start + 2 * 86_400_000 })).period).toBe('预计工期：2024.05.10-2024.05.12(3天)')
     expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start })).period).toBe('预计工期：2024.05.10-2024.05.10(1天)')
+    // a start without an end once showed "2024.05.10--(NaN天)"
+    expect(orderCardTexts(card(1, { expectTimeStart: start })).period).toBeNull()
   })
 })
 

@@ -79,9 +79,9 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   eventBus.on('outboxRefused', onKeptSettled)
 
   /** Rejects when the request fails; the shown order stays then. */
-  async function load(): Promise<void> {
+  async function load(quiet = false): Promise<void> {
     const mine = ++seq
-    const res = await api.orderInfoApi<WorkOrder>({ workOrderId: workOrderId.value })
+    const res = await api.orderInfoApi<WorkOrder>({ workOrderId: workOrderId.value }, quiet ? { hideLoading: true } : undefined)
     if (mine !== seq || !res.data) return
     const parts = splitOrder(res.data)
     orderInfo.value = parts.orderInfo
@@ -91,7 +91,9 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
     if (needsGrabNotice(parts.orderInfo)) dialogs.grabNotice = true
   }
 
-  const reload = () => void load().catch(() => {})
+  // after a successful step the screen keeps its content until the new one arrives, with no
+  // loading box over the step's toast
+  const reload = () => void load(true).catch(() => {})
   const id = () => orderInfo.value?.workOrderId ?? workOrderId.value
 
   /** "确认工作任务": a business that has not paid in advance is pointed out first. */

@@ -132,11 +132,36 @@ describe('work order detail', () => {
     h.wrapper.unmount()
   })
 
-  it('stays empty when the first load fails', async () => {
+  it('shows the refusal with a way back when the order is missing or foreign', async () => {
     const h = mountPage(WorkDetail, { path: PATH, responder: () => refuse(540001, '工作单不存在') })
+    h.nav.reLaunch('/pages/index/index')
+    h.nav.navigateTo(`/${PATH}?workOrderId=7`)
     await h.load({ workOrderId: '7' })
     expect(h.wrapper.find('.wd').exists()).toBe(false)
     expect(h.feedback.toasts).toEqual(['工作单不存在'])
+    expect(h.wrapper.find('.wd-missing').text()).toContain('工作单不存在')
+    expect(h.wrapper.findAll('.wd-missing button').map((b) => b.text())).toEqual(['返回'])
+    await h.wrapper.find('.wd-missing button').trigger('click')
+    expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/index/index'])
+    h.wrapper.unmount()
+  })
+
+  it('offers a retry when the order could not be fetched, and shows it once it arrives', async () => {
+    let offline = true
+    const h = mountPage(WorkDetail, {
+      path: PATH,
+      responder: (op) => {
+        if (offline) throw new TypeError('Failed to fetch')
+        return op === 'orderInfoApi' ? order(30) : {}
+      },
+    })
+    await h.load({ workOrderId: '7' })
+    expect(h.wrapper.find('.wd-missing').text()).toContain('网络出错啦')
+    offline = false
+    await h.wrapper.findAll('.wd-missing button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(h.wrapper.find('.wd-missing').exists()).toBe(false)
+    expect(h.wrapper.find('.wd').exists()).toBe(true)
     h.wrapper.unmount()
   })
 
@@ -156,6 +181,9 @@ describe('work order detail', () => {
     await click('确认工作任务')
     expect(ops(h)).toEqual(['orderInfoApi', 'orderConfirmApi', 'orderInfoApi'])
     expect(h.feedback.toasts).toEqual(['确认成功！'])
+    // the first load shows the loading box; the reload after the step keeps the screen and the toast alone
+    const loads = h.calls.filter((c) => c.op === 'orderInfoApi')
+    expect(loads.map((c) => !!c.options?.hideLoading)).toEqual([false, true])
     expect(visible(h.wrapper.find('.wd-rich').element.parentElement)).toBe(false)
     h.wrapper.unmount()
   })

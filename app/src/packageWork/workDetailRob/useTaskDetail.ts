@@ -52,9 +52,9 @@ export function useTaskDetail(): TaskDetailState {
 
 
   /** Rejects when the request fails, so callers can tell. */
-  async function reload(isBackTaskHall: 0 | 1 = 0): Promise<void> {
+  async function reload(isBackTaskHall: 0 | 1 = 0, quiet = false): Promise<void> {
     const mine = ++seq
-    const res = await api.taskInfoApi<TaskDetail>({ workTaskId: workTaskId.value, isBackTaskHall })
+    const res = await api.taskInfoApi<TaskDetail>({ workTaskId: workTaskId.value, isBackTaskHall }, quiet ? { hideLoading: true } : undefined)
     // an older answer arriving late does not replace a newer one
     if (mine !== seq) return
     const data = res.data ?? null
@@ -63,7 +63,8 @@ export function useTaskDetail(): TaskDetailState {
     task.value = data
   }
 
-  const quietReload = () => reload().catch(() => {})
+  // after a successful step: no loading box over its toast, the screen stays until the answer
+  const quietReload = () => reload(0, true).catch(() => {})
 
   function ensureSigned(): boolean {
     if (isSigned(store.vuex_worker_info)) return true

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/core/http'
 import { keptStore, outbox } from '@/kit/offline'
 import { network } from '@/kit/network'
@@ -20,9 +20,13 @@ const settle = async () => {
   }
 }
 
+// happy-dom has a ResizeObserver that never reports, so the form would wait for the box's size
+// forever; without one it uses the store's plain 210 × 105 box
+beforeEach(() => vi.stubGlobal('ResizeObserver', undefined))
 afterEach(async () => {
   setOnline(true)
   resetUploadFakes()
+  vi.unstubAllGlobals()
   await keptStore.del('finishDraft:7')
   await keptStore.del('outbox')
 })

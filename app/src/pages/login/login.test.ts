@@ -5,7 +5,7 @@ import Login from './index.vue'
 
 afterEach(() => vi.useRealTimers())
 
-function setup(responder = (op: string) => (op === 'loginApi' || op === 'registerApi' ? { token: 'T1' } : op === 'workerInfoApi' ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' } : {}), state = {}) {
+function setup(responder: (op: string) => unknown = (op) => (op === 'loginApi' || op === 'registerApi' ? { token: 'T1' } : op === 'workerInfoApi' ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' } : {}), state = {}) {
   return mountPage(Login, { path: 'pages/login/index', responder: responder as never, state })
 }
 
@@ -117,5 +117,56 @@ describe('login screen', () => {
     const h = setup(undefined, { vuex_worker_info: { mobile: '13700000000', isSign: false } })
     await h.load()
     expect((h.wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13700000000')
+  })
+
+  it('shows the message of every empty field at once', async () => {
+    const h = setup()
+    await h.load()
+    await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
+    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await flushPromises()
+    const messages = h.wrapper.findAll('.van-field__error-message').map((m) => m.text())
+    expect(messages).toEqual(['请输入手机号', '请输入验证码'])
+    expect(h.calls).toHaveLength(0)
+  })
+
+  it('after a login whose worker record failed, a second press fetches the record with the token held', async () => {
+    let recordFails = true
+    const h = setup((op) => {
+      if (op === 'loginApi') return { token: 'T1' }
+      if (op === 'workerInfoApi') return recordFails ? refuse(500, '服务器开小差了') : { isRealName: 1, isWorkSet: 1, mobile: '13800000001' }
+      return {}
+    })
+    await h.load()
+    h.nav.reLaunch('/pages/login/index')
+    await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
+    await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('246810')
+    await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
+    const press = async () => {
+      await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+      await flushPromises()
+    }
+    await press()
+    expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi'])
+    expect(h.nav.top.value?.path).toBe('pages/login/index')
+    recordFails = false
+    await press()
+    expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi', 'workerInfoApi'])
+    expect(h.nav.top.value?.path).toBe('pages/index/index')
+  })
+
+  it('logs in again when the number was changed after the record failed', async () => {
+    const h = setup((op) => (op === 'loginApi' ? { token: 'T1' } : op === 'workerInfoApi' ? refuse(500, '服务器开小差了') : {}))
+    await h.load()
+    await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
+    await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('246810')
+    await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
+    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await flushPromises()
+    await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000002')
+    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await flushPromises()
+    expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi', 'loginApi', 'workerInfoApi'])
+    expect(h.calls[2].body).toMatchObject({ mobile: '13800000002' })
   })
 })

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/harness'
+import { quietIframeLoading } from '@/test/quietIframes'
 import WebView from './index.vue'
 
 describe('web view', () => {
+  let restore: () => void
+  beforeAll(() => (restore = quietIframeLoading()))
+  afterAll(() => restore())
+
   it.each([
     ['an address of our own origin', { vuex_webview_url: '/static-pages/agreement.html' }, {}, /\/static-pages\/agreement\.html$/],
     ['an https page', { vuex_webview_url: 'https://example.com/contract?id=1' }, {}, 'https://example.com/contract?id=1'],
