@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { barLabel, fetchMonthlyIncome, lastMonths, monthRange } from './incomeChart'
+
+// the app's tests run in Asia/Shanghai
+describe('income chart data', () => {
+  it.each([
+    ['mid-year', new Date(2025, 5, 15).getTime(), [[2025, 1], [2025, 2], [2025, 3], [2025, 4], [2025, 5], [2025, 6]]],
+    ['across the new year', new Date(2025, 1, 28, 23, 59).getTime(), [[2024, 9], [2024, 10], [2024, 11], [2024, 12], [2025, 1], [2025, 2]]],
+    ['on the first millisecond of a month', new Date(2025, 2, 1).getTime(), [[2024, 10], [2024, 11], [2024, 12], [2025, 1], [2025, 2], [2025, 3]]],
+  ])('takes the six months up to the current one, oldest first (%s)', (_, now, expected) => {
+    expect(lastMonths(now).map((m) => [m.year, m.month])).toEqual(expected)
+  })
+
+  it('bounds a month by its first and last millisecond in the phone zone', () => {
+    const { start, end } = monthRange({ year: 2024, month: 2 })
+    expect(start).toBe(new Date(2024, 1, 1).getTime())
+    expect(end).toBe(new Date(2024, 2, 1).getTime() - 1)
+  })
+
+  it('labels the bars by month, with the year where it changes', () => {
+    expect(barLabel({ year: 2025, month: 3 }, 2025)).toBe('3月')
+    expect(barLabel({ year: 2025, month: 1 }, 2025)).toBe('2025年1月')
+    expect(barLabel({ year: 2024, month: 12 }, 2025)).toBe('2024年12月')
+  })
+
+  it("asks each month's settled sum quietly and reads it in fen", async () => {
+    const list = vi.fn(async (body: Record<string, unknown>) => ({ data: { amount: body.grantStartTime === new Date(2025, 4, 1).getTime() ? 123456 : null } }))
+    const months = await fetchMonthlyIncome([{ year: 2025, month: 4 }, { year: 2025, month: 5 }], list)
+    expect(months).toEqual([
+      { year: 2025, month: 4, amount: 0 },
+      { year: 2025, month: 5, amount: 123456 },
+    ])
+    expect(list.mock.calls[1]).toEqual([
+      { payrollStatus: 20, grantStartTime: new Date(2025, 4, 1).getTime(), grantEndTime: new Date(2025, 5, 1).getTime() - 1, page: 1, limit: 1 },
+      { hideLoading: true },
+    ])
+  })
+
+  it('fails as a whole when one month cannot be read', async () => {
+    const list = vi.fn(async (body: Record<string, unknown>) => {
+      if (body.grantStartTime === new Date(2025, 4, 1).getTime()) throw new Error('network')
+      return { data: { amount: 1 } }
+    })
+    await expect(fetchMonthlyIncome([{ year: 2025, month: 4 }, { year: 2025, month: 5 }], list)).rejects.toThrow('network')
+  })
+})
