@@ -1,5 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { barLabel, fetchMonthlyIncome, lastMonths, monthRange } from './incomeChart'
+import { flushPromises, mount } from '@vue/test-utils'
+import IncomeChart from './IncomeChart.vue'
 
 // the app's tests run in Asia/Shanghai
 describe('income chart data', () => {
@@ -42,5 +45,68 @@ describe('income chart data', () => {
       return { data: { amount: 1 } }
     })
     await expect(fetchMonthlyIncome([{ year: 2025, month: 4 }, { year: 2025, month: 5 }], list)).rejects.toThrow('network')
+  })
+})
+
+
+// the chart library draws on a canvas, which happy-dom has not: a recorder in its place
+const charts = vi.hoisted(() => [] as Array<{ config: any; updates: number; destroyed: boolean }>)
+vi.mock('chart.js', () => {
+  class Chart {
+    static register = vi.fn()
+    data: any
+    rec: { config: any; updates: number; destroyed: boolean }
+    constructor(_canvas: unknown, config: any) {
+      this.data = config.data
+      this.rec = { config, updates: 0, destroyed: false }
+      charts.push(this.rec)
+    }
+    update() {
+      this.rec.updates++
+    }
+    destroy() {
+      this.rec.destroyed = true
+    }
+  }
+  return { Chart, BarController: {}, BarElement: {}, CategoryScale: {}, LinearScale: {}, Tooltip: {} }
+})
+
+const months = [
+  { year: 2024, month: 12, amount: 0 },
+  { year: 2025, month: 1, amount: 150050 },
+  { year: 2025, month: 2, amount: 38000 },
+]
+
+describe('IncomeChart', () => {
+  it('draws one bar per month in yuan and marks the chosen month', async () => {
+    charts.length = 0
+    const w = mount(IncomeChart, { props: { months, selected: { year: 2025, month: 2 } } })
+    await flushPromises()
+    expect(charts).toHaveLength(1)
+    const { data, type } = charts[0].config
+    expect(type).toBe('bar')
+    expect(data.labels).toEqual(['2024年12月', '2025年1月', '2月'])
+    expect(data.datasets[0].data).toEqual([0, 1500.5, 380])
+    expect(data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#a9e4ec', '#1bb7cc'])
+    w.unmount()
+    expect(charts[0].destroyed).toBe(true)
+  })
+
+  it('chooses the month of a tapped bar, and follows a new choice and new sums', async () => {
+    charts.length = 0
+    const w = mount(IncomeChart, { props: { months, selected: null } })
+    await flushPromises()
+    charts[0].config.options.onClick({}, [{ index: 1 }])
+    charts[0].config.options.onClick({}, [])
+    expect(w.emitted('choose')).toEqual([[{ year: 2025, month: 1 }]])
+    // the bars are also controls for screen readers
+    await w.findAll('.income-chart__bar')[0].trigger('click')
+    expect(w.emitted('choose')?.[1]).toEqual([{ year: 2024, month: 12 }])
+
+    await w.setProps({ selected: { year: 2025, month: 1 }, months: months.map((m) => ({ ...m, amount: m.amount + 100 })) })
+    expect(charts[0].updates).toBe(1)
+    expect(charts[0].config.data.datasets[0].data).toEqual([1, 1501.5, 381])
+    expect(charts[0].config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#1bb7cc', '#a9e4ec'])
+    w.unmount()
   })
 })
