@@ -2,10 +2,13 @@
 // catalogue, and the flush when the app starts and whenever the network returns.
 import { createStore, del, get, set } from 'idb-keyval'
 import { api } from '@/api'
+import { appConfig } from '@/config'
+import { ServerRefusal, TransportError } from '@/core/http'
+import { formFields, registerLocalFile, releaseLocalFile, uploadFile, UploadError } from './upload'
 import { $emit } from './events'
 import { network } from './network'
 import { notify } from './feedback'
-import { createOutbox, type KeptStore, type Outbox, type OutboxEntry } from './outbox'
+import { createOutbox, type KeptPictureData, type KeptStore, type Outbox, type OutboxEntry } from './outbox'
 
 const idb = createStore('youfan-offline', 'kept')
 
@@ -24,7 +27,10 @@ export const OUTBOX_REFUSED = 'outboxRefused'
 // ------------------------------------------------------------------ the completion draft
 
 export interface FinishDraft {
+  /** the stored addresses of the photos */
   finishImages: string[]
+  /** every photo in grid order, with the bytes of those not stored yet */
+  photos?: KeptPictureData[]
   finishRemark: string
   finishAutograph: string
   /** the queued completion's request id, while it waits */
@@ -35,18 +41,74 @@ export interface FinishDraft {
 
 const draftKey = (workOrderId: string) => `finishDraft:${workOrderId}`
 
+/** Plain copies of pictures (screens hold reactive ones, which IndexedDB cannot store); bytes stay bytes. */
+export function plainPictures(list: readonly KeptPictureData[] | undefined): KeptPictureData[] | undefined {
+  return list?.map((p) => (p.file ? { file: { name: String(p.file.name), type: String(p.file.type), bytes: p.file.bytes } } : { url: String(p.url ?? '') }))
+}
+
 export const finishDrafts = {
   get: (workOrderId: string) => keptStore.get<FinishDraft>(draftKey(workOrderId)),
-  save: (workOrderId: string, draft: FinishDraft) => keptStore.set(draftKey(workOrderId), JSON.parse(JSON.stringify(draft))),
+  save: (workOrderId: string, draft: FinishDraft) =>
+    keptStore.set(draftKey(workOrderId), {
+      finishImages: draft.finishImages.map(String),
+      photos: plainPictures(draft.photos),
+      finishRemark: String(draft.finishRemark ?? ''),
+      finishAutograph: String(draft.finishAutograph ?? ''),
+      requestId: draft.requestId,
+      refused: draft.refused,
+    } satisfies FinishDraft),
   remove: (workOrderId: string) => keptStore.del(draftKey(workOrderId)),
 }
 
 // ------------------------------------------------------------------ the outbox
 
+/** Upload fields of a fresh token; a missing token counts as no answer, to be tried again. */
+async function uploadFields(): Promise<Record<string, string>> {
+  const res = await api.qiniuTokenApi<Record<string, unknown>>({}, { hideLoading: true })
+  const fields = formFields(res.data)
+  if (!fields.token) throw new TransportError('no upload token')
+  return fields
+}
+
+/**
+ * Uploads the pictures kept as bytes, in order, and records each stored address at once, so a
+ * later try does not send it again. A refusal of the store is a refusal of the action.
+ */
+async function uploadKept(entry: OutboxEntry): Promise<string[]> {
+  const pictures: KeptPictureData[] = [...(entry.pictures ?? [])]
+  let fields: Record<string, string> | null = null
+  for (let i = 0; i < pictures.length; i++) {
+    const file = pictures[i].file
+    if (!file) continue
+    fields ??= await uploadFields()
+    const local = registerLocalFile(new Blob([file.bytes], { type: file.type }), file.name)
+    let key: string
+    try {
+      key = (await uploadFile({ url: appConfig.qiniuUploadUrl, filePath: local.path, fields })).key
+    } catch (err) {
+      if (!(err instanceof UploadError) || err.status === 0 || err.status === 401) throw new TransportError('picture not uploaded', err)
+      throw new ServerRefusal({ code: err.status, message: `完工照片上传失败（${err.reason}）`, data: null })
+    } finally {
+      releaseLocalFile(local.path)
+    }
+    pictures[i] = { url: appConfig.qiniuUrl + key }
+    await outbox.update(entry.requestId, { pictures })
+  }
+  return pictures.map((p) => p.url!).filter(Boolean)
+}
+
 async function sendEntry(entry: OutboxEntry): Promise<unknown> {
   const call = { requestId: entry.requestId }
   if (entry.kind === 'sign') return api.orderSignApi(entry.body, call)
-  return api.orderFinishApi(entry.body, call)
+  let body = entry.body
+  if (entry.pictures?.length) {
+    // photos first, then the completion that names them
+    body = { ...body, finishImages: await uploadKept(entry) }
+    await outbox.update(entry.requestId, { body, pictures: undefined })
+    const draft = await finishDrafts.get(entry.workOrderId)
+    if (draft) await finishDrafts.save(entry.workOrderId, { ...draft, finishImages: body.finishImages as string[], photos: undefined })
+  }
+  return api.orderFinishApi(body, call)
 }
 
 export const outbox: Outbox = createOutbox({

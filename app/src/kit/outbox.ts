@@ -8,6 +8,12 @@ import { newRequestId } from '@/core/requestId'
 
 export type OutboxKind = 'sign' | 'finish'
 
+/** A picture of a kept action: its stored address, or its bytes until it has been uploaded. */
+export interface KeptPictureData {
+  url?: string
+  file?: { name: string; type: string; bytes: ArrayBuffer }
+}
+
 export interface OutboxEntry {
   requestId: string
   kind: OutboxKind
@@ -15,6 +21,8 @@ export interface OutboxEntry {
   body: Record<string, unknown>
   /** when the worker tapped */
   queuedAt: number
+  /** pictures to upload before the action is sent (a completion's photos, in grid order) */
+  pictures?: KeptPictureData[]
 }
 
 /** A few keys of a store that outlives the page (IndexedDB in the app). */
@@ -47,7 +55,9 @@ export interface Outbox {
   readonly entries: Readonly<Ref<readonly OutboxEntry[]>>
   load(): Promise<void>
   /** keeps an action; its request id is the one given (the action's own) or a new one */
-  add(kind: OutboxKind, workOrderId: string, body: Record<string, unknown>, requestId?: string): Promise<OutboxEntry>
+  add(kind: OutboxKind, workOrderId: string, body: Record<string, unknown>, requestId?: string, pictures?: KeptPictureData[]): Promise<OutboxEntry>
+  /** records progress of a waiting action (pictures uploaded, the body that names them) */
+  update(requestId: string, patch: Partial<Pick<OutboxEntry, 'body' | 'pictures'>>): Promise<void>
   /** sends the waiting actions in order and stops at the first one the network does not answer */
   flush(): Promise<FlushResult>
   pendingFor(workOrderId: string): OutboxEntry[]
@@ -78,15 +88,20 @@ export function createOutbox(options: OutboxOptions): Outbox {
       serial(async () => {
         entries.value = await read()
       }),
-    add: (kind, workOrderId, body, requestId) =>
+    add: (kind, workOrderId, body, requestId, pictures) =>
       serial(async () => {
         const list = await read()
         const id = requestId || newRequestId()
         const existing = list.find((e) => e.requestId === id)
         if (existing) return existing
         const entry: OutboxEntry = { requestId: id, kind, workOrderId: String(workOrderId), body: { ...body }, queuedAt: now() }
+        if (pictures?.length) entry.pictures = pictures
         await write([...list, entry])
         return entry
+      }),
+    update: (requestId, patch) =>
+      serial(async () => {
+        await write((await read()).map((e) => (e.requestId === requestId ? { ...e, ...patch } : e)))
       }),
     flush() {
       flushing ??= (async () => {

@@ -256,5 +256,47 @@ describe('work completion without network', () => {
     expect(f.h.store.vuex_refresh).toBe(true)
     await f.close()
   })
-})
 
+  it('keeps photos taken without network as files, restores them, and uploads them before the completion', async () => {
+    let network = false
+    fakePicker(['a.jpg'], ['b.jpg'])
+    // the first photo reaches the store, the second is taken in the basement
+    const store = fakeCloudStore((r) => (network || r.file.name === 'a.jpg' ? [200, { key: `k-${r.file.name}`, hash: 'h' }] : 'no answer'))
+    const f = open()
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    await f.addPhotos()
+    f.h.store.$uStore('vuex_finish_autograph', '/oss/Fsig')
+    await f.h.show()
+    setOnline(false)
+    await f.addPhotos()
+    await settle()
+    expect(f.h.wrapper.findAll('[data-testid="upload-tile"]').map((t) => t.classes().includes('is-failed'))).toEqual([false, true])
+    await f.submit()
+    await settle()
+    expect(f.h.feedback.toasts.at(-1)).toBe('已保存，网络恢复后自动提交')
+    f.h.wrapper.unmount()
+
+    // after a restart the photo that never reached the store is there again, from its bytes
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    expect(again.h.wrapper.findAll('[data-testid="upload-tile"]')).toHaveLength(2)
+    const [kept] = outbox.pendingFor('7')
+    expect(kept.pictures?.map((p) => p.url ?? p.file?.name)).toEqual(['/oss/k-a.jpg', 'b.jpg'])
+
+    network = true
+    setOnline(true)
+    const before = store.requests.length
+    await outbox.flush()
+    await settle()
+    // only the photo the store had not received is uploaded, then the completion names both in grid order
+    expect(store.requests.slice(before).map((r) => r.file.name)).toEqual(['b.jpg'])
+    expect(again.finishCalls().map((c) => [c.body, c.options?.requestId])).toEqual([
+      [{ workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '' }, kept.requestId],
+    ])
+    expect(outbox.entries.value).toEqual([])
+    again.h.wrapper.unmount()
+  })
+})
