@@ -42,6 +42,9 @@ const vantIconFont = {
 // The offline shell: the service worker precaches the start-up chunk and what the first screens
 // (login and home) load with it; every other page chunk is cached the first time it is used.
 const FIRST_SCREENS = ['src/pages/login/index.vue', 'src/pages/index/index.vue']
+// parts of the frame that load on first use: the action sheet (the photo picker asks through it)
+// and the kept actions, which must be there when the network is not
+const SHELL_PARTS = ['src/kit/actionSheet.ts', 'src/kit/offline.ts']
 const firstScreenFiles = new Set<string>()
 const firstScreens = {
   name: 'yf-first-screen-files',
@@ -61,7 +64,8 @@ const firstScreens = {
     for (const c of Object.values(bundle)) {
       if (c.type !== 'chunk') continue
       const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
-      if (c.isEntry || FIRST_SCREENS.some((p) => id.endsWith('/app/' + p))) walk(c.fileName)
+      const has = (p: string) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith('/app/' + p))
+      if (c.isEntry || FIRST_SCREENS.some((p) => id.endsWith('/app/' + p)) || SHELL_PARTS.some(has)) walk(c.fileName)
     }
   },
 }
@@ -97,8 +101,10 @@ const pwa = VitePWA({
         warnings: [],
       }),
     ],
+    // an update waits for the next start; the first version takes the open page at once, so the
+    // page chunks of the first session are cached as they are used
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     // the app's addresses open the shell; the server's own paths never do
     navigateFallback: '/index.html',

@@ -137,6 +137,47 @@ test('a completion made without network is kept across a reload and sent once wh
   await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
 })
 
+test('photos taken without network are kept as files and uploaded when the network returns', async ({ page, context }) => {
+  test.slow()
+  const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30)
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  await page.goto(`/#/${FINISH}?workOrderId=${workOrderId}`)
+  await page.reload()
+  const form = topPage(page, FINISH)
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(form.locator('img.work-finish__autograph')).toBeVisible()
+
+  // in the basement: the photos cannot reach the store
+  await context.setOffline(true)
+  await pick(page, photo)
+  await pick(page, otherPhoto)
+  await expect(form.locator('[data-testid="upload-tile"].is-failed')).toHaveCount(2)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.getByTestId('finish-queued')).toBeVisible()
+
+  await page.reload()
+  const again = topPage(page, FINISH)
+  await expect(again.getByTestId('finish-queued')).toBeVisible()
+  await expect(again.locator('[data-testid="upload-tile"]')).toHaveCount(2)
+
+  await context.setOffline(false)
+  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
+  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`)
+  const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
+  expect(finishes).toHaveLength(1)
+  expect(finishes[0].imageList).toHaveLength(2)
+  // both photos are real pictures of the store
+  for (const url of finishes[0].imageList) expect((await fetch(new URL(url, baseUrl()))).status).toBe(200)
+})
+
 test.describe('sign-in distance', () => {
   test('a sign-in 3 km away is refused with the distance; 100 m away it succeeds', async ({ page, context }) => {
     const site = await orderOf('厨房油烟机深度清洗', 20)
