@@ -39,12 +39,21 @@ const vantIconFont = {
   },
 }
 
-// The offline shell: the service worker precaches the start-up chunk and what the first screens
-// (login and home) load with it; every other page chunk is cached the first time it is used.
+// The offline shell: the service worker precaches the start-up chunk, what the first screens
+// (login and home) load with it and the shell parts below; every other page chunk is cached the
+// first time it is used.
 const FIRST_SCREENS = ['src/pages/login/index.vue', 'src/pages/index/index.vue']
 // parts of the frame that load on first use: the action sheet (the photo picker asks through it)
-// and the kept actions, which must be there when the network is not
-const SHELL_PARTS = ['src/kit/actionSheet.ts', 'src/kit/offline.ts']
+// and the kept actions, which must be there when the network is not; and the screens of the work
+// on site (order detail, completion, the customer's signature), which a worker may first open in
+// a basement
+const SHELL_PARTS = [
+  'src/kit/actionSheet.ts',
+  'src/kit/offline.ts',
+  'src/packageWork/workDetail/index.vue',
+  'src/packageWork/workFinish/index.vue',
+  'src/packageMy/customerSignature/index.vue',
+]
 const firstScreenFiles = new Set<string>()
 const firstScreens = {
   name: 'yf-first-screen-files',

@@ -137,7 +137,7 @@ test('a completion made without network is kept across a reload and sent once wh
   await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
 })
 
-test('photos taken without network are kept as files and uploaded when the network returns', async ({ page, context }) => {
+test('photos and a signature made without network are kept as files and uploaded when the network returns', async ({ page, context }) => {
   test.slow()
   const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30)
   await login(page, WORKER)
@@ -145,6 +145,8 @@ test('photos taken without network are kept as files and uploaded when the netwo
   await page.goto(`/#/${FINISH}?workOrderId=${workOrderId}`)
   await page.reload()
   const form = topPage(page, FINISH)
+  // in the basement: nothing reaches the store
+  await context.setOffline(true)
   await form.getByTestId('signature-box').click()
   const pad = topPage(page, 'packageMy/customerSignature/index')
   const box = (await pad.locator('#firstCanvas').boundingBox())!
@@ -153,10 +155,8 @@ test('photos taken without network are kept as files and uploaded when the netwo
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
   await page.mouse.up()
   await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(page.getByText('签名已保存，网络恢复后随完工一起提交')).toBeVisible()
   await expect(form.locator('img.work-finish__autograph')).toBeVisible()
-
-  // in the basement: the photos cannot reach the store
-  await context.setOffline(true)
   await pick(page, photo)
   await pick(page, otherPhoto)
   await expect(form.locator('[data-testid="upload-tile"].is-failed')).toHaveCount(2)
@@ -167,6 +167,7 @@ test('photos taken without network are kept as files and uploaded when the netwo
   const again = topPage(page, FINISH)
   await expect(again.getByTestId('finish-queued')).toBeVisible()
   await expect(again.locator('[data-testid="upload-tile"]')).toHaveCount(2)
+  await expect(again.locator('img.work-finish__autograph')).toBeVisible()
 
   await context.setOffline(false)
   await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)

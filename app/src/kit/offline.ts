@@ -31,6 +31,8 @@ export interface FinishDraft {
   finishImages: string[]
   /** every photo in grid order, with the bytes of those not stored yet */
   photos?: KeptPictureData[]
+  /** the signature's picture while the store has not received it (`finishAutograph` is empty then) */
+  autographFile?: KeptPictureData['file']
   finishRemark: string
   finishAutograph: string
   /** the queued completion's request id, while it waits */
@@ -54,6 +56,7 @@ export const finishDrafts = {
       photos: plainPictures(draft.photos),
       finishRemark: String(draft.finishRemark ?? ''),
       finishAutograph: String(draft.finishAutograph ?? ''),
+      autographFile: draft.autographFile && plainPictures([{ file: draft.autographFile }])![0].file,
       requestId: draft.requestId,
       refused: draft.refused,
     } satisfies FinishDraft),
@@ -74,6 +77,18 @@ async function uploadFields(): Promise<Record<string, string>> {
  * Uploads the pictures kept as bytes, in order, and records each stored address at once, so a
  * later try does not send it again. A refusal of the store is a refusal of the action.
  */
+async function uploadOne(file: NonNullable<KeptPictureData['file']>, fields: Record<string, string>, what: string): Promise<string> {
+  const local = registerLocalFile(new Blob([file.bytes], { type: file.type }), file.name)
+  try {
+    return appConfig.qiniuUrl + (await uploadFile({ url: appConfig.qiniuUploadUrl, filePath: local.path, fields })).key
+  } catch (err) {
+    if (!(err instanceof UploadError) || err.status === 0 || err.status === 401) throw new TransportError(`${what} not uploaded`, err)
+    throw new ServerRefusal({ code: err.status, message: `${what}上传失败（${err.reason}）`, data: null })
+  } finally {
+    releaseLocalFile(local.path)
+  }
+}
+
 async function uploadKept(entry: OutboxEntry): Promise<string[]> {
   const pictures: KeptPictureData[] = [...(entry.pictures ?? [])]
   let fields: Record<string, string> | null = null
@@ -81,17 +96,7 @@ async function uploadKept(entry: OutboxEntry): Promise<string[]> {
     const file = pictures[i].file
     if (!file) continue
     fields ??= await uploadFields()
-    const local = registerLocalFile(new Blob([file.bytes], { type: file.type }), file.name)
-    let key: string
-    try {
-      key = (await uploadFile({ url: appConfig.qiniuUploadUrl, filePath: local.path, fields })).key
-    } catch (err) {
-      if (!(err instanceof UploadError) || err.status === 0 || err.status === 401) throw new TransportError('picture not uploaded', err)
-      throw new ServerRefusal({ code: err.status, message: `完工照片上传失败（${err.reason}）`, data: null })
-    } finally {
-      releaseLocalFile(local.path)
-    }
-    pictures[i] = { url: appConfig.qiniuUrl + key }
+    pictures[i] = { url: await uploadOne(file, fields, '完工照片') }
     await outbox.update(entry.requestId, { pictures })
   }
   return pictures.map((p) => p.url!).filter(Boolean)
@@ -101,12 +106,27 @@ async function sendEntry(entry: OutboxEntry): Promise<unknown> {
   const call = { requestId: entry.requestId }
   if (entry.kind === 'sign') return api.orderSignApi(entry.body, call)
   let body = entry.body
+  // photos and signature first, then the completion that names them; each upload is recorded at
+  // once, so a later try does not send it again
   if (entry.pictures?.length) {
-    // photos first, then the completion that names them
     body = { ...body, finishImages: await uploadKept(entry) }
     await outbox.update(entry.requestId, { body, pictures: undefined })
+  }
+  if (entry.signature?.file) {
+    body = { ...body, finishAutograph: await uploadOne(entry.signature.file, await uploadFields(), '客户签名') }
+    await outbox.update(entry.requestId, { body, signature: undefined })
+  }
+  if (body !== entry.body) {
     const draft = await finishDrafts.get(entry.workOrderId)
-    if (draft) await finishDrafts.save(entry.workOrderId, { ...draft, finishImages: body.finishImages as string[], photos: undefined })
+    if (draft) {
+      await finishDrafts.save(entry.workOrderId, {
+        ...draft,
+        finishImages: body.finishImages as string[],
+        photos: undefined,
+        finishAutograph: String(body.finishAutograph ?? ''),
+        autographFile: undefined,
+      })
+    }
   }
   return api.orderFinishApi(body, call)
 }

@@ -23,6 +23,8 @@ export interface OutboxEntry {
   queuedAt: number
   /** pictures to upload before the action is sent (a completion's photos, in grid order) */
   pictures?: KeptPictureData[]
+  /** a signature to upload before the action is sent */
+  signature?: KeptPictureData
 }
 
 /** A few keys of a store that outlives the page (IndexedDB in the app). */
@@ -55,9 +57,16 @@ export interface Outbox {
   readonly entries: Readonly<Ref<readonly OutboxEntry[]>>
   load(): Promise<void>
   /** keeps an action; its request id is the one given (the action's own) or a new one */
-  add(kind: OutboxKind, workOrderId: string, body: Record<string, unknown>, requestId?: string, pictures?: KeptPictureData[]): Promise<OutboxEntry>
+  add(
+    kind: OutboxKind,
+    workOrderId: string,
+    body: Record<string, unknown>,
+    requestId?: string,
+    pictures?: KeptPictureData[],
+    signature?: KeptPictureData,
+  ): Promise<OutboxEntry>
   /** records progress of a waiting action (pictures uploaded, the body that names them) */
-  update(requestId: string, patch: Partial<Pick<OutboxEntry, 'body' | 'pictures'>>): Promise<void>
+  update(requestId: string, patch: Partial<Pick<OutboxEntry, 'body' | 'pictures' | 'signature'>>): Promise<void>
   /** sends the waiting actions in order and stops at the first one the network does not answer */
   flush(): Promise<FlushResult>
   pendingFor(workOrderId: string): OutboxEntry[]
@@ -88,7 +97,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       serial(async () => {
         entries.value = await read()
       }),
-    add: (kind, workOrderId, body, requestId, pictures) =>
+    add: (kind, workOrderId, body, requestId, pictures, signature) =>
       serial(async () => {
         const list = await read()
         const id = requestId || newRequestId()
@@ -96,6 +105,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         if (existing) return existing
         const entry: OutboxEntry = { requestId: id, kind, workOrderId: String(workOrderId), body: { ...body }, queuedAt: now() }
         if (pictures?.length) entry.pictures = pictures
+        if (signature?.file) entry.signature = signature
         await write([...list, entry])
         return entry
       }),

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '@/core/http'
 import { keptStore, outbox } from '@/kit/offline'
+import { localFile, registerLocalFile } from '@/kit/upload'
 import { network } from '@/kit/network'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
@@ -297,6 +298,46 @@ describe('work completion without network', () => {
       [{ workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '' }, kept.requestId],
     ])
     expect(outbox.entries.value).toEqual([])
+    again.h.wrapper.unmount()
+  })
+
+  it('takes a signature kept on the phone, keeps it across a restart, and uploads it before the completion', async () => {
+    fakePicker(['a.jpg'])
+    const store = fakeCloudStore((r) => [200, { key: `k-${r.file.name}`, hash: 'h' }])
+    const f = open()
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    await f.addPhotos()
+    // the signature page could not upload: it hands over its local file
+    setOnline(false)
+    const sig = registerLocalFile(new Blob(['signature-bytes'], { type: 'image/png' }), 'signature.png')
+    f.h.store.$uStore('vuex_finish_autograph', sig.path)
+    await f.h.show()
+    expect(f.box().find('img').attributes('src')).toBe(sig.path)
+    await settle()
+    f.h.wrapper.unmount()
+
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    const shown = again.box().find('img').attributes('src')!
+    expect(shown).not.toBe(sig.path)
+    expect(await localFile(shown)!.blob.text()).toBe('signature-bytes')
+    await again.submit()
+    await settle()
+    const [kept] = outbox.pendingFor('7')
+    expect(kept.body.finishAutograph).toBe('')
+    expect(kept.signature?.file?.name).toBe('signature.png')
+
+    setOnline(true)
+    const before = store.requests.length
+    await outbox.flush()
+    await settle()
+    expect(store.requests.slice(before).map((r) => r.file.name)).toEqual(['signature.png'])
+    expect(again.finishCalls().map((c) => c.body)).toEqual([
+      { workOrderId: 7, finishImages: ['/oss/k-a.jpg'], finishAutograph: '/oss/k-signature.png', finishRemark: '' },
+    ])
     again.h.wrapper.unmount()
   })
 })
