@@ -61,6 +61,8 @@ test('from a hall card to the work order signed in on site', async ({ page }) =>
 
   await detail.getByRole('button', { name: '确认工作任务' }).click()
   await expect(page.getByText('确认成功！')).toBeVisible()
+  // the toast is read alone: the reload after the step shows no loading box over it
+  await expect(page.locator('.yf-loading')).toBeHidden()
   await expect(detail.locator('.wd')).toHaveAttribute('data-state', '15')
   await expect(detail.getByText('客户信息:')).toBeVisible()
 
@@ -71,6 +73,9 @@ test('from a hall card to the work order signed in on site', async ({ page }) =>
   await picker.locator('.time-alert__slot', { hasText: '09:00' }).click()
   await picker.getByText('确认', { exact: true }).click()
   await expect(detail.locator('.wd')).toHaveAttribute('data-state', '20')
+  // the server (on a UTC host) writes the booked time in the business zone
+  const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000))
+  await expect(detail.locator('.uni-steps__item', { hasText: '上门时间：' })).toContainText(`上门时间：${tomorrow} 09:00`)
 
   await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
   const signDialog = page.locator('.wd-sign-dialog')

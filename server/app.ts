@@ -7,6 +7,7 @@ import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
 import { ensureSamplePhotos } from './db/seedOrders'
+import { ensureCertificatePhotos } from './db/seedCertificates'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
 import { DEFAULT_SIGN_RADIUS_METRES } from './domain/signIn'
@@ -14,15 +15,23 @@ import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import { installRequestIds } from './routes/requestIds'
 import certificationRoutes from './routes/certification'
+import certificateRoutes from './routes/certificates'
 import applyRoutes from './routes/apply'
+import businessRoutes from './routes/business'
+import recruitRoutes from './routes/recruit'
+import applyRecordRoutes from './routes/applyRecords'
+import consoleApplyRoutes from './routes/consoleApply'
+import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
+import consoleMoneyRoutes from './routes/consoleMoney'
 import geoRoutes from './routes/geo'
 import orderFlowRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
 import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
+import moneyRoutes from './routes/money'
 import orderRoutes from './routes/order'
 import ossRoutes, { ossRoot } from './routes/oss'
 import pageRoutes from './routes/pages'
@@ -146,6 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))
+  await ensureCertificatePhotos(ossRoot(settings.dataDir))
 
   const smsSink: SmsSink =
     opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
@@ -160,19 +170,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
+      await api.register(certificateRoutes)
       await api.register(qiniuRoutes)
       await api.register(finishRoutes)
       await api.register(workflowExpiry)
       await api.register(taskRoutes)
       await api.register(orderFlowRoutes)
       await api.register(applyRoutes)
+      await api.register(applyRecordRoutes)
+      await api.register(feedbackRoutes)
       await api.register(geoRoutes)
+      await api.register(recruitRoutes)
+      await api.register(businessRoutes)
+      await api.register(moneyRoutes)
     },
     { prefix: '/api' },
   )
   await app.register(ossRoutes)
   await app.register(signRoutes)
   await app.register(consoleRoutes)
+  await app.register(consoleApplyRoutes)
+  await app.register(consoleMoneyRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })

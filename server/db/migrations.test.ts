@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { timeText } from '../domain/zone'
 import { call, login, makeApp } from '../test/helpers'
 import { migrate, migrations } from './migrations'
 
@@ -47,6 +48,23 @@ describe('migrations', () => {
   })
 })
 
+describe('application amounts', () => {
+  it('move from yuan to fen on a database that holds applications', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = OFF')
+    migrate(db, migrations.filter((m) => m.version < 15))
+    const add = db.prepare('INSERT INTO applications (worker_id, work_task_id, apply_type, apply_amount, create_time) VALUES (1, 1, ?, ?, 0)')
+    add.run(20, 120.5)
+    add.run(10, null)
+    migrate(db)
+    expect(db.prepare('SELECT apply_type, apply_amount_fen FROM applications ORDER BY apply_type').all()).toEqual([
+      { apply_type: 10, apply_amount_fen: null },
+      { apply_type: 20, apply_amount_fen: 12050 },
+    ])
+    db.close()
+  })
+})
+
 describe('a database file', () => {
   it('keeps its data across restarts and is seeded only while empty', async () => {
     const dbPath = join(dir, 'nested', 'sandbox.db')
@@ -70,6 +88,22 @@ describe('a database file', () => {
     expect([count('workers'), count('businesses'), count('work_tasks'), count('work_orders')]).toEqual([0, 0, 0, 0])
     expect(count('skills')).toBeGreaterThan(20)
     expect(count('banners')).toBe(2)
+    await t.app.close()
+  })
+})
+
+describe('the demo seed', () => {
+  it('puts task periods on 9:00 to 18:00 business time, on a UTC host too', async () => {
+    // late in the UTC day the business day is already the next one
+    const t = await makeApp({ now: () => Date.UTC(2025, 5, 1, 20, 30) })
+    const rows = t.app.db
+      .prepare('SELECT expect_time_start AS s, expect_time_end AS e FROM work_tasks WHERE expect_time_start IS NOT NULL AND expect_time_end IS NOT NULL')
+      .all() as { s: number; e: number }[]
+    expect(rows.length).toBeGreaterThan(3)
+    for (const r of rows) {
+      expect(timeText(r.s)).toMatch(/ 09:00$/)
+      expect(timeText(r.e)).toMatch(/ 18:00$/)
+    }
     await t.app.close()
   })
 })

@@ -71,6 +71,16 @@ describe('GET /api/geo/regeo', () => {
     expect(reply).toEqual({ status: '0', info, infocode })
   })
 
+  it.each([
+    ['in the Pacific', '?location=-150.0,10.0'],
+    ['ten kilometres off the nearest place', '?location=120.236612,30.279731'],
+  ])('names no place %s, as the service answers for a point it cannot name', async (_n, query) => {
+    const reply = await regeo(query)
+    expect(reply.status).toBe('1')
+    expect(reply.regeocode.formatted_address).toEqual([])
+    expect(reply.regeocode.addressComponent).toMatchObject({ province: [], city: [], district: [] })
+  })
+
   it('knows its own places on a database without tasks', async () => {
     const empty = await makeApp({ seed: 'empty' })
     const res = await empty.app.inject({ method: 'GET', url: '/api/geo/regeo?location=104.0699,30.6269' })

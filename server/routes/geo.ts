@@ -123,7 +123,10 @@ export function knownPlaces(db: Database): KnownPlace[] {
 
 const round6 = (v: number) => Math.round(v * 1e6) / 1e6
 
-/** The reply for a point: the nearest known place's address, or empty values when nothing is known. */
+/** Farther than this from every place it knows, the sandbox cannot name a point (the service's widest radius). */
+export const NAMING_RADIUS_M = 3000
+
+/** The reply for a point: the nearest known place's address, or empty values when none is near. */
 export function regeo(places: readonly KnownPlace[], point: { lng: number; lat: number }): RegeoReply {
   let best: KnownPlace | null = null
   let bestM = Infinity
@@ -135,7 +138,7 @@ export function regeo(places: readonly KnownPlace[], point: { lng: number; lat: 
     }
   }
   const empty = { name: [] as [], type: [] as [] }
-  if (!best) {
+  if (!best || bestM > NAMING_RADIUS_M) {
     return {
       status: '1',
       info: 'OK',

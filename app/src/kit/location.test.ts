@@ -50,6 +50,11 @@ describe('parseRegeo', () => {
     expect(parseRegeo(reply)).toBe(address)
   })
 
+  it('gives the coordinates of a point the service cannot name', () => {
+    const nameless = { status: '1', info: 'OK', regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } } }
+    expect(parseRegeo(nameless, { lng: -150.0000001, lat: 10.25 })).toBe('经度-150，纬度10.25')
+  })
+
   it.each([
     ['a refusal by the service', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, /INVALID_USER_KEY/],
     ['a success without any address', { status: '1', info: 'OK', regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } } }, /未能识别/],

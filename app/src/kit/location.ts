@@ -46,8 +46,16 @@ export interface RegeoReply {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
-/** The address of a reply; throws LocationError(0) for a refusal or a reply without an address. */
-export function parseRegeo(reply: unknown): string {
+/** A point the map service cannot name, as the worker reads it: "经度120.136612，纬度30.279731". */
+export function coordinatesText(point: { lng: number; lat: number }): string {
+  return `经度${round6(point.lng)}，纬度${round6(point.lat)}`
+}
+
+/**
+ * The address of a reply; throws LocationError(0) for a refusal. A point the service cannot name
+ * (at sea, far from anything) is given by its coordinates when they are known, else refused.
+ */
+export function parseRegeo(reply: unknown, point?: { lng: number; lat: number }): string {
   const r = (reply && typeof reply === 'object' ? reply : {}) as RegeoReply
   if (String(r.status) !== '1') {
     const why = text(r.info) || 'UNKNOWN'
@@ -58,6 +66,7 @@ export function parseRegeo(reply: unknown): string {
   const c = r.regeocode?.addressComponent ?? {}
   const composed = [c.province, c.city, c.district, c.township].map(text).join('')
   if (composed) return composed
+  if (point) return coordinatesText(point)
   throw new LocationError(0, '未能识别当前位置的地址，请稍后再试')
 }
 
@@ -124,10 +133,18 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
   })
 }
 
+type PositionSource = Pick<Geolocation, 'getCurrentPosition'>
+let platformGeolocation: PositionSource | null = null
+
+/** The position source of every locator that is not given one (a native shell installs its own). */
+export function setGeolocation(g: PositionSource | null): void {
+  platformGeolocation = g
+}
+
 /** One client per screen, as the map SDK's would be. Browser objects are injectable for tests and a native shell. */
 export function createLocator(options: LocatorOptions = {}): Locator {
   const {
-    geolocation = globalThis.navigator?.geolocation ?? null,
+    geolocation = platformGeolocation ?? globalThis.navigator?.geolocation ?? null,
     fetch: doFetch = globalThis.fetch?.bind(globalThis),
     provider: providerSetting = buildSettings.geocoder,
     geocodeUrl = buildSettings.geocodeUrl,
@@ -155,7 +172,7 @@ export function createLocator(options: LocatorOptions = {}): Locator {
     } finally {
       clearTimeout(timer)
     }
-    return parseRegeo(reply)
+    return parseRegeo(reply, point)
   }
 
   return {
