@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { barLabel, fetchMonthlyIncome, lastMonths, monthRange } from './incomeChart'
 import { flushPromises, mount } from '@vue/test-utils'
 import IncomeChart from './IncomeChart.vue'
@@ -78,6 +78,12 @@ const months = [
 ]
 
 describe('IncomeChart', () => {
+  // a drawing surface for the recorder above (happy-dom has none)
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
   it('draws one bar per month in yuan and marks the chosen month', async () => {
     charts.length = 0
     const w = mount(IncomeChart, { props: { months, selected: { year: 2025, month: 2 } } })
@@ -109,4 +115,17 @@ describe('IncomeChart', () => {
     expect(charts[0].config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#1bb7cc', '#a9e4ec'])
     w.unmount()
   })
+
+  it('shows the months as buttons where nothing can be drawn', async () => {
+    charts.length = 0
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null)
+    const w = mount(IncomeChart, { props: { months, selected: { year: 2025, month: 1 } } })
+    await flushPromises()
+    expect(charts).toHaveLength(0)
+    expect(w.find('.income-chart__bars').classes()).toContain('is-shown')
+    expect(w.findAll('.income-chart__bar').map((b) => b.text())).toEqual(['2024年12月 ￥0', '2025年1月 ￥1500.5', '2月 ￥380'])
+    expect(w.find('.income-chart__bar.is-selected').text()).toBe('2025年1月 ￥1500.5')
+    w.unmount()
+  })
 })
+
