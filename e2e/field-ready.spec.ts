@@ -237,3 +237,29 @@ test('"加入日历" downloads a calendar event at the booked visit time in Asia
   expect(lines).toContain('TZID:Asia/Shanghai')
 })
 
+
+test('the settled tab draws the last six months with the chart library, which only this screen loads', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  await login(page, WORKER)
+  const before = new Set(scripts)
+  await page.goto('/#/packageMy/incomeCompute/index')
+  await page.reload()
+  const income = topPage(page, 'packageMy/incomeCompute/index')
+  await income.locator('[data-tab="1"]').click()
+  const canvas = income.locator('.income-chart canvas')
+  await expect(canvas).toBeVisible()
+  // something is drawn: some pixel of the canvas is not transparent
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true
+    return false
+  })).toBe(true)
+  await expect(income.locator('.income-chart__bar')).toHaveCount(6)
+  // the chart's code came with this screen, not with the home page
+  const chartChunks = scripts.filter((u) => !before.has(u) && /\/assets\/(chart|IncomeChart)/.test(new URL(u).pathname))
+  expect(chartChunks.length).toBeGreaterThan(0)
+  expect([...before].some((u) => /\/assets\/chart/.test(new URL(u).pathname))).toBe(false)
+})
