@@ -17,8 +17,8 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
-      // the script tests build the app, and Vite refuses two builds of one project at a time
-      { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'], pool: 'forks', fileParallelism: false, env: { TZ: 'UTC' } } },
+      // the checks that build the app run one after the other: two builds at once share Vite's caches
+      { extends: true, test: { name: 'build', include: ['scripts/**/*.test.ts'], pool: 'forks', fileParallelism: false, env: { TZ: 'UTC' } } },
     ],
   },
 })

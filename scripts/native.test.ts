@@ -37,7 +37,7 @@ let syncLog = ''
 
 beforeAll(() => {
   before = committed()
-  syncLog = execFileSync('npm', ['run', '--silent', 'native:sync'], { cwd: root, encoding: 'utf8', stdio: 'pipe', env: { ...process.env, CAP_SERVER_URL: '' } })
+  syncLog = execFileSync('npm', ['run', '--silent', 'native:sync'], { cwd: root, encoding: 'utf8', stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production', CAP_SERVER_URL: '' } })
 }, 300_000)
 
 describe('npm run native:sync', () => {
