@@ -5,6 +5,7 @@ import { api } from '@/api'
 import { appConfig } from '@/config'
 import { ServerRefusal, TransportError } from '@/core/http'
 import { formFields, registerLocalFile, releaseLocalFile, uploadFile, UploadError } from './upload'
+import { useAppStore } from '@/store'
 import { $emit } from './events'
 import { network } from './network'
 import { notify } from './feedback'
@@ -151,14 +152,18 @@ export const outbox: Outbox = createOutbox({
 
 let started = false
 
-/** Loads the kept actions, sends them, and sends again whenever the network returns. */
-export function startOutbox(): Promise<void> {
+/**
+ * Loads the kept actions, sends them, and sends again whenever the network returns; only while
+ * someone is logged in (without a login the server would send the app to the login page and the
+ * action would wait there for an answer that never comes).
+ */
+export function startOutbox(loggedIn: () => boolean = () => !!useAppStore().vuex_token): Promise<void> {
   if (started) return outbox.load()
   started = true
   network().onChange((online) => {
-    if (online) void outbox.flush()
+    if (online && loggedIn()) void outbox.flush()
   })
   return outbox.load().then(async () => {
-    if (network().online.value && outbox.entries.value.length) await outbox.flush()
+    if (network().online.value && loggedIn() && outbox.entries.value.length) await outbox.flush()
   })
 }
