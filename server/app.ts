@@ -10,8 +10,10 @@ import { ensureSamplePhotos } from './db/seedOrders'
 import { ensureCertificatePhotos } from './db/seedCertificates'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
+import { DEFAULT_SIGN_RADIUS_METRES } from './domain/signIn'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
+import { installRequestIds } from './routes/requestIds'
 import certificationRoutes from './routes/certification'
 import certificateRoutes from './routes/certificates'
 import applyRoutes from './routes/apply'
@@ -59,6 +61,8 @@ export interface BuildOptions {
   hangupSeconds?: number
   /** minutes a new work order waits for confirmation; default 30 */
   confirmMinutes?: number
+  /** sign-ins farther than this from the work place are refused (default 500 m; 0: no check) */
+  signRadiusMetres?: number
   /** the shortest time between two SMS codes for one number (default 60 s) */
   smsResendSeconds?: number
   logger?: FastifyServerOptions['logger']
@@ -130,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hangupSeconds: opts.hangupSeconds ?? 600,
     confirmMinutes: opts.confirmMinutes ?? 30,
     smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
+    signRadiusMetres: opts.signRadiusMetres ?? DEFAULT_SIGN_RADIUS_METRES,
     dataDir: resolve(opts.dataDir),
     staticDir,
     store: storeSettings(opts.store),
@@ -157,6 +162,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installApiHooks(api)
+      installRequestIds(api)
       await api.register(versionRoutes)
       await api.register(loginRoutes, { smsSink })
       await api.register(workerRoutes)

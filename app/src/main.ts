@@ -13,6 +13,7 @@ import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/update
 import { loadNativeShell, nativePlatform } from '@/kit/shell'
 import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
+import { afterFirstPaint, registerServiceWorker } from '@/kit/serviceWorker'
 
 const PRIVACY_KEY = 'privacyAccepted'
 
@@ -97,6 +98,11 @@ async function boot(): Promise<void> {
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
   // the native splash is closed once the entry page is ready; the home page also asks later
   setTimeout(() => device().closeSplash(), 300)
+  // once the first page is there: the offline shell, and the actions kept while the phone had no network
+  afterFirstPaint(() => {
+    registerServiceWorker()
+    import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
+  })
 }
 
 void boot()

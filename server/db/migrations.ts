@@ -406,6 +406,26 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX worker_certificates_industry ON worker_certificates (worker_id, industry_label_val);
     `,
   },
+  {
+    version: 31,
+    name: 'first answers to repeated requests, by worker and request id',
+    up: `
+      CREATE TABLE request_ids (
+        worker_id   INTEGER NOT NULL,
+        request_id  TEXT NOT NULL,
+        path        TEXT NOT NULL,
+        answer      TEXT NOT NULL,               -- the envelope as sent
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (worker_id, request_id)
+      );
+      CREATE INDEX request_ids_time ON request_ids (create_time);
+    `,
+  },
+  {
+    version: 32,
+    name: 'when a sign-in sent late from the phone reached the server',
+    up: `ALTER TABLE work_orders ADD COLUMN sign_receive_time INTEGER;`,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

@@ -10,6 +10,7 @@ import { releaseExpiredHangups } from './tasks'
 import { Decisions, TakeTypes, TaskStates } from './taskState'
 import { findWorker } from './workers'
 import { timeText } from './zone'
+import { checkSignDistance, signTapTime, type SignRules } from './signIn'
 
 /** Refusals of the workflow, each with its own code so the app and the tests can tell them apart. */
 export const WorkCodes = {
@@ -358,6 +359,8 @@ export interface TaskDetail {
   cityName: string
   areaName: string
   address: string
+  lng: number | null
+  lat: number | null
   distance: number
   necessary: string
   workDetail: string
@@ -402,6 +405,9 @@ export function taskDetail(db: Database, now: number, workerId: number, workTask
       cityName: task.city_name,
       areaName: task.area_name,
       address: task.address,
+      // GCJ-02, for directions in the map apps
+      lng: task.lng,
+      lat: task.lat,
       distance: distanceKm({ lng: worker?.lng ?? null, lat: worker?.lat ?? null }, { lng: task.lng, lat: task.lat }),
       necessary: task.necessary,
       workDetail: task.work_detail,
@@ -787,6 +793,8 @@ export interface SignInput {
   lng: number
   lat: number
   position: string
+  /** when the worker tapped "确认签到", for a sign-in the phone kept offline */
+  tapTime?: number
 }
 
 /** A position a phone can report: finite, in range, and not the null island of a failed fix. */
@@ -796,19 +804,36 @@ export function validLocation(lng: number, lat: number): boolean {
   )
 }
 
-export function signOrder(db: Database, now: number, workerId: number, workOrderId: number, input: SignInput): OrderState {
+export function signOrder(
+  db: Database,
+  now: number,
+  workerId: number,
+  workOrderId: number,
+  input: SignInput,
+  rules: SignRules = { radiusMetres: 0 },
+): OrderState {
   return db.transaction(() => {
     const order = ownOrder(db, workerId, workOrderId)
     if (nextState('sign', order.order_state) === null) throw wrongState(order, 'sign')
     if (!validLocation(input.lng, input.lat)) throw refuse(WorkCodes.badLocation, '定位信息无效，请重新获取定位后签到')
     const position = input.position.trim()
     if (!position) throw refuse(WorkCodes.badLocation, '未获取到签到地址，请重新获取定位后签到')
-    const to = move(db, now, order, 'sign', { sign_lng: input.lng, sign_lat: input.lat, sign_position: position, sign_time: now })
     const task = findTask(db, order.work_task_id)!
+    checkSignDistance(input, task, rules)
+    const tapped = signTapTime(now, input.tapTime)
+    const to = move(db, now, order, 'sign', {
+      sign_lng: input.lng,
+      sign_lat: input.lat,
+      sign_position: position,
+      sign_time: tapped,
+      sign_receive_time: now,
+    })
     const away = task.lng === null || task.lat === null ? null : metresBetween(input, { lng: task.lng, lat: task.lat })
     addLog(db, now, order.work_order_id, {
       event: '到场签到',
-      remark: `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}`,
+      remark:
+        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}` +
+        (now - tapped > 60_000 ? `；无网络时签到于${timeText(tapped)}，恢复网络后提交` : ''),
     })
     return to
   }).immediate()

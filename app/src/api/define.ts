@@ -2,6 +2,8 @@
 export interface OpOptions {
   hideLoading?: boolean
   hideMessage?: boolean
+  /** the action's id for writes, kept the same across its retries; a fresh one when absent */
+  requestId?: string
 }
 
 export interface OpSpec {

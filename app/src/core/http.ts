@@ -1,4 +1,5 @@
 import type { Envelope, OpOptions, RequestBody } from '@/api/define'
+import { isWrite, newRequestId, REQUEST_ID_HEADER } from './requestId'
 import { createLoadingCounter, type Indicator, type LoadingCounter } from '@/kit/loading'
 
 export const LOGGED_OUT_CODE = 2000000
@@ -68,13 +69,15 @@ export class HttpClient {
     const request = (async (): Promise<Envelope<T>> => {
       let envelope: Envelope<T>
       try {
+        const headers: Record<string, string> = {
+          'Content-Type': 'application/json',
+          xversion: this.deps.version,
+          Authorization: this.deps.getToken() || '',
+        }
+        if (isWrite(path)) headers[REQUEST_ID_HEADER] = options.requestId || newRequestId()
         const res = await doFetch(this.deps.baseUrl + path, {
           method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            xversion: this.deps.version,
-            Authorization: this.deps.getToken() || '',
-          },
+          headers,
           body: JSON.stringify(body ?? {}),
           signal: ctrl.signal,
         })

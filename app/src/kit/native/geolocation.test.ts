@@ -52,7 +52,7 @@ describe('native geolocation', () => {
     expect(calls).toEqual([
       'checkPermissions',
       'requestPermissions {"permissions":["location"]}',
-      'getCurrentPosition {"enableHighAccuracy":true,"timeout":15000,"maximumAge":30000}',
+      'getCurrentPosition {"enableHighAccuracy":true,"timeout":15000,"maximumAge":0}',
     ])
   })
 
