@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
     smsDailyPerNumber: intSetting('SANDBOX_SMS_DAILY_PER_NUMBER', 10),
     smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', 50),
+    signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', 500),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,

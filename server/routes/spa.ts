@@ -4,7 +4,8 @@ import { basename, extname } from 'node:path'
 
 /** Cache rules: hashed build assets forever, the page itself never, the rest for an hour. */
 export function cacheControlFor(file: string): string {
-  if (basename(file) === 'index.html') return 'no-cache'
+  // the page, the service worker and the app manifest are checked on every start
+  if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(file))) return 'no-cache'
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
 }

@@ -6,17 +6,21 @@ import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
 import { filters } from '@/core/filters'
 import { useAppStore, defaultWorkerInfo } from '@/store'
-import { createNavigator, installNavigator, type Navigator } from './navigation'
+import { createNavigator, installNavigator, type Navigator, type NavigatorOptions } from './navigation'
 import { sharedIndicator, toast } from './feedback'
 import { findPage, pageTable, preloadRules } from '@/pages'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
-/** Gives every screen the store, the operations and the filters; returns the app's navigator. */
-export function installGlobals(app: App, pinia: Pinia): { nav: Navigator; http: HttpClient } {
+/**
+ * Gives every screen the store, the operations and the filters; returns the app's navigator.
+ * A native shell tells the navigator where the app's visibility comes from.
+ */
+export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<NavigatorOptions, 'document'> = {}): { nav: Navigator; http: HttpClient } {
   const store = useAppStore(pinia)
   const nav = installNavigator(
     createNavigator({
+      ...navOptions,
       onMissing: (path, reason) => {
         console.error(`cannot open page ${path}: ${reason}`)
         toast('该功能暂未开放，敬请期待')
