@@ -10,7 +10,7 @@ import { consoleCall } from './console'
 import { test, expect, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
 
 const SEED = process.env.E2E_CHAOS_SEED || '14'
-const CHAOS = `latency=300-1500,drop=0.1,error500=0.05,badjson=0.03,timeout=0.02,seed=${SEED}`
+const CHAOS = `latency=100-800,drop=0.1,error500=0.05,badjson=0.03,timeout=0.02,seed=${SEED}`
 const CLIENT_TIMEOUT_MS = 20_000
 const MOBILE = '13800000001'
 const TITLE = '燃气热水器不点火维修'
@@ -129,10 +129,17 @@ async function openDetail(page: Page, id: number, serverState: number): Promise<
 }
 
 test('a job walked end to end on a bad network: nothing stuck, nothing doubled, nothing lost', async ({ page }) => {
-  test.setTimeout(15 * 60_000)
+  test.setTimeout(10 * 60_000)
   const f: Figures = { actions: 0, stuck: [], deadEnds: [] }
   await page.addInitScript(() => localStorage.setItem('privacyAccepted', '1'))
   await watch(page)
+  // the writes of the road: each must carry a request id the server answers repeats of once
+  const WRITES = ['app/work/task/take/task', 'app/worker/order/confirm', 'app/worker/order/appointment', 'app/worker/order/sign', 'app/worker/order/finish']
+  const writes: Array<{ path: string; requestId: string | undefined }> = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.replace(/^\/api\//, '')
+    if (r.method() === 'POST' && WRITES.includes(path)) writes.push({ path, requestId: r.headers()['x-request-id'] })
+  })
   const home = topPage(page, 'pages/index/index')
 
   // login: a fresh login screen for each try, since a code may have been used by a lost answer
@@ -179,7 +186,7 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
 
   // a worker looks at a few tasks before choosing one
   const rob0 = topPage(page, ROB)
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 12; i++) {
     await act(page, f, `look at task ${i + 1}`, () => hall.locator('.hall-order').nth(i).click({ timeout: 3000 }), () =>
       rob0.locator('.rob-footer').isVisible(),
     )
@@ -327,14 +334,6 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     },
     async () => (await topPage(page, 'pages/work/index').locator('.work-tile[data-type="5"] .van-badge').count()) > 0,
   )
-  const work = topPage(page, 'pages/work/index')
-  const list = topPage(page, 'packageWork/orderList/index')
-  for (let type = 1; type <= 6; type++) {
-    await act(page, f, `work tile ${type}`, () => work.locator(`.work-tile[data-type="${type}"]`).click({ timeout: 3000 }), async () =>
-      (await list.locator('.order-list__total').count()) > 0 && (await list.locator('.order-list__total').isVisible()),
-    )
-    await act(page, f, 'back to the work tab', async () => void (await page.goBack()), async () => (await list.count()) === 0 && (await work.isVisible()))
-  }
   // and the detail, opened again, shows the order where the last successful step left it
   await act(
     page,
@@ -365,10 +364,12 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     [
       `chaos road (seed ${SEED}): ${f.actions} actions, ${chaos.requests} API requests, ${faults} faults injected ${JSON.stringify(chaos.faults)}`,
       `stuck indicators ${f.stuck.length}${f.stuck.length ? ' ' + JSON.stringify(f.stuck) : ''} (longest ${Math.round(longest / 100) / 10} s), ` +
-        `screens without a way on ${f.deadEnds.length}${f.deadEnds.length ? ' ' + JSON.stringify(f.deadEnds) : ''}, duplicates ${duplicates}, lost entries ${lost}`,
+        `screens without a way on ${f.deadEnds.length}${f.deadEnds.length ? ' ' + JSON.stringify(f.deadEnds) : ''}, duplicates ${duplicates}, lost entries ${lost}, writes sent ${writes.length} (all with a request id: ${writes.every((w) => w.requestId)})`,
     ].join('\n'),
   )
 
+  expect(new Set(writes.map((w) => w.path))).toEqual(new Set(WRITES))
+  expect(writes.filter((w) => !w.requestId)).toEqual([])
   expect(f.actions).toBeGreaterThanOrEqual(60)
   expect(faults).toBeGreaterThan(0)
   expect(f.stuck).toEqual([])

@@ -407,6 +407,22 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 27,
+    name: 'SMS wrong tries counted per number over a window, short locks, daily send counts',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN lock_until INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_codes ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
+      -- codes sent per business day, per number ('m:' + number) and per client address ('a:' + address)
+      CREATE TABLE sms_daily (
+        day     TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        sent    INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (day, subject)
+      );
+    `,
+  },
+  {
     version: 31,
     name: 'first answers to repeated requests, by worker and request id',
     up: `
@@ -425,22 +441,6 @@ export const migrations: readonly Migration[] = [
     version: 32,
     name: 'when a sign-in sent late from the phone reached the server',
     up: `ALTER TABLE work_orders ADD COLUMN sign_receive_time INTEGER;`,
-  },
-  {
-    version: 27,
-    name: 'SMS wrong tries counted per number over a window, short locks, daily send counts',
-    up: `
-      ALTER TABLE sms_codes ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE sms_codes ADD COLUMN lock_until INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE sms_codes ADD COLUMN lockouts INTEGER NOT NULL DEFAULT 0;
-      -- codes sent per business day, per number ('m:' + number) and per client address ('a:' + address)
-      CREATE TABLE sms_daily (
-        day     TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        sent    INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (day, subject)
-      );
-    `,
   },
 ]
 
