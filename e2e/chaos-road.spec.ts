@@ -186,8 +186,9 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
 
   // a worker looks at a few tasks before choosing one
   const rob0 = topPage(page, ROB)
-  for (let i = 0; i < 12; i++) {
-    await act(page, f, `look at task ${i + 1}`, () => hall.locator('.hall-order').nth(i).click({ timeout: 3000 }), () =>
+  // (the hall shows its first page again when the worker comes back to it)
+  for (let i = 0; i < 16; i++) {
+    await act(page, f, `look at task ${i + 1}`, () => hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 }), () =>
       rob0.locator('.rob-footer').isVisible(),
     )
     await act(page, f, 'back to the hall', async () => void (await page.goBack()), async () => (await rob0.count()) === 0 && (await hall.isVisible()))
