@@ -20,6 +20,9 @@ const DETAIL = 'packageWork/workDetail/index'
 const FINISH = 'packageWork/workFinish/index'
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
 
+// About eight minutes on this machine: run on purpose with E2E_CHAOS=1 (npm run test:chaos).
+test.skip(!process.env.E2E_CHAOS, 'the chaos road runs with E2E_CHAOS=1')
+
 let sandbox: Sandbox
 test.beforeAll(async () => {
   sandbox = await startSandbox({ SANDBOX_CHAOS: CHAOS })
@@ -333,7 +336,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       await page.goto(sandbox.url + '#/pages/work/index')
       await page.reload()
     },
-    async () => (await topPage(page, 'pages/work/index').locator('.work-tile[data-type="5"] .van-badge').count()) > 0,
+    async () =>
+      (await topPage(page, 'pages/work/index').locator('.work-tile__name').count()) === 9 &&
+      /^\d+$/.test((await page.locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge').textContent({ timeout: 500 }).catch(() => '')) ?? ''),
+    6,
   )
   // and the detail, opened again, shows the order where the last successful step left it
   await act(
