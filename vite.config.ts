@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -17,23 +18,30 @@ const rpx = {
 }
 
 // Vant inlines its icon font into the stylesheet (tens of KB on every screen). Serve it as a
-// separate font file instead, fetched only when a glyph is drawn, and drop the outside fallback.
-const FONT_FILE = 'static/fonts/vant-icon.woff2'
+// separate font file instead, fetched only when a glyph is drawn, and drop the outside fallback;
+// the build then cuts it to the glyphs the app draws (see buildPlugins).
+const FONT_FILE = ICON_FONT_DEV_URL.slice(1)
+const VANT_ICON_CSS = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url))
+function vantFontBytes(): Buffer | null {
+  const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(readFileSync(VANT_ICON_CSS, 'utf8'))
+  return m ? Buffer.from(m[1], 'base64') : null
+}
 const vantIconFont = {
   name: 'yf-vant-icon-font',
   enforce: 'pre' as const,
   buildStart() {
     const target = fileURLToPath(new URL('./app/public/' + FONT_FILE, import.meta.url))
     if (existsSync(target)) return
-    const css = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
-    const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
-    if (!m) return
+    const font = vantFontBytes()
+    if (!font) return
     mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, Buffer.from(m[1], 'base64'))
+    writeFileSync(target, font)
   },
   transform(code: string, id: string) {
     if (!id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return undefined
-    return code.replace(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(/${FONT_FILE}) format("woff2")`)
+    return code
+      .replace(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(/${FONT_FILE}) format("woff2")`)
+      .replace('font-display:auto', 'font-display:swap')
   },
 }
 
@@ -45,6 +53,8 @@ export default defineConfig({
     vantIconFont,
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconSubset(vantFontBytes),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx] } },
