@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins.ts'
+import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 

@@ -74,8 +74,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
   nav.start(initialAddress(location), ENTRY_PAGE)
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
-  // the native splash is closed once the entry page is ready; the home page also asks later
-  setTimeout(() => device().closeSplash(), 300)
+  // the splash is closed once the first page has been painted (see installGlobals)
 }
 
 void boot()
