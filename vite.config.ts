@@ -45,6 +45,9 @@ const vantIconFont = {
   },
 }
 
+// Vant's controls that both first screens draw (with what they need) and the component helper
+const FIRST_SCREEN_SHARED = /node_modules[\\/]vant[\\/]es[\\/](button|cell|field|composables[\\/]use-route)[\\/]|plugin-vue:export-helper/
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -63,6 +66,15 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the controls and helpers that both first screens draw travel as one file, not a
+          // handful of tiny ones; pages' own code never joins it
+          groups: [{ name: 'controls', test: FIRST_SCREEN_SHARED }],
+        },
+      },
+    },
   },
   // `npm run dev`: the sandbox server listens on PORT (8080), Vite proxies everything that is not the app
   server: {
