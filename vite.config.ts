@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { OutputBundle } from 'rollup'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -48,6 +50,108 @@ const vantIconFont = {
 // Vant's controls that both first screens draw (with what they need) and the component helper
 const FIRST_SCREEN_SHARED = /node_modules[\\/]vant[\\/]es[\\/](button|cell|field|composables[\\/]use-route)[\\/]|plugin-vue:export-helper/
 
+// The offline shell: the service worker precaches the start-up chunk, what the first screens
+// (login and home) load with it and the shell parts below; every other page chunk is cached the
+// first time it is used.
+const FIRST_SCREENS = ['src/pages/login/index.vue', 'src/pages/index/index.vue']
+// parts of the frame that load on first use: the action sheet (the photo picker asks through it)
+// and the kept actions, which must be there when the network is not; and the screens of the work
+// on site (order detail, completion, the customer's signature), which a worker may first open in
+// a basement
+const SHELL_PARTS = [
+  'src/kit/actionSheet.ts',
+  'src/kit/offline.ts',
+  'src/packageWork/workDetail/index.vue',
+  'src/packageWork/workFinish/index.vue',
+  'src/packageMy/customerSignature/index.vue',
+]
+const firstScreenFiles = new Set<string>()
+const firstScreens = {
+  name: 'yf-first-screen-files',
+  apply: 'build' as const,
+  generateBundle(_: unknown, bundle: OutputBundle) {
+    firstScreenFiles.clear()
+    const byFile = new Map(Object.values(bundle).map((c) => [c.fileName, c]))
+    const walk = (file: string) => {
+      if (firstScreenFiles.has(file)) return
+      const c = byFile.get(file)
+      if (!c || c.type !== 'chunk') return
+      firstScreenFiles.add(file)
+      const css = (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+      css?.forEach((f) => firstScreenFiles.add(f))
+      c.imports.forEach(walk)
+    }
+    for (const c of Object.values(bundle)) {
+      if (c.type !== 'chunk') continue
+      const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
+      const has = (p: string) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith('/app/' + p))
+      if (c.isEntry || FIRST_SCREENS.some((p) => id.endsWith('/app/' + p)) || SHELL_PARTS.some(has)) walk(c.fileName)
+    }
+  },
+}
+
+const pwa = VitePWA({
+  // registered by the app itself once the first page has painted
+  injectRegister: false,
+  // a new version waits until the app is started again, never in the middle of a job
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '柚帆零活',
+    short_name: '柚帆零活',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1BB7CC',
+    background_color: '#f8f8f8',
+    icons: [
+      { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url)),
+        warnings: [],
+      }),
+    ],
+    // an update waits for the next start; the first version takes the open page at once, so the
+    // page chunks of the first session are cached as they are used
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // the app's addresses open the shell; the server's own paths never do
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/static-pages\//, /^\/download/],
+    runtimeCaching: [
+      {
+        // page chunks: hashed names, so a cached one never goes stale
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'yf-pages', expiration: { maxEntries: 200 } },
+      },
+      {
+        // thumbnails of the object store, kept as they are shown
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/') && url.search.includes('imageView2'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'yf-thumbnails', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'yf-static', expiration: { maxEntries: 100 } },
+      },
+      // answers of the API are never cached: no route for /api/, so it always goes to the network
+    ],
+  },
+})
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -56,6 +160,8 @@ export default defineConfig({
     vantIconFont,
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    firstScreens,
+    pwa,
     vantIconSubset(vantFontBytes),
     precompress(),
   ],

@@ -16,7 +16,9 @@ export default defineConfig({
     // business zone it is used in, the server on a UTC host so that a dependence on the host shows.
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
+      // the checks that build the app run one after the other: two builds at once share Vite's caches
+      { extends: true, test: { name: 'build', include: ['scripts/**/*.test.ts'], pool: 'forks', fileParallelism: false, env: { TZ: 'UTC' } } },
     ],
   },
 })

@@ -23,7 +23,7 @@ test('a worker signs the agreement in the browser and the app catches up on retu
     await expect(page.getByText('您还未签署平台服务协议，是否立即签署？')).toBeHidden()
     // the recruitment entrance no longer offers the agreement: it opens the recruitment hall
     await topPage(page, 'pages/index/index').locator('[data-entrance="recruitment"]').click()
-    await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
+    await expect(topPage(page, 'packageRecruit/recruitmentHall/index')).toBeVisible()
     await expect(page.getByText('您还未签署平台服务协议，是否立即签署？')).toBeHidden()
   } finally {
     await sandbox.stop()

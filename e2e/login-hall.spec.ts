@@ -239,14 +239,34 @@ test('rows and icon buttons are named by their words, never by icon glyph names'
   expect(await task.ariaSnapshot()).not.toMatch(/icon/i)
 })
 
-test('a page whose screen is not built yet fails visibly', async ({ page }) => {
+test('every entrance of the home page and row of the personal centre opens its screen', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
   await login(page, '13800000001')
-  await topPage(page, 'pages/index/index').locator('[data-entrance="cooperativeBusiness"]').click()
-  await expect(page.getByText('该功能暂未开放，敬请期待')).toBeVisible()
-  expect(errors.some((e) => e.includes('packageBusiness/cooperativeBusiness/index'))).toBe(true)
-  await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  const home = topPage(page, 'pages/index/index')
+  const entrances = await home.locator('[data-entrance]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entrance')!))
+  expect(entrances.length).toBeGreaterThan(3)
+  for (const name of entrances) {
+    await home.locator(`[data-entrance="${name}"]`).click()
+    await expect(page.locator('section.yf-page:visible')).not.toHaveAttribute('data-page', 'pages/index/index')
+    await page.goBack()
+    await expect(home).toBeVisible()
+  }
+  await page.locator('.yf-tabbar__item', { hasText: '我的' }).click()
+  const my = topPage(page, 'pages/my/index')
+  // the rows that lead to a screen of the app (the agreement opens in the browser, see its own test)
+  const rows = await my
+    .locator('.my-row:has(.van-cell__right-icon)')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-row')!).filter((r) => r !== '平台服务协议'))
+  expect(rows.length).toBeGreaterThan(5)
+  for (const row of rows) {
+    await my.locator(`.my-row[data-row="${row}"]`).click()
+    await expect(page.locator('section.yf-page:visible')).not.toHaveAttribute('data-page', 'pages/my/index')
+    await page.goBack()
+    await expect(my).toBeVisible()
+  }
+  await expect(page.getByText('该功能暂未开放，敬请期待')).toHaveCount(0)
+  expect(errors.filter((e) => /cannot open|not available/.test(e))).toEqual([])
 })

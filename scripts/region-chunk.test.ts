@@ -20,7 +20,8 @@ const out = mkdtempSync(join(tmpdir(), 'yf-region-build-'))
 let manifest: Record<string, ManifestChunk> = {}
 
 beforeAll(() => {
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe' })
+  // Vitest runs with NODE_ENV=test, which would make a development build
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production' } })
   manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
 }, 180_000)
 afterAll(() => rmSync(out, { recursive: true, force: true }))

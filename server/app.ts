@@ -7,20 +7,31 @@ import dbPlugin from './db/plugin'
 import type { SeedKind } from './db/seed'
 import { ensureBanners } from './domain/banners'
 import { ensureSamplePhotos } from './db/seedOrders'
+import { ensureCertificatePhotos } from './db/seedCertificates'
 import { storeSettings, type StoreSettings } from './domain/objectStore'
 import { SMS_RESEND_MS } from './domain/sms'
+import { DEFAULT_SIGN_RADIUS_METRES } from './domain/signIn'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
+import { installRequestIds } from './routes/requestIds'
 import certificationRoutes from './routes/certification'
+import certificateRoutes from './routes/certificates'
 import applyRoutes from './routes/apply'
+import businessRoutes from './routes/business'
+import recruitRoutes from './routes/recruit'
+import applyRecordRoutes from './routes/applyRecords'
+import consoleApplyRoutes from './routes/consoleApply'
+import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
+import consoleMoneyRoutes from './routes/consoleMoney'
 import geoRoutes from './routes/geo'
 import orderFlowRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
 import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
+import moneyRoutes from './routes/money'
 import orderRoutes from './routes/order'
 import ossRoutes, { ossRoot } from './routes/oss'
 import pageRoutes from './routes/pages'
@@ -50,6 +61,8 @@ export interface BuildOptions {
   hangupSeconds?: number
   /** minutes a new work order waits for confirmation; default 30 */
   confirmMinutes?: number
+  /** sign-ins farther than this from the work place are refused (default 500 m; 0: no check) */
+  signRadiusMetres?: number
   /** the shortest time between two SMS codes for one number (default 60 s) */
   smsResendSeconds?: number
   logger?: FastifyServerOptions['logger']
@@ -121,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     hangupSeconds: opts.hangupSeconds ?? 600,
     confirmMinutes: opts.confirmMinutes ?? 30,
     smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
+    signRadiusMetres: opts.signRadiusMetres ?? DEFAULT_SIGN_RADIUS_METRES,
     dataDir: resolve(opts.dataDir),
     staticDir,
     store: storeSettings(opts.store),
@@ -141,12 +155,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))
+  await ensureCertificatePhotos(ossRoot(settings.dataDir))
 
   const smsSink: SmsSink =
     opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
   await app.register(
     async (api) => {
       installApiHooks(api)
+      installRequestIds(api)
       await api.register(versionRoutes)
       await api.register(loginRoutes, { smsSink })
       await api.register(workerRoutes)
@@ -154,19 +170,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
+      await api.register(certificateRoutes)
       await api.register(qiniuRoutes)
       await api.register(finishRoutes)
       await api.register(workflowExpiry)
       await api.register(taskRoutes)
       await api.register(orderFlowRoutes)
       await api.register(applyRoutes)
+      await api.register(applyRecordRoutes)
+      await api.register(feedbackRoutes)
       await api.register(geoRoutes)
+      await api.register(recruitRoutes)
+      await api.register(businessRoutes)
+      await api.register(moneyRoutes)
     },
     { prefix: '/api' },
   )
   await app.register(ossRoutes)
   await app.register(signRoutes)
   await app.register(consoleRoutes)
+  await app.register(consoleApplyRoutes)
+  await app.register(consoleMoneyRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
   if (staticDir) await app.register(spaRoutes, { root: staticDir })

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
     confirmMinutes: intSetting('SANDBOX_CONFIRM_MINUTES', 30),
     smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
+    signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', 500),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,

@@ -15,6 +15,8 @@ export interface AppSettings {
   hangupSeconds: number
   /** how long a new work order waits for the worker's confirmation before it is closed */
   confirmMinutes: number
+  /** sign-ins farther than this from the work place are refused; 0 turns the check off */
+  signRadiusMetres: number
   /** folder of the object store and generated pictures */
   dataDir: string
   /** the built app, or null when it is not there */

@@ -10,7 +10,10 @@ import { installGlobals, initialAddress } from '@/kit/install'
 import { device } from '@/kit/device'
 import { storage } from '@/kit/storage'
 import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/updater'
+import { loadNativeShell, nativePlatform } from '@/kit/shell'
+import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
+import { afterFirstPaint, registerServiceWorker } from '@/kit/serviceWorker'
 
 const PRIVACY_KEY = 'privacyAccepted'
 
@@ -56,25 +59,49 @@ function closeApp(): void {
   }
 }
 
+/** Inside the Android or iOS shell: the native services, installed before anything reads storage. */
+async function startNativeShell(): Promise<Shell | null> {
+  const platform = nativePlatform()
+  if (!platform) return null
+  try {
+    return await (await loadNativeShell()).startShell(platform)
+  } catch (err) {
+    console.error('the native services did not start; running on the web ones', err)
+    return null
+  }
+}
+
 async function boot(): Promise<void> {
+  const shell = await startNativeShell()
   if (!(await askPrivacy())) {
-    closeApp()
+    if (!shell?.leave()) closeApp()
     return
   }
   const pinia = createPinia()
   const app = createApp(App, {
     onLaunch: () => {
       void device().lockPortrait()
-      configureUpdater({ currentVersion: appConfig.version, openUrl: (u) => device().openExternal(u) })
+      configureUpdater({
+        currentVersion: appConfig.version,
+        openUrl: (u) => device().openExternal(u),
+        installer: shell?.installer ?? null,
+        platform: shell?.platform ?? 'web',
+      })
       void checkUpdate(launchUpdateOptions(appConfig.url))
     },
   })
   app.use(pinia)
-  const { nav } = installGlobals(app, pinia)
+  const { nav } = installGlobals(app, pinia, shell ? { document: shell.visibility } : {})
   app.mount('#app')
-  nav.start(initialAddress(location), ENTRY_PAGE)
+  shell?.attach(nav)
+  nav.start(shell?.launchAddress ?? initialAddress(location), ENTRY_PAGE)
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
   // the splash is closed once the first page has been painted (see installGlobals)
+  // once the first page is there: the offline shell, and the actions kept while the phone had no network
+  afterFirstPaint(() => {
+    registerServiceWorker()
+    import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
+  })
 }
 
 void boot()

@@ -48,6 +48,23 @@ describe('migrations', () => {
   })
 })
 
+describe('application amounts', () => {
+  it('move from yuan to fen on a database that holds applications', () => {
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = OFF')
+    migrate(db, migrations.filter((m) => m.version < 15))
+    const add = db.prepare('INSERT INTO applications (worker_id, work_task_id, apply_type, apply_amount, create_time) VALUES (1, 1, ?, ?, 0)')
+    add.run(20, 120.5)
+    add.run(10, null)
+    migrate(db)
+    expect(db.prepare('SELECT apply_type, apply_amount_fen FROM applications ORDER BY apply_type').all()).toEqual([
+      { apply_type: 10, apply_amount_fen: null },
+      { apply_type: 20, apply_amount_fen: 12050 },
+    ])
+    db.close()
+  })
+})
+
 describe('a database file', () => {
   it('keeps its data across restarts and is seeded only while empty', async () => {
     const dbPath = join(dir, 'nested', 'sandbox.db')

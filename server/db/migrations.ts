@@ -261,6 +261,171 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX applications_order ON applications (work_order_id, apply_type, state);
     `,
   },
+  {
+    version: 11,
+    name: 'recruitments and their enrolments; binding requests that are withdrawn or run out',
+    up: `
+      -- type 20 urgent; wages_type 10 no wage shown, 20 per day, 30 per month; state 1 open, 2 closed
+      CREATE TABLE recruitments (
+        recruit_id       INTEGER PRIMARY KEY,
+        business_id      INTEGER NOT NULL REFERENCES businesses (business_id),
+        title            TEXT NOT NULL,
+        type             INTEGER NOT NULL DEFAULT 10 CHECK (type IN (10, 20)),
+        is_monopoly      INTEGER NOT NULL DEFAULT 0 CHECK (is_monopoly IN (0, 1)),
+        wages_type       INTEGER NOT NULL DEFAULT 20 CHECK (wages_type IN (10, 20, 30)),
+        wages_min_amount INTEGER NOT NULL DEFAULT 0 CHECK (wages_min_amount >= 0),   -- fen
+        wages_max_amount INTEGER NOT NULL DEFAULT 0 CHECK (wages_max_amount >= wages_min_amount),
+        area_level_name  TEXT NOT NULL DEFAULT '',
+        skill_level_name TEXT NOT NULL DEFAULT '',
+        contacts_mobile  TEXT NOT NULL DEFAULT '',
+        detail           TEXT NOT NULL DEFAULT '',
+        state            INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2)),
+        create_time      INTEGER NOT NULL,
+        update_time      INTEGER NOT NULL
+      );
+      CREATE INDEX recruitments_open ON recruitments (state, update_time DESC, recruit_id DESC);
+
+      CREATE TABLE recruitment_skills (
+        recruit_id INTEGER NOT NULL REFERENCES recruitments (recruit_id) ON DELETE CASCADE,
+        skill_id   INTEGER NOT NULL REFERENCES skills (skill_id),
+        PRIMARY KEY (recruit_id, skill_id)
+      );
+      CREATE INDEX recruitment_skills_skill ON recruitment_skills (skill_id);
+
+      -- districts of the region table
+      CREATE TABLE recruitment_areas (
+        recruit_id INTEGER NOT NULL REFERENCES recruitments (recruit_id) ON DELETE CASCADE,
+        area_id    INTEGER NOT NULL,
+        PRIMARY KEY (recruit_id, area_id)
+      );
+      CREATE INDEX recruitment_areas_area ON recruitment_areas (area_id);
+
+      -- one enrolment per worker and recruitment; state 1 waiting, 2 approved, 3 rejected
+      CREATE TABLE recruitment_applies (
+        apply_id     INTEGER PRIMARY KEY,
+        recruit_id   INTEGER NOT NULL REFERENCES recruitments (recruit_id),
+        worker_id    INTEGER NOT NULL REFERENCES workers (worker_id),
+        state        INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3)),
+        fail_remark  TEXT NOT NULL DEFAULT '',
+        create_time  INTEGER NOT NULL,
+        review_time  INTEGER,
+        UNIQUE (recruit_id, worker_id)
+      );
+      CREATE INDEX recruitment_applies_worker ON recruitment_applies (worker_id, create_time DESC);
+
+      ALTER TABLE business_bindings ADD COLUMN withdraw_time INTEGER;
+      ALTER TABLE business_bindings ADD COLUMN expire_time INTEGER;
+    `,
+  },
+  {
+    version: 15,
+    name: 'application amounts in fen, deciders, reissues and follow-ups; problem reports',
+    up: `
+      ALTER TABLE applications ADD COLUMN apply_amount_fen INTEGER;
+      UPDATE applications SET apply_amount_fen = CAST(ROUND(apply_amount * 100) AS INTEGER) WHERE apply_amount IS NOT NULL;
+      ALTER TABLE applications DROP COLUMN apply_amount;
+      ALTER TABLE applications ADD COLUMN operator_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE applications ADD COLUMN is_reissue INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applications_parent ON applications (parent_id, state);
+      CREATE TABLE problem_feedback (
+        feedback_id       INTEGER PRIMARY KEY,
+        worker_id         INTEGER NOT NULL REFERENCES workers (worker_id),
+        work_order_id     INTEGER NOT NULL REFERENCES work_orders (work_order_id),
+        feedback_location INTEGER NOT NULL CHECK (feedback_location IN (0, 1)),
+        title             TEXT NOT NULL,
+        content           TEXT NOT NULL,
+        phone             TEXT NOT NULL,
+        state             INTEGER NOT NULL DEFAULT 1 CHECK (state IN (1, 2, 3)),
+        problem_handler   TEXT NOT NULL DEFAULT '',
+        process_result    TEXT NOT NULL DEFAULT '',
+        create_time       INTEGER NOT NULL,
+        handle_time       INTEGER
+      );
+      CREATE INDEX problem_feedback_worker ON problem_feedback (worker_id, create_time DESC);
+    `,
+  },
+  {
+    version: 19,
+    name: 'payroll entries, invitation rewards and withdrawals',
+    up: `
+      -- one entry per work order (older entries may predate the order records): 10 waiting for settlement, 20 settled (paid out at grant_time)
+      CREATE TABLE payroll_entries (
+        payroll_id        INTEGER PRIMARY KEY,
+        worker_id         INTEGER NOT NULL REFERENCES workers (worker_id),
+        work_order_id     INTEGER UNIQUE REFERENCES work_orders (work_order_id),
+        work_task_title   TEXT NOT NULL,      -- as it stood when the entry was made
+        business_name     TEXT NOT NULL,
+        payroll_status    INTEGER NOT NULL CHECK (payroll_status IN (10, 20)),
+        beforehand_amount INTEGER NOT NULL CHECK (beforehand_amount >= 0),   -- fen
+        actual_amount     INTEGER NOT NULL DEFAULT 0 CHECK (actual_amount >= 0),   -- fen
+        grant_time        INTEGER NOT NULL DEFAULT 0,                         -- 0 = not paid out yet
+        create_time       INTEGER NOT NULL
+      );
+      CREATE INDEX payroll_entries_worker ON payroll_entries (worker_id, payroll_status, grant_time);
+
+      -- the promotion fee for one invited worker, earned once
+      CREATE TABLE invite_rewards (
+        reward_id     INTEGER PRIMARY KEY,
+        inviter_id    INTEGER NOT NULL REFERENCES workers (worker_id),
+        invitee_id    INTEGER NOT NULL UNIQUE REFERENCES workers (worker_id),
+        work_order_id INTEGER REFERENCES work_orders (work_order_id),
+        amount        INTEGER NOT NULL CHECK (amount > 0),   -- fen
+        create_time   INTEGER NOT NULL
+      );
+      CREATE INDEX invite_rewards_inviter ON invite_rewards (inviter_id, create_time DESC);
+
+      -- audit_status 1 waiting for review, 2 approved (to be paid), 3 rejected, 4 paid
+      CREATE TABLE withdrawals (
+        withdrawal_id INTEGER PRIMARY KEY,
+        worker_id     INTEGER NOT NULL REFERENCES workers (worker_id),
+        cash_amount   INTEGER NOT NULL CHECK (cash_amount > 0),   -- fen
+        audit_status  INTEGER NOT NULL DEFAULT 1 CHECK (audit_status IN (1, 2, 3, 4)),
+        remark        TEXT NOT NULL DEFAULT '',
+        create_time   INTEGER NOT NULL,
+        review_time   INTEGER
+      );
+      CREATE INDEX withdrawals_worker ON withdrawals (worker_id, create_time DESC);
+      CREATE INDEX messages_worker_time ON messages (worker_id, create_time DESC, message_id DESC);
+    `,
+  },
+  {
+    version: 23,
+    name: 'qualification certificates of workers, one entry per industry',
+    up: `
+      -- industry_label_val is the value of the industry in the dictionary "trade"
+      CREATE TABLE worker_certificates (
+        certificate_id      INTEGER PRIMARY KEY,
+        worker_id           INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        industry_label_val  TEXT NOT NULL,
+        industry_label_text TEXT NOT NULL,
+        images              TEXT NOT NULL DEFAULT '[]',   -- JSON list of picture addresses
+        sort                INTEGER NOT NULL,
+        create_time         INTEGER NOT NULL,
+        update_time         INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX worker_certificates_industry ON worker_certificates (worker_id, industry_label_val);
+    `,
+  },
+  {
+    version: 31,
+    name: 'first answers to repeated requests, by worker and request id',
+    up: `
+      CREATE TABLE request_ids (
+        worker_id   INTEGER NOT NULL,
+        request_id  TEXT NOT NULL,
+        path        TEXT NOT NULL,
+        answer      TEXT NOT NULL,               -- the envelope as sent
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (worker_id, request_id)
+      );
+      CREATE INDEX request_ids_time ON request_ids (create_time);
+    `,
+  },
+  {
+    version: 32,
+    name: 'when a sign-in sent late from the phone reached the server',
+    up: `ALTER TABLE work_orders ADD COLUMN sign_receive_time INTEGER;`,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

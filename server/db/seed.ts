@@ -19,6 +19,10 @@ import {
 } from './seedData'
 import { seedMoreTrades } from './seedTrades'
 import { seedOrders } from './seedOrders'
+import { seedRecruit } from './seedRecruit'
+import { seedApplications } from './seedApply'
+import { seedMessages, seedMoney } from './seedMoney'
+import { seedCertificates } from './seedCertificates'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -169,6 +173,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   binding.run(biz.get('jiangxin'), signed, 1, Decisions.waiting, now - 5 * HOUR, null)
   binding.run(biz.get('kuaiyun'), unsigned, 0, Decisions.waiting, now - DAY, null)
 
+  seedMessages(db, now)
   // --- messages
   const message = db.prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time, read_time) VALUES (?, ?, ?, ?, ?, ?)')
   const msgs: [string, string, number, number][] = [
@@ -273,4 +278,8 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   addOrder(exclusive, { title: '厨房油烟机清洗', business: 'anju', skill: 231, level: '油烟机清洗-初级', wages: 12000, place: 'hzGongshu', startDay: 1, days: 1, detail: '<p>侧吸式油烟机拆洗。</p>' }, OrderStates.needConfirm, 1, HOUR)
   addOrder(exclusive, { title: '日常保洁（三室）', business: 'anju', skill: 211, level: '日常保洁-初级', wages: 15000, place: 'hzShangcheng', startDay: -3, days: 1, detail: '<p>三室一厅日常保洁。</p>' }, OrderStates.completed, 1, 4 * DAY)
   seedOrders(db, now, hangupSeconds)
+  seedRecruit(db, now, DEMO_MOBILES.signed)
+  seedApplications(db, now)
+  seedMoney(db, now)
+  seedCertificates(db, now)
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Decisions } from './taskState'
+import { waitingBindingCount } from './cooperation'
 import { workCount, type WorkCount } from './orderState'
 
 export interface StatisticsCount {
@@ -7,14 +7,11 @@ export interface StatisticsCount {
   unreadWorkerMessageCount: number
 }
 
-export function statisticsCount(db: Database, workerId: number): StatisticsCount {
-  const waiting = db
-    .prepare('SELECT COUNT(*) AS n FROM business_bindings WHERE worker_id = ? AND state = ?')
-    .get(workerId, Decisions.waiting) as { n: number }
+export function statisticsCount(db: Database, workerId: number, now: number): StatisticsCount {
   const unread = db
     .prepare('SELECT COUNT(*) AS n FROM messages WHERE worker_id = ? AND is_read = 0')
     .get(workerId) as { n: number }
-  return { waitExamineBusinessCount: waiting.n, unreadWorkerMessageCount: unread.n }
+  return { waitExamineBusinessCount: waitingBindingCount(db, workerId, now), unreadWorkerMessageCount: unread.n }
 }
 
 export function orderStatistics(db: Database, workerId: number): WorkCount {

@@ -1,6 +1,8 @@
-// The work order workflow: taking tasks (grab, hang-up, price negotiation), the order's own steps
-// and the business side (assignment, settlement, evaluation, closing, price decisions).
+// The work order workflow: taking tasks (grab, hang-up), the order's own steps and the business side
+// (assignment, settlement, evaluation, closing). Applications about tasks and orders, the price
+// negotiation among them, live in applications.ts.
 import type { Database } from 'better-sqlite3'
+import { recordSettlement } from './payroll'
 import { Codes, Refusal } from './errors'
 import { distanceKm } from './geo'
 import { OrderStates, type OrderState } from './orderState'
@@ -8,6 +10,7 @@ import { releaseExpiredHangups } from './tasks'
 import { Decisions, TakeTypes, TaskStates } from './taskState'
 import { findWorker } from './workers'
 import { timeText } from './zone'
+import { checkSignDistance, signTapTime, type SignRules } from './signIn'
 
 /** Refusals of the workflow, each with its own code so the app and the tests can tell them apart. */
 export const WorkCodes = {
@@ -99,7 +102,7 @@ const ACTION_NAMES: Record<OrderAction, string> = {
 // ---------------------------------------------------------------------------------------------
 // Rows
 
-interface TaskRow {
+export interface TaskRow {
   work_task_id: number
   business_id: number
   batch_number: string
@@ -137,7 +140,7 @@ interface TaskRow {
   business_mobile: string
 }
 
-interface OrderRow {
+export interface OrderRow {
   work_order_id: number
   work_task_id: number
   worker_id: number
@@ -165,16 +168,16 @@ const TASK_SELECT = `
   SELECT t.*, b.business_name, b.mobile AS business_mobile
   FROM work_tasks t JOIN businesses b ON b.business_id = t.business_id`
 
-function findTask(db: Database, workTaskId: number): TaskRow | undefined {
+export function findTask(db: Database, workTaskId: number): TaskRow | undefined {
   return db.prepare(`${TASK_SELECT} WHERE t.work_task_id = ?`).get(workTaskId) as TaskRow | undefined
 }
 
-function findOrder(db: Database, workOrderId: number): OrderRow | undefined {
+export function findOrder(db: Database, workOrderId: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM work_orders WHERE work_order_id = ?').get(workOrderId) as OrderRow | undefined
 }
 
 /** The order if it is this worker's; a foreign order is answered like a missing one. */
-function ownOrder(db: Database, workerId: number, workOrderId: number): OrderRow {
+export function ownOrder(db: Database, workerId: number, workOrderId: number): OrderRow {
   const order = findOrder(db, workOrderId)
   if (!order || order.worker_id !== workerId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
   return order
@@ -200,7 +203,7 @@ export function addLog(db: Database, now: number, workOrderId: number, entry: Lo
   return Number(res.lastInsertRowid)
 }
 
-function message(db: Database, now: number, workerId: number, title: string, content: string): void {
+export function message(db: Database, now: number, workerId: number, title: string, content: string): void {
   db.prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time) VALUES (?, ?, ?, 0, ?)').run(
     workerId,
     title,
@@ -285,9 +288,9 @@ export function sweepExpired(db: Database, now: number): void {
 // ---------------------------------------------------------------------------------------------
 // Who may take a task
 
-type Availability = 'open' | 'heldByMe' | 'heldByOther' | 'gone'
+export type Availability = 'open' | 'heldByMe' | 'heldByOther' | 'gone'
 
-function availability(task: TaskRow, workerId: number, now: number): Availability {
+export function availability(task: TaskRow, workerId: number, now: number): Availability {
   if (task.target_worker_id !== null && task.target_worker_id !== workerId) return 'gone'
   if (task.tasks_state === TaskStates.open) return 'open'
   if (task.tasks_state === TaskStates.hungUp) {
@@ -297,11 +300,11 @@ function availability(task: TaskRow, workerId: number, now: number): Availabilit
   return 'gone'
 }
 
-const GONE = '手慢了，该任务已被接走或已下架'
+export const GONE = '手慢了，该任务已被接走或已下架'
 const HELD = '该任务正在与其他小工沟通中，请稍后再试'
 
 /** The task if this worker may take or negotiate it now. */
-function availableTask(db: Database, now: number, workerId: number, workTaskId: number): TaskRow {
+export function availableTask(db: Database, now: number, workerId: number, workTaskId: number): TaskRow {
   const task = findTask(db, workTaskId)
   const state = task ? availability(task, workerId, now) : 'gone'
   if (!task || state === 'gone') throw refuse(WorkCodes.taskGone, GONE)
@@ -319,7 +322,7 @@ function monopolyBusiness(db: Database, workerId: number): { business_id: number
 }
 
 /** Signed agreement and, for an exclusive worker, a task of the own business. */
-function assertMayWorkOn(db: Database, workerId: number, task: TaskRow, who: 'self' | 'business' = 'self'): void {
+export function assertMayWorkOn(db: Database, workerId: number, task: TaskRow, who: 'self' | 'business' = 'self'): void {
   const worker = findWorker(db, workerId)
   if (!worker) throw refuse(WorkCodes.workerNotFound, '小工不存在')
   if (worker.is_sign !== 1) {
@@ -356,6 +359,8 @@ export interface TaskDetail {
   cityName: string
   areaName: string
   address: string
+  lng: number | null
+  lat: number | null
   distance: number
   necessary: string
   workDetail: string
@@ -367,7 +372,7 @@ export interface TaskDetail {
   isApply: 0 | 1
 }
 
-function hasPendingNegotiation(db: Database, workerId: number, workTaskId: number): boolean {
+export function hasPendingNegotiation(db: Database, workerId: number, workTaskId: number): boolean {
   return !!db
     .prepare('SELECT 1 FROM applications WHERE worker_id = ? AND work_task_id = ? AND apply_type = 10 AND state = ?')
     .get(workerId, workTaskId, Decisions.waiting)
@@ -400,6 +405,9 @@ export function taskDetail(db: Database, now: number, workerId: number, workTask
       cityName: task.city_name,
       areaName: task.area_name,
       address: task.address,
+      // GCJ-02, for directions in the map apps
+      lng: task.lng,
+      lat: task.lat,
       distance: distanceKm({ lng: worker?.lng ?? null, lat: worker?.lat ?? null }, { lng: task.lng, lat: task.lat }),
       necessary: task.necessary,
       workDetail: task.work_detail,
@@ -544,160 +552,6 @@ export function assignTask(db: Database, now: number, settings: WorkflowSettings
     if (state === 'heldByOther') throw refuse(WorkCodes.heldByOther, '任务正被其他小工挂起沟通中')
     assertMayWorkOn(db, workerId, task, 'business')
     return createOrder(db, now, settings, task, workerId, TakeTypes.assigned)
-  }).immediate()
-}
-
-// ---------------------------------------------------------------------------------------------
-// Price applications (kind 10 before taking a task, kind 20 on a work order in progress)
-
-export interface PriceInput {
-  applyType: 10 | 20
-  /** whole yuan */
-  amount: number
-  remark: string
-  /** the task, for kind 10 */
-  workTaskId?: number
-  /** the order, for kind 20 */
-  workOrderId?: number
-  /** checked against the task when sent */
-  batchNumber?: string
-}
-
-const PENDING = '您的加价申请正在等待商家审核，请勿重复提交'
-
-/** Files a price application; answers the task it is about. */
-export function applyPrice(db: Database, now: number, workerId: number, input: PriceInput): number {
-  return db.transaction(() => {
-    if (input.applyType === 20) {
-      if (!input.workOrderId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
-      const order = ownOrder(db, workerId, input.workOrderId)
-      if (order.order_state !== OrderStates.finish) {
-        throw refuse(WorkCodes.wrongState, `工作单当前为“${STATE_NAMES[order.order_state]}”，施工中的工作单才能申请加价`)
-      }
-      const pending = db
-        .prepare('SELECT 1 FROM applications WHERE worker_id = ? AND work_order_id = ? AND apply_type = 20 AND state = ?')
-        .get(workerId, order.work_order_id, Decisions.waiting)
-      if (pending) throw refuse(WorkCodes.pricePending, PENDING)
-      insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
-      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${input.amount}元：${input.remark}` })
-      return order.work_task_id
-    }
-    const task = input.workTaskId ? findTask(db, input.workTaskId) : undefined
-    if (!task || (input.batchNumber && task.batch_number !== input.batchNumber)) throw refuse(WorkCodes.taskGone, GONE)
-    availableTask(db, now, workerId, task.work_task_id)
-    assertMayWorkOn(db, workerId, task)
-    if (hasPendingNegotiation(db, workerId, task.work_task_id)) throw refuse(WorkCodes.pricePending, PENDING)
-    insertApplication(db, now, workerId, task.work_task_id, null, input)
-    return task.work_task_id
-  }).immediate()
-}
-
-function insertApplication(db: Database, now: number, workerId: number, workTaskId: number, workOrderId: number | null, input: PriceInput): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO applications (worker_id, work_task_id, work_order_id, apply_type, apply_amount, remark, state, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ${Decisions.waiting}, ?)`,
-      )
-      .run(workerId, workTaskId, workOrderId, input.applyType, input.amount, input.remark, now).lastInsertRowid,
-  )
-}
-
-/** The worker takes back a waiting price negotiation about a task. */
-export function withdrawPrice(db: Database, now: number, workerId: number, workTaskId: number): void {
-  const res = db
-    .prepare(
-      `UPDATE applications SET state = ${Decisions.withdrawn}, review_remark = '小工已撤销', review_time = ?
-       WHERE worker_id = ? AND work_task_id = ? AND apply_type = 10 AND state = ${Decisions.waiting}`,
-    )
-    .run(now, workerId, workTaskId)
-  if (res.changes === 0) throw refuse(WorkCodes.noPendingApplication, '没有待审核的加价申请，无需撤销')
-}
-
-interface ApplicationRow {
-  application_id: number
-  worker_id: number
-  work_task_id: number
-  work_order_id: number | null
-  apply_type: number
-  apply_amount: number | null
-  remark: string
-  state: number
-}
-
-export interface PriceDecision {
-  applicationId: number
-  state: number
-  /** the task made for the worker at the agreed price (kind 10) */
-  workTaskId?: number
-  /** the order's wage after the increase, in fen (kind 20) */
-  wagesAmount?: number
-}
-
-/**
- * The business decides a waiting price application. An agreed negotiation (10) publishes the task
- * again at the new price for that worker only, in the list of negotiated tasks; an agreed increase
- * (20) raises the order's wage.
- */
-export function decidePrice(db: Database, now: number, applicationId: number, approve: boolean, remark = ''): PriceDecision {
-  return db.transaction((): PriceDecision => {
-    const app = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as ApplicationRow | undefined
-    if (!app || (app.apply_type !== 10 && app.apply_type !== 20)) throw refuse(WorkCodes.applicationNotFound, '价格申请不存在')
-    if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
-    const amount = app.apply_amount ?? 0
-    const out: PriceDecision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
-    const task = findTask(db, app.work_task_id)!
-    if (app.apply_type === 10 && approve) {
-      if (availability(task, app.worker_id, now) === 'gone') throw refuse(WorkCodes.taskGone, '任务已不在接单大厅，不能通过协商')
-      out.workTaskId = Number(
-        db
-          .prepare(
-            `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
-               province_name, city_name, area_name, address, lng, lat, necessary, work_detail, acceptance_criteria,
-               contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
-               expect_time_start, expect_time_end, tasks_state, target_worker_id, parent_task_id, create_time)
-             SELECT business_id, batch_number || '-' || @app, 2, title, skill_id, skill_level_name, @wages,
-               province_name, city_name, area_name, address, lng, lat, necessary, work_detail, acceptance_criteria,
-               contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
-               expect_time_start, expect_time_end, ${TaskStates.open}, @worker, work_task_id, @now
-             FROM work_tasks WHERE work_task_id = @task`,
-          )
-          .run({ app: applicationId, wages: Math.round(amount * 100), worker: app.worker_id, now, task: task.work_task_id })
-          .lastInsertRowid,
-      )
-    }
-    if (app.apply_type === 20) {
-      const order = findOrder(db, app.work_order_id ?? 0)
-      if (!order) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
-      if (approve) {
-        if (order.order_state >= OrderStates.issuedPayroll) throw refuse(WorkCodes.wrongState, '工作单已结算或已关闭，不能再加价')
-        out.wagesAmount = order.wages_amount + Math.round(amount * 100)
-        db.prepare('UPDATE work_orders SET wages_amount = ?, update_time = ? WHERE work_order_id = ?').run(out.wagesAmount, now, order.work_order_id)
-      }
-      addLog(db, now, order.work_order_id, {
-        event: approve ? '加价申请通过' : '加价申请未通过',
-        remark: approve
-          ? `商家同意加价${amount}元，工资调整为${yuanText(out.wagesAmount!)}元${remark ? `：${remark}` : ''}`
-          : `商家未同意加价${amount}元${remark ? `：${remark}` : ''}`,
-      })
-    }
-    db.prepare('UPDATE applications SET state = ?, review_remark = ?, review_time = ? WHERE application_id = ?').run(
-      out.state,
-      remark,
-      now,
-      applicationId,
-    )
-    const what = app.apply_type === 10 ? `“${task.title}”的价格协商` : `“${task.title}”的加价申请`
-    message(
-      db,
-      now,
-      app.worker_id,
-      approve ? '加价申请已通过' : '加价申请未通过',
-      approve
-        ? `商家已同意您对${what}（${amount}元）。${app.apply_type === 10 ? '请到接单大厅的“协商订单”中接单。' : ''}`
-        : `商家未同意您对${what}（${amount}元）。${remark}`,
-    )
-    return out
   }).immediate()
 }
 
@@ -939,6 +793,8 @@ export interface SignInput {
   lng: number
   lat: number
   position: string
+  /** when the worker tapped "确认签到", for a sign-in the phone kept offline */
+  tapTime?: number
 }
 
 /** A position a phone can report: finite, in range, and not the null island of a failed fix. */
@@ -948,19 +804,36 @@ export function validLocation(lng: number, lat: number): boolean {
   )
 }
 
-export function signOrder(db: Database, now: number, workerId: number, workOrderId: number, input: SignInput): OrderState {
+export function signOrder(
+  db: Database,
+  now: number,
+  workerId: number,
+  workOrderId: number,
+  input: SignInput,
+  rules: SignRules = { radiusMetres: 0 },
+): OrderState {
   return db.transaction(() => {
     const order = ownOrder(db, workerId, workOrderId)
     if (nextState('sign', order.order_state) === null) throw wrongState(order, 'sign')
     if (!validLocation(input.lng, input.lat)) throw refuse(WorkCodes.badLocation, '定位信息无效，请重新获取定位后签到')
     const position = input.position.trim()
     if (!position) throw refuse(WorkCodes.badLocation, '未获取到签到地址，请重新获取定位后签到')
-    const to = move(db, now, order, 'sign', { sign_lng: input.lng, sign_lat: input.lat, sign_position: position, sign_time: now })
     const task = findTask(db, order.work_task_id)!
+    checkSignDistance(input, task, rules)
+    const tapped = signTapTime(now, input.tapTime)
+    const to = move(db, now, order, 'sign', {
+      sign_lng: input.lng,
+      sign_lat: input.lat,
+      sign_position: position,
+      sign_time: tapped,
+      sign_receive_time: now,
+    })
     const away = task.lng === null || task.lat === null ? null : metresBetween(input, { lng: task.lng, lat: task.lat })
     addLog(db, now, order.work_order_id, {
       event: '到场签到',
-      remark: `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}`,
+      remark:
+        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}` +
+        (now - tapped > 60_000 ? `；无网络时签到于${timeText(tapped)}，恢复网络后提交` : ''),
     })
     return to
   }).immediate()
@@ -982,10 +855,12 @@ export function settleOrder(db: Database, now: number, workOrderId: number, actu
     if (order.order_state === OrderStates.completed) {
       const to = move(db, now, order, 'settle')
       addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })
+      recordSettlement(db, now, order.work_order_id, to)
       return to
     }
     const paid = actualAmount ?? order.wages_amount
     const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
+    recordSettlement(db, now, order.work_order_id, to)
     if (to === OrderStates.issuedPayroll) {
       addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${yuanText(paid)}元已发放` })
       const task = findTask(db, order.work_task_id)!

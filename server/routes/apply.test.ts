@@ -20,14 +20,14 @@ const negotiate = (token: string, workTaskId: number, extra: Record<string, unkn
   call(t.app, 'priceNegotiationApi', { amount: '100', remark: '路程较远，需加收路费', applyType: 10, workTaskId, ...extra }, token)
 const isApply = async (token: string, workTaskId: number) => (await call(t.app, 'taskInfoApi', { workTaskId, isBackTaskHall: 0 }, token)).data?.isApply
 const applications = (workTaskId: number) =>
-  t.app.db.prepare('SELECT worker_id, apply_type, apply_amount, remark, state FROM applications WHERE work_task_id = ? ORDER BY application_id').all(workTaskId)
+  t.app.db.prepare('SELECT worker_id, apply_type, apply_amount_fen, remark, state FROM applications WHERE work_task_id = ? ORDER BY application_id').all(workTaskId)
 
 describe('price negotiation on a task of the hall', () => {
   it('is filed, shows as isApply, answers the task id and can be withdrawn', async () => {
     const task = taskByTitle(t, OPEN_TITLE)
     const res = await negotiate(w1, task.id, { batchNumber: task.batch })
     expect(res).toMatchObject({ code: 0, data: task.id })
-    expect(applications(task.id)).toEqual([{ worker_id: 1, apply_type: 10, apply_amount: 100, remark: '路程较远，需加收路费', state: 1 }])
+    expect(applications(task.id)).toEqual([{ worker_id: 1, apply_type: 10, apply_amount_fen: 10000, remark: '路程较远，需加收路费', state: 1 }])
     expect(await isApply(w1, task.id)).toBe(1)
     // another worker's view of the task is not affected
     expect(await isApply(w3, taskByTitle(t, '120平新房开荒保洁').id)).toBe(0)

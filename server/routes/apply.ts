@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
-import { applyPrice, withdrawPrice } from '../domain/workOrders'
+import { applyPrice, withdrawPrice } from '../domain/applications'
 import { body, num, op, S } from './api'
 import { batchSchema } from './tasks'
 

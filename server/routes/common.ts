@@ -7,5 +7,5 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
     app.db.prepare('SELECT url FROM banners WHERE enabled = 1 ORDER BY sort, banner_id').all(),
   )
 
-  op(app, 'statisticCountApi', {}, (req) => statisticsCount(app.db, req.workerId))
+  op(app, 'statisticCountApi', {}, (req) => statisticsCount(app.db, req.workerId, app.clock()))
 }

@@ -124,7 +124,7 @@ describe('deciding a price application', () => {
     expect(await hallTitles(t, w3, 2)).not.toContain(OPEN_TITLE)
     expect((await call(t.app, 'taskInfoApi', { workTaskId: task.id }, w1)).data.isApply).toBe(0)
     expect((await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: false })).code).toBe(WorkCodes.wrongState)
-    expect((await pending()).data.total).toBe(0)
+    expect((await pending()).data.list.map((a: any) => a.applicationId)).not.toContain(app.applicationId)
   })
 
   it("raises the order's wage for an agreed increase and logs a refused one", async () => {

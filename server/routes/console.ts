@@ -4,13 +4,13 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
+import { decidePrice } from '../domain/applications'
 import { findWorker, findWorkerByMobile } from '../domain/workers'
 import {
   addOrderLog,
   assignTask,
   closeOrder,
   closeUnconfirmedOrders,
-  decidePrice,
   evaluateOrder,
   orderForConsole,
   SCORE_MAX,
@@ -18,6 +18,7 @@ import {
   sweepExpired,
   WorkCodes,
 } from '../domain/workOrders'
+import consoleRecruitRoutes from './consoleRecruit'
 import { ok } from './envelope'
 import { workflowSettings } from './tasks'
 
@@ -52,7 +53,7 @@ interface PriceRow {
   application_id: number
   apply_type: number
   state: number
-  apply_amount: number | null
+  apply_amount_fen: number | null
   remark: string
   mobile: string
   work_task_id: number
@@ -118,7 +119,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     async (req) => {
       const rows = app.db
         .prepare(
-          `SELECT a.application_id, a.apply_type, a.state, a.apply_amount, a.remark, w.mobile, a.work_task_id,
+          `SELECT a.application_id, a.apply_type, a.state, a.apply_amount_fen, a.remark, w.mobile, a.work_task_id,
                   a.work_order_id, t.title, a.create_time
            FROM applications a JOIN workers w ON w.worker_id = a.worker_id JOIN work_tasks t ON t.work_task_id = a.work_task_id
            WHERE a.apply_type IN (10, 20) AND (@state IS NULL OR a.state = @state)
@@ -130,7 +131,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           applicationId: r.application_id,
           applyType: r.apply_type,
           state: r.state,
-          amount: r.apply_amount,
+          // yuan, as the worker asked
+          amount: r.apply_amount_fen === null ? null : r.apply_amount_fen / 100,
           remark: r.remark,
           mobile: r.mobile,
           workTaskId: r.work_task_id,
@@ -242,4 +244,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
     async (req) => ok(decidePrice(app.db, now(), Number(req.params.id), req.body.approve, req.body.remark ?? '')),
   )
+
+  // recruitments and cooperations, under the console's own hooks
+  await app.register(consoleRecruitRoutes)
 }

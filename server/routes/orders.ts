@@ -22,6 +22,8 @@ interface SignBody {
   lng?: number | string
   lat?: number | string
   position?: string
+  /** when the worker tapped "确认签到", for a sign-in kept on the phone while it had no network */
+  signTime?: number | string
 }
 
 const coordinateOf = (v: unknown): number => (v === undefined || v === null || String(v).trim() === '' ? Number.NaN : Number(v))
@@ -63,13 +65,14 @@ export default async function orderFlowRoutes(app: FastifyInstance): Promise<voi
   op<SignBody>(
     app,
     'orderSignApi',
-    { body: body({ ...orderId, lng: coordinate, lat: coordinate, position: S.text(255) }, ['workOrderId']) },
+    { body: body({ ...orderId, lng: coordinate, lat: coordinate, position: S.text(255), signTime: S.int(1) }, ['workOrderId']) },
     (req) => {
       signOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), {
         lng: coordinateOf(req.body.lng),
         lat: coordinateOf(req.body.lat),
         position: req.body.position ?? '',
-      })
+        tapTime: req.body.signTime === undefined ? undefined : num(req.body.signTime, Number.NaN),
+      }, { radiusMetres: app.settings.signRadiusMetres })
       return null
     },
   )

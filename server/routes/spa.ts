@@ -9,7 +9,8 @@ import { basename, extname } from 'node:path'
  */
 export function cacheControlFor(file: string): string {
   const f = file.replace(/\.(br|gz)$/, '')
-  if (basename(f) === 'index.html') return 'no-cache'
+  // the page, the service worker and the app manifest are checked on every start
+  if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(f))) return 'no-cache'
   if (/[\\/]assets[\\/]/.test(f)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
 }

@@ -2,6 +2,8 @@
 export interface OpOptions {
   hideLoading?: boolean
   hideMessage?: boolean
+  /** the action's id for writes, kept the same across its retries; a fresh one when absent */
+  requestId?: string
 }
 
 export interface OpSpec {
@@ -17,7 +19,10 @@ export interface Envelope<T = any> {
   data: T
 }
 
-export type Poster = (path: string, body?: Record<string, unknown>, options?: OpOptions) => Promise<Envelope>
+/** A request's JSON body: a record, or a list for the few operations whose body is the list itself. */
+export type RequestBody = Record<string, unknown> | readonly unknown[]
+
+export type Poster = (path: string, body?: RequestBody, options?: OpOptions) => Promise<Envelope>
 
 let poster: Poster | null = null
 
@@ -27,13 +32,13 @@ export function setPoster(p: Poster | null): void {
 }
 
 /** `extra` adjusts one call, e.g. a reload that keeps the screen without the loading indicator. */
-export type OpFn = <T = any>(body?: Record<string, unknown>, extra?: OpOptions) => Promise<Envelope<T>>
+export type OpFn = <T = any>(body?: RequestBody, extra?: OpOptions) => Promise<Envelope<T>>
 export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {
   const out: Record<string, OpFn> = {}
   for (const [name, spec] of Object.entries(ops)) {
-    out[name] = ((body?: Record<string, unknown>, extra?: OpOptions) => {
+    out[name] = ((body?: RequestBody, extra?: OpOptions) => {
       if (!poster) return Promise.reject(new Error('HTTP client not installed'))
       return poster(spec.path, body, extra ? { ...spec.options, ...extra } : spec.options)
     }) as OpFn

@@ -48,6 +48,8 @@ export const glyphs: Record<string, string> = {
   iconshezhi: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM10.3 3h3.4l.5 2.4 1.8 1 2.3-.8 1.7 2.9-1.8 1.6v2l1.8 1.6-1.7 2.9-2.3-.8-1.8 1-.5 2.4h-3.4l-.5-2.4-1.8-1-2.3.8-1.7-2.9 1.8-1.6v-2L3.9 8.5l1.7-2.9 2.3.8 1.8-1z',
   iconguanyuwomen: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10.5V17M12 7v.3',
   iconfanhui: 'M15.5 4.5 8 12l7.5 7.5',
+  // recruitment hall: match to the own settings
+  iconpipei: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.2 15.2 20 20M7.8 10.6l2 2 3.6-3.8',
 }
 
 export const fallbackGlyph = 'M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z'

@@ -49,6 +49,25 @@ describe('HttpClient', () => {
     expect(JSON.parse(pending[0].init.body as string)).toEqual({ mobile: '13800000001' })
   })
 
+  it('gives every write a request id, keeps the one an action brings, and sends none with reads', async () => {
+    const { client, pending, answer } = setup()
+    const idOf = (i: number) => (pending[i].init.headers as Record<string, string>)['X-Request-Id']
+    const calls = [
+      client.post('app/worker/order/confirm', { workOrderId: 1 }),
+      client.post('app/worker/order/confirm', { workOrderId: 1 }),
+      client.post('app/worker/order/sign', { workOrderId: 1 }, { requestId: 'kept-0001-action' }),
+      client.post('app/worker/order/info', { workOrderId: 1 }),
+      client.post('app/some/new/write'),
+    ]
+    for (let i = 0; i < calls.length; i++) await answer(i, { body: { code: 0, data: null } })
+    await Promise.all(calls)
+    expect(idOf(0)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(idOf(1)).not.toBe(idOf(0))
+    expect(idOf(2)).toBe('kept-0001-action')
+    expect(idOf(3)).toBeUndefined()
+    expect(idOf(4)).toBeTruthy()
+  })
+
   it('sends an empty Authorization header after log-out, never a missing one', async () => {
     const { client, pending, answer } = setup('')
     const p = client.post('app/worker/info')

@@ -1,4 +1,5 @@
-import type { Envelope, OpOptions } from '@/api/define'
+import type { Envelope, OpOptions, RequestBody } from '@/api/define'
+import { isWrite, newRequestId, REQUEST_ID_HEADER } from './requestId'
 import { createLoadingCounter, type Indicator, type LoadingCounter } from '@/kit/loading'
 
 export const LOGGED_OUT_CODE = 2000000
@@ -57,7 +58,7 @@ export class HttpClient {
    * Resolves with the envelope on success, rejects with ServerRefusal or TransportError,
    * and never settles for the logged-out code (the app restarts at the login page instead).
    */
-  post<T = any>(path: string, body?: Record<string, unknown>, options: OpOptions = {}): Promise<Envelope<T>> {
+  post<T = any>(path: string, body?: RequestBody, options: OpOptions = {}): Promise<Envelope<T>> {
     const { hideLoading = false, hideMessage = false } = options
     const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis)
     if (!hideLoading) this.loading.show('加载中')
@@ -76,13 +77,15 @@ export class HttpClient {
     const request = (async (): Promise<Envelope<T>> => {
       let envelope: Envelope<T>
       try {
+        const headers: Record<string, string> = {
+          'Content-Type': 'application/json',
+          xversion: this.deps.version,
+          Authorization: this.deps.getToken() || '',
+        }
+        if (isWrite(path)) headers[REQUEST_ID_HEADER] = options.requestId || newRequestId()
         const res = await doFetch(this.deps.baseUrl + path, {
           method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            xversion: this.deps.version,
-            Authorization: this.deps.getToken() || '',
-          },
+          headers,
           body: JSON.stringify(body ?? {}),
           signal: ctrl.signal,
         })

@@ -6,7 +6,7 @@ import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
 import { filters } from '@/core/filters'
 import { useAppStore, defaultWorkerInfo } from '@/store'
-import { createNavigator, installNavigator, type Navigator, type PageEntry } from './navigation'
+import { createNavigator, installNavigator, type Navigator, type NavigatorOptions, type PageEntry } from './navigation'
 import { sharedIndicator, toast } from './feedback'
 import { findPage, pageTable, preloadRules } from '@/pages'
 import { pageData } from '@/pageData'
@@ -17,8 +17,11 @@ import { createPrefetchCache } from './prefetch'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
-/** Gives every screen the store, the operations and the filters; returns the app's navigator. */
-export function installGlobals(app: App, pinia: Pinia): { nav: Navigator; http: HttpClient } {
+/**
+ * Gives every screen the store, the operations and the filters; returns the app's navigator.
+ * A native shell tells the navigator where the app's visibility comes from.
+ */
+export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<NavigatorOptions, 'document'> = {}): { nav: Navigator; http: HttpClient } {
   const store = useAppStore(pinia)
   // filled in below; the navigator's hooks run only once pages are opened
   let http: HttpClient | null = null
@@ -67,6 +70,7 @@ export function installGlobals(app: App, pinia: Pinia): { nav: Navigator; http: 
 
   const nav = installNavigator(
     createNavigator({
+      ...navOptions,
       onMissing: (path, reason) => {
         console.error(`cannot open page ${path}: ${reason}`)
         toast('该功能暂未开放，敬请期待')

@@ -20,6 +20,8 @@ export interface LocationResult {
  */
 export class LocationError extends Error {
   readonly code: number
+  /** the position, when it was found and only its address was not */
+  point?: { lng: number; lat: number }
   constructor(code: number, message: string) {
     super(message)
     this.name = 'LocationError'
@@ -115,6 +117,7 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
       return
     }
     try {
+      // always a fresh fix: a worker told to come nearer must not be measured at the old place
       geo.getCurrentPosition(
         resolve,
         (err) => {
@@ -122,7 +125,7 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
           const code = typeof err?.code === 'number' && err.code > 0 ? err.code : 2
           reject(new LocationError(code, POSITION_MESSAGES[code] ?? POSITION_MESSAGES[2]))
         },
-        { enableHighAccuracy: true, timeout, maximumAge: 30_000 },
+        { enableHighAccuracy: true, timeout, maximumAge: 0 },
       )
     } catch {
       reject(new LocationError(2, POSITION_MESSAGES[2]))
@@ -130,10 +133,18 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
   })
 }
 
+type PositionSource = Pick<Geolocation, 'getCurrentPosition'>
+let platformGeolocation: PositionSource | null = null
+
+/** The position source of every locator that is not given one (a native shell installs its own). */
+export function setGeolocation(g: PositionSource | null): void {
+  platformGeolocation = g
+}
+
 /** One client per screen, as the map SDK's would be. Browser objects are injectable for tests and a native shell. */
 export function createLocator(options: LocatorOptions = {}): Locator {
   const {
-    geolocation = globalThis.navigator?.geolocation ?? null,
+    geolocation = platformGeolocation ?? globalThis.navigator?.geolocation ?? null,
     fetch: doFetch = globalThis.fetch?.bind(globalThis),
     provider: providerSetting = buildSettings.geocoder,
     geocodeUrl = buildSettings.geocodeUrl,
@@ -169,7 +180,12 @@ export function createLocator(options: LocatorOptions = {}): Locator {
     async locate() {
       const pos = await currentPosition(geolocation, positionTimeoutMs)
       const point = toGcj02(pos.coords.latitude, pos.coords.longitude)
-      return { ...point, position: await address(point) }
+      try {
+        return { ...point, position: await address(point) }
+      } catch (err) {
+        if (err instanceof LocationError) err.point = point
+        throw err
+      }
     },
   }
 }

@@ -13,10 +13,23 @@ export interface PageEntry {
   row: PageRow
   /** reactive parts: the title can be changed by the page, the component arrives lazily */
   /** `homeHidden`: the page has no home icon even as the only page (a step that must come first) */
-  view: { title: string; component: Component | null; refreshing: boolean; failed: boolean; homeHidden?: boolean }
+  view: {
+    title: string
+    component: Component | null
+    refreshing: boolean
+    failed: boolean
+    homeHidden?: boolean
+    navColor?: NavigationBarColor
+  }
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   loaded: boolean
   closed: boolean
+}
+
+/** Colours of a page's navigation bar: its text and icons, and its background. */
+export interface NavigationBarColor {
+  frontColor: string
+  backgroundColor: string
 }
 
 export interface HistoryLike {
@@ -428,6 +441,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (e) e.view.title = title
   }
 
+  function setNavigationBarColor(color: NavigationBarColor, e: PageEntry | undefined = top.value): void {
+    if (e) e.view.navColor = { ...color }
+  }
+
   function triggerPullDown(e: PageEntry): void {
     if (e.hooks.pullDownRefresh.length === 0) {
       e.view.refreshing = false
@@ -470,6 +487,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     removeTabBarBadge,
     stopPullDownRefresh,
     setNavigationBarTitle,
+    setNavigationBarColor,
     pageReady,
     triggerPullDown,
     triggerReachBottom,
@@ -534,6 +552,7 @@ export function usePage() {
     entry: e,
     stopPullDownRefresh: () => navigator().stopPullDownRefresh(e),
     setNavigationBarTitle: (t: string) => navigator().setNavigationBarTitle(t, e),
+    setNavigationBarColor: (c: NavigationBarColor) => navigator().setNavigationBarColor(c, e),
     /** hides the bar's home icon of this page, for a step the app leads to before anything else */
     hideHomeButton: (hidden = true) => {
       if (e) e.view.homeHidden = hidden

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '@/api/define'
+import type { Envelope, RequestBody } from '@/api/define'
 import { createPrefetchCache, requestKey } from './prefetch'
 
 function server() {
   const sent: string[] = []
-  const post = (path: string, body?: Record<string, unknown>) => {
+  const post = (path: string, body?: RequestBody) => {
     sent.push(requestKey(path, body))
     return Promise.resolve({ code: 0, message: '', data: { path, body } } as Envelope)
   }

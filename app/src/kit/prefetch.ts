@@ -1,9 +1,9 @@
 // A page's first requests start with the navigation to it, beside its code: the navigator asks
 // the page's data plan at the tap, sends those requests, and the page's own identical request
 // (same operation, same fields) takes the answer under way instead of sending again.
-import type { Envelope, OpOptions } from '@/api/define'
+import type { Envelope, OpOptions, RequestBody } from '@/api/define'
 
-export type Post = (path: string, body?: Record<string, unknown>, options?: OpOptions) => Promise<Envelope>
+export type Post = (path: string, body?: RequestBody, options?: OpOptions) => Promise<Envelope>
 
 interface Pending {
   owner: number
@@ -18,8 +18,9 @@ export interface PrefetchOptions {
 }
 
 /** The key of a request: its path and its fields in a fixed order, so `{a, b}` and `{b, a}` meet. */
-export function requestKey(path: string, body?: Record<string, unknown>): string {
-  const fields = body ?? {}
+export function requestKey(path: string, body?: RequestBody): string {
+  if (Array.isArray(body)) return `${path} ${JSON.stringify(body)}`
+  const fields = (body ?? {}) as Record<string, unknown>
   const sorted = Object.keys(fields)
     .filter((k) => fields[k] !== undefined)
     .sort()
@@ -29,9 +30,9 @@ export function requestKey(path: string, body?: Record<string, unknown>): string
 
 export interface PrefetchCache {
   /** sends a request ahead for the page `owner` (its entry key) */
-  start(owner: number, path: string, body?: Record<string, unknown>, options?: OpOptions): void
+  start(owner: number, path: string, body?: RequestBody, options?: OpOptions): void
   /** the answer under way for exactly this request, taken once; undefined when there is none */
-  take(path: string, body?: Record<string, unknown>): Promise<Envelope> | undefined
+  take(path: string, body?: RequestBody): Promise<Envelope> | undefined
   /** forgets what was started for a page (it has sent its first requests, or closed) */
   drop(owner: number): void
   readonly size: number

@@ -37,6 +37,17 @@ describe('update checker', () => {
   })
 
   it.each([
+    [undefined, 'web'],
+    ['android', 'android'],
+  ])('tells the endpoint the platform (%s)', async (platform, sent) => {
+    const fetch = reply({ code: 0, data: { version: '1.4.0' } })
+    configureUpdater({ currentVersion: '1.4.0', fetch: fetch as unknown as typeof globalThis.fetch, platform })
+    await checkUpdate(launchUpdateOptions('/api/'))
+    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1]
+    expect(JSON.parse(String(init.body))).toEqual({ version: '1.4.0', platform: sent })
+  })
+
+  it.each([
     ['the same version', reply({ code: 0, data: { version: '1.4.0' } })],
     ['a refusal', reply({ code: 500, message: 'x' })],
     ['an HTTP error', reply({}, 502)],

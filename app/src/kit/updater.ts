@@ -48,6 +48,8 @@ export interface CheckDeps {
   fetch?: typeof fetch
   installer?: PackageInstaller | null
   openUrl?: (url: string) => void
+  /** what the version endpoint is told the app runs on: 'web', or the shell's 'android' / 'ios' */
+  platform?: string
 }
 
 let deps: CheckDeps = { currentVersion: '0' }
@@ -65,7 +67,7 @@ export async function checkForUpdate(options: UpdateOptions): Promise<CheckOutco
     const res = await f(options.api, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ version: deps.currentVersion, platform: 'web' }),
+      body: JSON.stringify({ version: deps.currentVersion, platform: deps.platform ?? 'web' }),
     })
     if (!res.ok) return 'failed'
     const env = (await res.json()) as { code?: number; data?: VersionInfo }

@@ -26,12 +26,13 @@ afterEach(async () => {
 export interface Call {
   op: string
   path: string
-  body: Record<string, unknown> | undefined
+  /** a record, or the list itself for the operations whose body is a list */
+  body: any
   options: OpOptions | undefined
 }
 
 /** What the fake server answers: data for success, or { code, message } for a refusal. */
-export type Responder = (op: string, body: Record<string, unknown> | undefined) => unknown
+export type Responder = (op: string, body: any) => unknown
 
 const opByPath = new Map<string, string>(Object.entries(catalogue).map(([name, spec]) => [spec.path as string, name]))
 

@@ -1,12 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
+import { TransportError } from '@/core/http'
+import { network } from '@/kit/network'
 import { localFile } from '@/kit/upload'
 import CanvasSgnature from '@/components/tools/CanvasSgnature.vue'
 import { fakeCloudStore, localPicture, resetUploadFakes } from '@/test/uploadFakes'
 import CustomerSignature from './index.vue'
 
-afterEach(() => resetUploadFakes())
+const setOnline = (v: boolean) => {
+  network()
+  window.dispatchEvent(new Event(v ? 'online' : 'offline'))
+}
+afterEach(() => {
+  setOnline(true)
+  resetUploadFakes()
+})
 
 function open(responder: Responder = () => ({ token: 'fresh', scope: 'b' }), state: Record<string, unknown> = {}) {
   const h = mountPage(CustomerSignature, { path: 'packageMy/customerSignature/index', responder, state: { vuex_token: 'T', ...state } })
@@ -85,6 +94,25 @@ describe('customer signature', () => {
     expect(p.h.store.vuex_finish_autograph).toBe('')
     expect(p.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/workFinish/index'])
     expect(p.h.feedback.toasts).toEqual([])
+    await p.close()
+  })
+
+  it.each([
+    ['the phone has no network', () => setOnline(false), () => ({ token: 'fresh' })],
+    ['the token request gets no answer', () => {}, () => {
+      throw new TransportError('Failed to fetch')
+    }],
+  ])('keeps the signature on the phone when %s and hands its local file to the form', async (_, before, responder) => {
+    const store = fakeCloudStore(() => [200, { key: 'k', hash: 'h' }])
+    before()
+    const p = open(responder)
+    await p.h.load()
+    const path = await p.sign()
+    expect(store.requests).toHaveLength(0)
+    expect(p.h.store.vuex_finish_autograph).toBe(path)
+    expect(localFile(path)).toBeDefined()
+    expect(p.h.feedback.toasts.at(-1)).toBe('签名已保存，网络恢复后随完工一起提交')
+    expect(p.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/workFinish/index'])
     await p.close()
   })
 })

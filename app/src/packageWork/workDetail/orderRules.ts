@@ -16,6 +16,9 @@ export interface WorkTaskInfo {
   cityName?: string
   areaName?: string
   address?: string
+  /** the work place, GCJ-02 */
+  lng?: number | null
+  lat?: number | null
   necessary?: string
   workDetail?: string
   acceptanceCriteria?: string

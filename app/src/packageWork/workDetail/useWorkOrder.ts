@@ -1,10 +1,15 @@
 import { useBusy } from '@/core/useBusy'
-import { computed, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
+import { TransportError } from '@/core/http'
+import { newRequestId } from '@/core/requestId'
+import { eventBus } from '@/kit/events'
+import { network } from '@/kit/network'
+import type { OutboxEntry } from '@/kit/outbox'
 import type { StepEntry } from '@/components/UniSteps.vue'
 import type { TimeSlot } from '@/components/timeAlert'
 import { appLoading, toast } from '@/kit/feedback'
-import { createLocator, explainLocationFailure, type LocationResult, type Locator } from '@/kit/location'
+import { createLocator, explainLocationFailure, LocationError, type LocationResult, type Locator } from '@/kit/location'
 import { navigateTo } from '@/kit/navigation'
 import { NOT_PREPAID, needsGrabNotice, splitOrder, type EvaluationStars, type OrderInfo, type WorkOrder, type WorkTaskInfo } from './orderRules'
 
@@ -15,7 +20,12 @@ export interface WorkOrderOptions {
   locator?: Locator
   /** ms between the price increase toast and the apply records */
   recordsDelay?: number
+  /** the kept actions and drafts; loaded with the first use */
+  offline?: () => Promise<typeof import('@/kit/offline')>
 }
+
+/** What the sign-in dialog shows and sends when the address could not be looked up offline. */
+export const offlinePosition = (p: { lng: number; lat: number }): string => `无网络时的位置（经度${p.lng}，纬度${p.lat}）`
 
 export interface WorkOrderState {
   workOrderId: Ref<string>
@@ -26,6 +36,8 @@ export interface WorkOrderState {
   location: Ref<LocationResult | null>
   dialogs: { sign: boolean; grabNotice: boolean; settlement: boolean; price: boolean; time: boolean }
   busy: Record<Busy, boolean>
+  /** this order's actions kept on the phone, waiting for the network */
+  pending: ComputedRef<readonly OutboxEntry[]>
   /** the rich texts are hidden under these overlays (the settlement warning leaves them) */
   overlayOpen: ComputedRef<boolean>
   load: () => Promise<void>
@@ -39,7 +51,7 @@ export interface WorkOrderState {
 }
 
 export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
-  const { recordsDelay = 1500 } = options
+  const { recordsDelay = 1500, offline = () => import('@/kit/offline') } = options
   const locator = options.locator ?? createLocator()
   const workOrderId = ref('')
   const orderInfo = ref<OrderInfo | null>(null)
@@ -51,7 +63,20 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   const { busy, guarded } = useBusy<Busy>(['confirm', 'appoint', 'locate', 'sign'] as const)
   let seq = 0
   let recordsTimer: ReturnType<typeof setTimeout> | null = null
-
+  const kept = shallowRef<{ entries: Readonly<Ref<readonly OutboxEntry[]>> } | null>(null)
+  const pending = computed(() => (kept.value?.entries.value ?? []).filter((e) => e.workOrderId === String(id())))
+  void offline()
+    .then((m) => {
+      kept.value = { entries: m.outbox.entries }
+      return m.outbox.load()
+    })
+    .catch(() => {})
+  // a kept action of this order reached the server (or was refused): show what it now holds
+  const onKeptSettled = (entry: unknown) => {
+    if ((entry as OutboxEntry | undefined)?.workOrderId === String(id())) reload()
+  }
+  eventBus.on('outboxSent', onKeptSettled)
+  eventBus.on('outboxRefused', onKeptSettled)
 
   /** Rejects when the request fails; the shown order stays then. */
   async function load(quiet = false): Promise<void> {
@@ -113,6 +138,12 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
         found = await locator.locate()
       } catch (err) {
         appLoading.hide()
+        // without network the position is there but its address is not: sign in with the point
+        if (err instanceof LocationError && err.code === 0 && err.point && !network().online.value) {
+          location.value = { ...err.point, position: offlinePosition(err.point) }
+          dialogs.sign = true
+          return
+        }
         void explainLocationFailure(err)
         return
       }
@@ -126,14 +157,36 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
       dialogs.sign = false
       const at = location.value
       if (!at) return
-      try {
-        await api.orderSignApi({ lng: at.lng, lat: at.lat, position: at.position, workOrderId: id() })
-      } catch {
-        return
+      const tapTime = Date.now()
+      const requestId = newRequestId()
+      const body = { lng: at.lng, lat: at.lat, position: at.position, workOrderId: id() }
+      if (network().online.value) {
+        try {
+          await api.orderSignApi(body, { requestId })
+          reload()
+          toast('签到成功！')
+          return
+        } catch (err) {
+          // a refusal is the server's answer; without one the sign-in is kept and sent later
+          if (!(err instanceof TransportError)) return
+        }
       }
-      reload()
-      toast('签到成功！')
+      await keep('sign', { ...body, signTime: tapTime }, requestId)
     })
+
+  /** Keeps an action of this order to be sent when the network returns; the same request id goes with it. */
+  async function keep(kind: 'sign', body: Record<string, unknown>, requestId: string): Promise<void> {
+    try {
+      const m = await offline()
+      kept.value = { entries: m.outbox.entries }
+      await m.outbox.add(kind, String(id()), body, requestId)
+      toast(m.SAVED_OFFLINE_TEXT)
+      if (network().online.value) void m.outbox.flush()
+    } catch (err) {
+      console.error('keeping the action failed', err)
+      toast('保存失败，请稍后重试')
+    }
+  }
 
   function priceIncreased(): void {
     dialogs.price = false
@@ -146,6 +199,8 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   }
 
   function dispose(): void {
+    eventBus.off('outboxSent', onKeptSettled)
+    eventBus.off('outboxRefused', onKeptSettled)
     if (recordsTimer) clearTimeout(recordsTimer)
     recordsTimer = null
   }
@@ -160,6 +215,7 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
     location,
     dialogs,
     busy,
+    pending,
     overlayOpen: computed(() => dialogs.sign || dialogs.grabNotice || dialogs.price || dialogs.time),
     load,
     confirm,

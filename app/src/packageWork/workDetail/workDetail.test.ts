@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { actionSheetState, settleActionSheet } from '@/kit/feedback'
+import { network } from '@/kit/network'
+import { keptStore, outbox } from '@/kit/offline'
 import { mountPage, flushPromises, refuse, type PageHarness } from '@/test/harness'
 import { setDevice, webDevice } from '@/kit/device'
 import { createNavigator, installNavigator } from '@/kit/navigation'
@@ -364,3 +368,90 @@ describe('work order detail', () => {
     h.wrapper.unmount()
   })
 })
+
+describe('work order detail in the field', () => {
+  const setOnline = (v: boolean) => {
+    network()
+    window.dispatchEvent(new Event(v ? 'online' : 'offline'))
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 5))
+      await flushPromises()
+    }
+  }
+  const phoneAt = (latitude: number, longitude: number) => {
+    const geo = { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition) }
+    Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true })
+  }
+  afterEach(async () => {
+    setOnline(true)
+    await keptStore.del('outbox')
+    await outbox.load()
+  })
+
+  it('shows the distance to the work place in the sign-in dialog', async () => {
+    // the site is given in GCJ-02; the phone's WGS-84 reading is converted before measuring
+    phoneAt(23.1291, 113.3245)
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ status: '1', regeocode: { formatted_address: '体育西路1号', addressComponent: {} } }))))
+    const { h } = await open(order(20, {}, { lng: 113.33, lat: 23.1262 }))
+    await click('确认签到')
+    expect(document.querySelector('.wd-sign__distance')?.textContent).toMatch(/^距离工作地点约 \d+ 米$/)
+    h.wrapper.unmount()
+  })
+
+  it('without network signs in with the position alone, keeps the sign-in marked 待同步, and sends it once when the network returns', async () => {
+    phoneAt(23.1291, 113.3245)
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const { h, srv } = await open(order(20))
+    await settle()
+    setOnline(false)
+    await click('确认签到')
+    const position = document.querySelector('.wd-sign__position')?.textContent ?? ''
+    expect(position).toMatch(/^无网络时的位置（经度113\.3\d+，纬度23\.12\d+）$/)
+    const tapped = Date.now()
+    await clickIn('.wd-sign-dialog', '确认签到')
+    await settle()
+    expect(h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
+    expect(ops(h)).not.toContain('orderSignApi')
+    expect(text()).toContain('待同步')
+    // a second sign-in is not kept beside the first
+    await click('确认签到')
+    await settle()
+    expect(h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交', '已保存，网络恢复后自动提交'])
+    expect(outbox.entries.value).toHaveLength(1)
+    const keptId = outbox.entries.value[0].requestId
+
+    setOnline(true)
+    srv.s.order = order(30)
+    await outbox.flush()
+    await settle()
+    const signs = h.calls.filter((c) => c.op === 'orderSignApi')
+    expect(signs).toHaveLength(1)
+    expect(signs[0].body).toMatchObject({ workOrderId: 7, position })
+    expect(Number(signs[0].body!.signTime)).toBeGreaterThanOrEqual(tapped - 1000)
+    expect(signs[0].options?.requestId).toBe(keptId)
+    // the detail reloads after the kept sign-in was sent, and the mark goes
+    expect(ops(h).at(-1)).toBe('orderInfoApi')
+    expect(document.querySelector('.wd')?.getAttribute('data-state')).toBe('30')
+    expect(text()).not.toContain('待同步')
+    h.wrapper.unmount()
+  })
+
+  it('offers the map apps for the work address and opens the chosen one at the site', async () => {
+    const opened: string[] = []
+    setDevice({ ...webDevice, call: calls, openSettings: () => false, openExternal: (u) => (opened.push(u), true) })
+    const { h } = await open(order(20, {}, { lng: 113.3245, lat: 23.1291 }))
+    ;(document.querySelector('[data-testid="work-address"]') as HTMLElement).click()
+    await flushPromises()
+    expect(actionSheetState.items).toEqual(['高德地图', '百度地图', '腾讯地图'])
+    settleActionSheet(0)
+    await flushPromises()
+    expect(opened).toHaveLength(1)
+    const u = new URL(opened[0])
+    expect(u.host).toBe('uri.amap.com')
+    expect(u.searchParams.get('to')).toBe('113.3245,23.1291,体育西路1号')
+    h.wrapper.unmount()
+  })
+})
+

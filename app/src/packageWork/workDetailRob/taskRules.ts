@@ -7,6 +7,9 @@ export interface TaskDetail extends WorkTask {
   businessMobile?: string
   skillLevelName?: string
   address?: string
+  /** the work place, GCJ-02 */
+  lng?: number | null
+  lat?: number | null
   necessary?: string
   workDetail?: string
   /** 10: open in the hall; 40: hung up by this worker */

@@ -1,15 +1,35 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '@/core/http'
+import { keptStore, outbox } from '@/kit/offline'
+import { localFile, registerLocalFile } from '@/kit/upload'
+import { network } from '@/kit/network'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import WorkFinish from './index.vue'
 
+const setOnline = (v: boolean) => {
+  network()
+  window.dispatchEvent(new Event(v ? 'online' : 'offline'))
+}
+/** IndexedDB answers on later turns of the event loop */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+  }
+}
+
 // happy-dom has a ResizeObserver that never reports, so the form would wait for the box's size
 // forever; without one it uses the store's plain 210 × 105 box
 beforeEach(() => vi.stubGlobal('ResizeObserver', undefined))
-afterEach(() => {
+afterEach(async () => {
+  setOnline(true)
   resetUploadFakes()
   vi.unstubAllGlobals()
+  await keptStore.del('finishDraft:7')
+  await keptStore.del('outbox')
 })
 
 function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 'T' } : {})) {
@@ -143,5 +163,181 @@ describe('work completion', () => {
     await f.h.fire('unload')
     expect(f.h.store.vuex_finish_autograph).toBe('')
     await f.close()
+  })
+})
+
+describe('work completion without network', () => {
+  /** a filled form: two photos, the customer's signature and a note */
+  async function filled(responder?: Responder) {
+    fakePicker(['a.jpg', 'b.jpg'])
+    fakeCloudStore((r) => [200, { key: `k-${r.file.name}`, hash: 'h' }])
+    const f = open(responder)
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    await f.addPhotos()
+    f.h.store.$uStore('vuex_finish_autograph', '/oss/Fsig')
+    await f.h.show()
+    await f.h.wrapper.find('textarea').setValue('已清理现场')
+    await settle()
+    return f
+  }
+  const expected = { workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '已清理现场' }
+
+  it('restores what was entered after the app was stopped in the middle', async () => {
+    const f = await filled()
+    // a crash: the page goes without its unload
+    f.h.wrapper.unmount()
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    expect(again.box().find('img').attributes('src')).toBe('/oss/Fsig?imageView2/0/w/210/h/105')
+    expect((again.h.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('已清理现场')
+    await again.submit()
+    expect(again.finishCalls().map((c) => c.body)).toEqual([expected])
+    await again.close()
+  })
+
+  it('keeps the completion offline, shows it after a restart, and sends it once with its request id', async () => {
+    const f = await filled()
+    setOnline(false)
+    await f.submit()
+    await settle()
+    await f.submit()
+    expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交', '已保存，网络恢复后自动提交'])
+    expect(f.finishCalls()).toEqual([])
+    await settle()
+    f.h.wrapper.unmount()
+
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    expect(again.h.wrapper.find('[data-testid="finish-queued"]').text()).toBe('已保存，网络恢复后自动提交')
+    const [kept] = outbox.pendingFor('7')
+    expect(kept.body).toEqual(expected)
+
+    setOnline(true)
+    await outbox.flush()
+    await settle()
+    expect(again.finishCalls().map((c) => [c.body, c.options?.requestId])).toEqual([[expected, kept.requestId]])
+    expect(again.h.store.vuex_refresh).toBe(true)
+    expect(await keptStore.get('finishDraft:7')).toBeUndefined()
+    await outbox.flush()
+    expect(again.finishCalls()).toHaveLength(1)
+    again.h.wrapper.unmount()
+  })
+
+  it('keeps a completion whose request found no network, and keeps the draft when the server then refuses it', async () => {
+    let answer: 'lost' | 'refuse' | 'ok' = 'lost'
+    const f = await filled((op) => {
+      if (op === 'qiniuTokenApi') return { token: 'T' }
+      if (op !== 'orderFinishApi') return {}
+      if (answer === 'lost') throw new TransportError('Failed to fetch')
+      return answer === 'refuse' ? refuse(541006, '工作单已关闭') : {}
+    })
+    await f.submit()
+    await settle()
+    expect(f.h.feedback.toasts.at(-1)).toBe('已保存，网络恢复后自动提交')
+    const firstId = f.finishCalls()[0].options?.requestId
+    answer = 'refuse'
+    await outbox.flush()
+    await settle()
+    // every kept try went with the id of the first try
+    const tries = f.finishCalls().length
+    expect(tries).toBeGreaterThanOrEqual(2)
+    expect(new Set(f.finishCalls().map((c) => c.options?.requestId))).toEqual(new Set([firstId]))
+    expect(f.h.wrapper.text()).toContain('提交未成功：工作单已关闭')
+    expect(await keptStore.get('finishDraft:7')).toMatchObject({ finishRemark: '已清理现场', refused: '工作单已关闭' })
+    // corrected and sent again: a new action with a new id
+    answer = 'ok'
+    await f.submit()
+    expect(f.finishCalls()).toHaveLength(tries + 1)
+    expect(f.finishCalls().at(-1)!.options?.requestId).not.toBe(firstId)
+    expect(f.h.store.vuex_refresh).toBe(true)
+    await f.close()
+  })
+
+  it('keeps photos taken without network as files, restores them, and uploads them before the completion', async () => {
+    let network = false
+    fakePicker(['a.jpg'], ['b.jpg'])
+    // the first photo reaches the store, the second is taken in the basement
+    const store = fakeCloudStore((r) => (network || r.file.name === 'a.jpg' ? [200, { key: `k-${r.file.name}`, hash: 'h' }] : 'no answer'))
+    const f = open()
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    await f.addPhotos()
+    f.h.store.$uStore('vuex_finish_autograph', '/oss/Fsig')
+    await f.h.show()
+    setOnline(false)
+    await f.addPhotos()
+    await settle()
+    expect(f.h.wrapper.findAll('[data-testid="upload-tile"]').map((t) => t.classes().includes('is-failed'))).toEqual([false, true])
+    await f.submit()
+    await settle()
+    expect(f.h.feedback.toasts.at(-1)).toBe('已保存，网络恢复后自动提交')
+    f.h.wrapper.unmount()
+
+    // after a restart the photo that never reached the store is there again, from its bytes
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    expect(again.h.wrapper.findAll('[data-testid="upload-tile"]')).toHaveLength(2)
+    const [kept] = outbox.pendingFor('7')
+    expect(kept.pictures?.map((p) => p.url ?? p.file?.name)).toEqual(['/oss/k-a.jpg', 'b.jpg'])
+
+    network = true
+    setOnline(true)
+    const before = store.requests.length
+    await outbox.flush()
+    await settle()
+    // only the photo the store had not received is uploaded, then the completion names both in grid order
+    expect(store.requests.slice(before).map((r) => r.file.name)).toEqual(['b.jpg'])
+    expect(again.finishCalls().map((c) => [c.body, c.options?.requestId])).toEqual([
+      [{ workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '' }, kept.requestId],
+    ])
+    expect(outbox.entries.value).toEqual([])
+    again.h.wrapper.unmount()
+  })
+
+  it('takes a signature kept on the phone, keeps it across a restart, and uploads it before the completion', async () => {
+    fakePicker(['a.jpg'])
+    const store = fakeCloudStore((r) => [200, { key: `k-${r.file.name}`, hash: 'h' }])
+    const f = open()
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    await f.addPhotos()
+    // the signature page could not upload: it hands over its local file
+    setOnline(false)
+    const sig = registerLocalFile(new Blob(['signature-bytes'], { type: 'image/png' }), 'signature.png')
+    f.h.store.$uStore('vuex_finish_autograph', sig.path)
+    await f.h.show()
+    expect(f.box().find('img').attributes('src')).toBe(sig.path)
+    await settle()
+    f.h.wrapper.unmount()
+
+    const again = open()
+    await again.h.load({ workOrderId: '7' })
+    await settle()
+    await again.h.show()
+    const shown = again.box().find('img').attributes('src')!
+    expect(shown).not.toBe(sig.path)
+    expect(await localFile(shown)!.blob.text()).toBe('signature-bytes')
+    await again.submit()
+    await settle()
+    const [kept] = outbox.pendingFor('7')
+    expect(kept.body.finishAutograph).toBe('')
+    expect(kept.signature?.file?.name).toBe('signature.png')
+
+    setOnline(true)
+    const before = store.requests.length
+    await outbox.flush()
+    await settle()
+    expect(store.requests.slice(before).map((r) => r.file.name)).toEqual(['signature.png'])
+    expect(again.finishCalls().map((c) => c.body)).toEqual([
+      { workOrderId: 7, finishImages: ['/oss/k-a.jpg'], finishAutograph: '/oss/k-signature.png', finishRemark: '' },
+    ])
+    again.h.wrapper.unmount()
   })
 })

@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
-import { mountPage, refuse } from '@/test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mountPage, refuse } from '@/test/harness'
 import WorkTab from './index.vue'
 import { stateList, tileCounts } from './states'
+
+const saved = vi.hoisted(() => [] as Array<{ name: string; text: string; type: string }>)
+vi.mock('@/kit/download', () => ({
+  saveTextFile: (name: string, text: string, type: string) => saved.push({ name, text, type }),
+}))
 
 const stats = {
   allCount: 12,
@@ -32,7 +37,7 @@ describe('work tab', () => {
     const h = mountPage(WorkTab, { path: 'pages/work/index', responder: () => stats, state: { vuex_token: 'T' } })
     await h.load()
     await h.show()
-    expect(h.calls.map((c) => c.op)).toEqual(['orderStatisticsApi'])
+    expect(h.calls.map((c) => c.op)).toEqual(['orderStatisticsApi', 'orderListApi'])
     expect(h.wrapper.findAll('.work-tile__name').map((n) => n.text())).toEqual(['待确认', '待预约', '待签到', '待完工', '已完工', '待结算', '已结算', '已评价', '已关闭'])
     expect(badges(h)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9'])
     expect(h.nav.badges[1]).toBe('12')
@@ -82,5 +87,54 @@ describe('work tab', () => {
     // the list's code arrives lazily; let it land before the test ends
     await vi.waitFor(() => expect(h.nav.top.value?.view.component).toBeTruthy())
     h.wrapper.unmount()
+  })
+})
+
+describe('今日上门', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    saved.length = 0
+  })
+
+  it("lists today's and tomorrow's booked visits in time order and saves one as a calendar event", async () => {
+    // 2025-06-02 10:00 in Shanghai
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2025, 5, 2, 2, 0))
+    const task = (title: string) => ({ title, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路1号' })
+    const list = [
+      { workOrderId: 31, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 3, 6, 30), workTaskInfo: task('明天的活') },
+      { workOrderId: 32, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 2, 7, 0), workTaskInfo: task('今天的活') },
+      { workOrderId: 33, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 5, 7, 0), workTaskInfo: task('三天后的活') },
+    ]
+    const h = mountPage(WorkTab, {
+      path: 'pages/work/index',
+      responder: (op) => (op === 'orderListApi' ? { list, total: 3 } : stats),
+      state: { vuex_token: 'T' },
+    })
+    await h.load()
+    await h.show()
+    const listCall = h.calls.find((c) => c.op === 'orderListApi')!
+    expect(listCall.body).toMatchObject({ orderState: 20, page: 1 })
+    expect(listCall.options?.hideLoading).toBe(true)
+    const strip = h.wrapper.find('[data-testid="today-visits"]')
+    expect(strip.find('.visits__head').text()).toBe('今日上门')
+    expect(strip.findAll('.visits__row').map((r) => [r.find('.visits__time').text(), r.find('.visits__title').text()])).toEqual([
+      ['今天 15:00', '今天的活'],
+      ['明天 14:30', '明天的活'],
+    ])
+    expect(strip.find('.visits__address').text()).toBe('浙江省杭州市西湖区文三路1号')
+
+    await strip.findAll('.visits__add')[1].trigger('click')
+    await vi.waitFor(() => expect(saved).toHaveLength(1))
+    expect(saved[0]).toMatchObject({ name: 'visit-31.ics', type: 'text/calendar;charset=utf-8' })
+    expect(saved[0].text).toContain('DTSTART;TZID=Asia/Shanghai:20250603T143000')
+    await flushPromises()
+  })
+
+  it('shows no strip without booked visits', async () => {
+    const h = mountPage(WorkTab, { path: 'pages/work/index', responder: (op) => (op === 'orderListApi' ? { list: [], total: 0 } : stats), state: { vuex_token: 'T' } })
+    await h.load()
+    await h.show()
+    expect(h.wrapper.find('[data-testid="today-visits"]').exists()).toBe(false)
   })
 })

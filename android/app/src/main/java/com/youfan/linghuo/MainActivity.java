@@ -1,0 +1,5 @@
+package com.youfan.linghuo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

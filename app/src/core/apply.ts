@@ -1,0 +1,157 @@
+// The rules of the apply records, shared by the list, the detail and the form: the tabs, the
+// follow-up link of a card, the fields a form asks for, and the checks of those fields.
+import type { FieldRule } from 'vant'
+import { buildUrl } from '@/kit/navigation'
+
+/** The kinds of application, written once. */
+export const APPLY_TYPES = [10, 20, 30, 40, 50] as const
+export type ApplyType = (typeof APPLY_TYPES)[number]
+
+/** One application as the server sends it. */
+export interface ApplyRecord {
+  id: number | string
+  applyType: number
+  applyTypeText?: string
+  status: number
+  statusText?: string
+  applyTime?: number
+  createTime?: number
+  workTaskTitle?: string
+  businessName?: string
+  applyAmount?: string | number | null
+  remark?: string
+  voucherImagesUrlList?: string[] | null
+  operatorName?: string | null
+  operatorRemark?: string | null
+  [field: string]: unknown
+}
+
+/** One step of an application's history. */
+export interface ApplyStep {
+  applyTypeText?: string
+  statusText?: string
+  createTime?: number
+  operatorName?: string | null
+  remark?: string | null
+}
+
+export interface ApplyInfo {
+  workTaskApplyVo: ApplyRecord
+  workTaskApplyOperateVoList?: ApplyStep[] | null
+}
+
+export interface ApplyStatistic {
+  markupApplyCount?: number
+  terminatedTaskApplyCount?: number
+  emptyRunningFeeApplyCount?: number
+  customerServiceInApplyCount?: number
+}
+
+export interface ApplyTab {
+  name: string
+  applyType: ApplyType[]
+  countKey: keyof ApplyStatistic
+}
+
+export const APPLY_TABS: readonly ApplyTab[] = [
+  { name: '加价申请', applyType: [10, 20], countKey: 'markupApplyCount' },
+  { name: '终止任务申请', applyType: [30], countKey: 'terminatedTaskApplyCount' },
+  { name: '空跑费申请', applyType: [40], countKey: 'emptyRunningFeeApplyCount' },
+  { name: '客服介入', applyType: [50], countKey: 'customerServiceInApplyCount' },
+]
+
+export const APPROVED = 2
+export const REJECTED = 3
+
+export interface FollowUpLink {
+  text: string
+  applyType: 30 | 40 | 50
+  applyName: string
+  reissue: boolean
+  /** the list keeps the card's record under `vuex_work_apply` before it opens the form */
+  keepsRecord: boolean
+}
+
+/** The follow-up a card offers, by its kind and state. */
+const LINKS: ReadonlyArray<{ kind: number; status: number; link: FollowUpLink }> = [
+  { kind: 20, status: REJECTED, link: { text: '申请终止任务', applyType: 30, applyName: '终止任务申请', reissue: false, keepsRecord: false } },
+  { kind: 30, status: APPROVED, link: { text: '申请空跑费', applyType: 40, applyName: '空跑费申请', reissue: false, keepsRecord: true } },
+  { kind: 30, status: REJECTED, link: { text: '申请客服介入', applyType: 50, applyName: '终止任务申请(客服)', reissue: false, keepsRecord: false } },
+  { kind: 40, status: REJECTED, link: { text: '重新发起', applyType: 40, applyName: '重新发起空跑费', reissue: true, keepsRecord: true } },
+]
+
+export function followUpLink(record: Pick<ApplyRecord, 'applyType' | 'status'>): FollowUpLink | null {
+  const kind = Number(record.applyType)
+  const status = Number(record.status)
+  return LINKS.find((l) => l.kind === kind && l.status === status)?.link ?? null
+}
+
+/** The form's address for a card's follow-up. */
+export function followUpUrl(link: FollowUpLink, record: Pick<ApplyRecord, 'id'>): string {
+  return buildUrl('/packageWork/applyRecordForm/index', {
+    applyType: link.applyType,
+    applyName: link.applyName,
+    workTaskApplyId: record.id,
+    ...(link.reissue ? { isReissue: 1 } : {}),
+  })
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+/** The label of a card's amount, or null when it has none. */
+export function amountLabel(record: Pick<ApplyRecord, 'applyType' | 'applyAmount'>): string | null {
+  if (!present(record.applyAmount)) return null
+  const kind = Number(record.applyType)
+  return `${kind === 40 || kind === 50 ? '申请空跑费金额' : '申请加价金额'}（元）：`
+}
+
+/** The fields a form of this kind shows: the switch for customer service, amount and photos for a fee. */
+export function formFields(applyType: number, checked: boolean): { feeSwitch: boolean; amount: boolean; vouchers: boolean } {
+  const fee = applyType === 40 || (applyType === 50 && checked)
+  return { feeSwitch: applyType === 50, amount: fee, vouchers: fee }
+}
+
+export function amountError(value: unknown): string | null {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  if (text === '') return '请填写金额'
+  const n = Number(text)
+  return Number.isFinite(n) && n > 0 ? null : '金额必须大于0'
+}
+
+export function remarkError(value: unknown): string | null {
+  return String(value ?? '').trim() === '' ? '请输入备注' : null
+}
+
+const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
+export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
+export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
+
+export interface ApplyForm {
+  applyType: number
+  applyName: string
+  workTaskApplyId: string
+  amount: string
+  remark: string
+  voucherImagesUrl: string[]
+  checked: boolean
+  isReissue: 0 | 1
+}
+
+export function emptyForm(query: Record<string, string>): ApplyForm {
+  return {
+    applyType: Number(query.applyType),
+    applyName: query.applyName ?? '',
+    workTaskApplyId: query.workTaskApplyId ?? '',
+    amount: '',
+    remark: '',
+    voucherImagesUrl: [],
+    checked: false,
+    isReissue: query.isReissue ? 1 : 0,
+  }
+}
+
+/** What is sent: a copy of the form, with the photos only where a fee is asked for. */
+export function applyRequest(form: ApplyForm, photos: readonly string[]): ApplyForm {
+  const fee = formFields(form.applyType, form.checked).vouchers
+  return { ...form, voucherImagesUrl: fee ? [...photos] : [] }
+}

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountPage, refuse } from '@/test/harness'
+import EnrollRecord from './index.vue'
+import { enrollBanner } from './enrollBanner'
+
+const PATH = 'packageRecruit/enrollRecord/index'
+const record = (id: number, applyState: number) => ({ recruitId: id, title: `招募${id}`, businessName: 'B', areaLevelName: 'A', wagesType: 20, wagesMinAmount: 100, wagesMaxAmount: 200, applyState })
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('enrollBanner', () => {
+  it.each([
+    [1, '等待用人单位审核中', '#FA6400'],
+    [2, '审核已通过', '#19BE6B'],
+    [3, '不合适', '#FF3B30'],
+  ])('state %s: %s', (state, text, color) => {
+    expect(enrollBanner(state)).toMatchObject({ text, color })
+  })
+  it.each([0, 4, undefined])('none for %s', (state) => expect(enrollBanner(state)).toBeNull())
+})
+
+describe('enrolment records', () => {
+  it('shows the count and a banner above each card by its state; the card itself shows no state', async () => {
+    const h = mountPage(EnrollRecord, { path: PATH, responder: () => ({ list: [record(1, 1), record(2, 3), record(3, 9)], total: 3 }) })
+    await h.load({})
+    expect(h.calls[0].body).toEqual({ page: 1, limit: 10 })
+    expect(h.wrapper.find('.enroll__count').text()).toBe('共3条记录')
+    const items = h.wrapper.findAll('.enroll__item')
+    expect(items.map((i) => (i.find('.top-tips').exists() ? i.find('.top-tips').text() : null))).toEqual(['等待用人单位审核中', '不合适', null])
+    expect(items[1].find('.recruit-card').text()).not.toContain('不合适')
+    // shown again: no reload
+    await h.show()
+    expect(h.calls).toHaveLength(1)
+    h.wrapper.unmount()
+  })
+
+  it('pages at the bottom, refreshes from page 1 on pull-down, and keeps the list when a request fails', async () => {
+    let fail = false
+    const h = mountPage(EnrollRecord, {
+      path: PATH,
+      responder: (_op, b) =>
+        fail ? refuse(500, '服务器开小差了') : { list: Array.from({ length: Number(b!.page) === 1 ? 10 : 2 }, (_, i) => record(Number(b!.page) * 100 + i, 2)), total: 12 },
+    })
+    await h.load({})
+    await h.fire('reachBottom')
+    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(12)
+    expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
+    fail = true
+    await h.fire('pullDownRefresh')
+    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(12)
+    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 1])
+    h.wrapper.unmount()
+  })
+
+  it('with no applications shows 0 and the empty state', async () => {
+    const h = mountPage(EnrollRecord, { path: PATH, responder: () => ({ list: [], total: 0 }) })
+    await h.load({})
+    expect(h.wrapper.find('.enroll__count').text()).toBe('共0条记录')
+    expect(h.wrapper.text()).toContain('暂无数据')
+    h.wrapper.unmount()
+  })
+})

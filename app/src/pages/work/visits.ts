@@ -1,0 +1,124 @@
+// The booked visits of today and tomorrow for the work tab, and the calendar event of one visit.
+import dayjs from 'dayjs'
+
+export interface VisitOrder {
+  workOrderId?: number | string
+  orderState?: number | string
+  reserveVisitTime?: number | null
+  workTaskInfo?: {
+    title?: string
+    provinceName?: string | null
+    cityName?: string | null
+    areaName?: string | null
+    address?: string | null
+    contactPerson?: string | null
+    contactPersonMobile?: string | null
+  } | null
+}
+
+export interface Visit {
+  workOrderId: string
+  /** ms */
+  time: number
+  title: string
+  address: string
+  contact: string
+}
+
+/** The order state of a booked visit not yet signed in. */
+export const BOOKED = 20
+
+/** Visits booked for today or tomorrow (the phone's days), earliest first. */
+export function upcomingVisits(orders: readonly VisitOrder[], now: number): Visit[] {
+  const from = dayjs(now).startOf('day')
+  const until = from.add(2, 'day').valueOf()
+  const out: Visit[] = []
+  for (const o of orders) {
+    const t = Number(o.reserveVisitTime)
+    if (Number(o.orderState) !== BOOKED || !Number.isFinite(t) || t <= 0 || t < from.valueOf() || t >= until) continue
+    const task = o.workTaskInfo ?? {}
+    out.push({
+      workOrderId: String(o.workOrderId ?? ''),
+      time: t,
+      title: task.title ?? '',
+      address: `${task.provinceName ?? ''}${task.cityName ?? ''}${task.areaName ?? ''}${task.address ?? ''}`,
+      contact: [task.contactPerson, task.contactPersonMobile].filter(Boolean).join(' '),
+    })
+  }
+  return out.sort((a, b) => a.time - b.time || a.workOrderId.localeCompare(b.workOrderId))
+}
+
+/** "今天 09:00" or "明天 14:30". */
+export function visitTimeText(time: number, now: number): string {
+  const today = dayjs(now).startOf('day')
+  const day = dayjs(time).startOf('day').diff(today, 'day')
+  return `${day === 0 ? '今天' : day === 1 ? '明天' : dayjs(time).format('MM-DD')} ${dayjs(time).format('HH:mm')}`
+}
+
+// ------------------------------------------------------------------ the calendar event
+
+/** Business times are China Standard Time, UTC+8 all year. */
+export const VISIT_ZONE = 'Asia/Shanghai'
+const ZONE_OFFSET_MS = 8 * 3600_000
+export const VISIT_MINUTES = 60
+export const REMINDER_MINUTES = 30
+
+const VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${VISIT_ZONE}`,
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  'TZOFFSETFROM:+0800',
+  'TZOFFSETTO:+0800',
+  'TZNAME:CST',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+]
+
+/** "20250602T090000": the wall-clock time in Shanghai of an instant, whatever the phone's zone. */
+export function shanghaiStamp(ms: number): string {
+  const d = new Date(ms + ZONE_OFFSET_MS)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}T${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+}
+
+const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+
+/**
+ * The `.ics` text of one visit: an hour from the booked time, in the zone Asia/Shanghai, with a
+ * reminder half an hour before. The event is built by the `ics` library (escaping, folding); its
+ * UTC start is then written as Shanghai time with the zone's definition.
+ */
+export async function visitCalendar(visit: Visit, stampNow: number = Date.now()): Promise<string> {
+  const { createEvent } = await import('ics')
+  const { error, value } = createEvent({
+    uid: `visit-${visit.workOrderId}@youfan-linghuo`,
+    productId: 'youfan-linghuo/visits',
+    title: `上门：${visit.title}`,
+    location: visit.address || undefined,
+    description: [`工作单号：${visit.workOrderId}`, visit.contact && `客户：${visit.contact}`].filter(Boolean).join('\n'),
+    start: visit.time,
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    // DTSTAMP: when the file was made (read by the library, missing from its types)
+    ...({ timestamp: stampNow } as object),
+    duration: { minutes: VISIT_MINUTES },
+    alarms: [{ action: 'display', description: `${REMINDER_MINUTES}分钟后上门：${visit.title}`, trigger: { minutes: REMINDER_MINUTES, before: true } }],
+  })
+  if (error || !value) throw error ?? new Error('no calendar event')
+  const lines = value.split(/\r?\n/).filter((l) => l !== '')
+  const start = utcStamp(visit.time)
+  const out: string[] = []
+  for (const line of lines) {
+    if (line === `DTSTART:${start}`) {
+      out.push(`DTSTART;TZID=${VISIT_ZONE}:${shanghaiStamp(visit.time)}`)
+      continue
+    }
+    // the zone is defined once, before the event that uses it
+    if (line === 'BEGIN:VEVENT') out.push(...VTIMEZONE)
+    out.push(line)
+  }
+  return out.join('\r\n') + '\r\n'
+}
+
+export const calendarFileName = (visit: Visit): string => `visit-${visit.workOrderId}.ics`

@@ -1,0 +1,265 @@
+// The app in the field: it opens without network, keeps a completion made offline and sends it
+// once when the network returns, and measures the sign-in distance to the work place.
+import { readFile } from 'node:fs/promises'
+import gcoord from 'gcoord'
+import type { Page } from '@playwright/test'
+import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { consoleCall } from './console'
+
+const WORKER = '13800000001'
+const DETAIL = 'packageWork/workDetail/index'
+const FINISH = 'packageWork/workFinish/index'
+const BANNER = '网络已断开，已保存的操作将在恢复后自动提交'
+const photo = new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url).pathname
+const otherPhoto = new URL('../app/public/static/imgs/noData.png', import.meta.url).pathname
+
+const token = () => (JSON.parse(process.env.E2E_SESSIONS!) as Record<string, { token: string }>)[WORKER].token
+
+/** An operation as the app sends it, with the demo worker's login. */
+async function apiCall<T = any>(path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(new URL('api/' + path, baseUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token() },
+    body: JSON.stringify(body),
+  })
+  const env = (await res.json()) as { code: number; message: string; data: T }
+  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.message}`)
+  return env.data
+}
+
+interface Site {
+  workOrderId: number
+  lng: number
+  lat: number
+  /** the booked visit, ms */
+  visit: number
+}
+
+/** A hall task given to the demo worker by its business and carried to status 20 or 30. */
+async function orderOf(title: string, upTo: 20 | 30): Promise<Site> {
+  const hall = await apiCall<{ list: Array<{ workTaskId: number; title: string }> }>('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })
+  const task = hall.list.find((t) => t.title === title)
+  if (!task) throw new Error(`no open task ${title}`)
+  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile: WORKER })
+  await apiCall('app/worker/order/confirm', { workOrderId })
+  // on the half hour, as the time picker offers them, three hours ahead: today or tomorrow
+  const visit = Math.ceil((Date.now() + 3 * 3600_000) / 1800_000) * 1800_000
+  await apiCall('app/worker/order/appointment', { workOrderId, reserveVisitTime: visit })
+  const info = await apiCall<{ workTaskInfo: { lng: number; lat: number } }>('app/worker/order/info', { workOrderId })
+  const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat, visit }
+  if (upTo === 30) await apiCall('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
+  return site
+}
+
+/** The browser's (WGS-84) position `metres` north of a GCJ-02 work place. */
+function northOf(site: { lng: number; lat: number }, metres: number) {
+  const [longitude, latitude] = gcoord.transform([site.lng, site.lat + metres / 111_195], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { longitude, latitude }
+}
+
+async function pick(page: Page, file: string): Promise<void> {
+  const form = topPage(page, FINISH)
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('[data-testid="upload-add"]').click()
+  await page.getByText('从相册选择').click()
+  await (await chooser).setFiles(file)
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+test('the app opens without network once it has been loaded, with the offline banner', async ({ page, context }) => {
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  const home = topPage(page, 'pages/index/index')
+  await expect(home.getByText(BANNER)).toHaveCount(0)
+
+  await context.setOffline(true)
+  await expect(home.getByText(BANNER)).toBeVisible()
+  await page.reload()
+  await expect(home).toBeVisible()
+  await expect(home.locator('.yf-navbar__title')).toHaveText('柚帆零活')
+  await expect(home.getByText(BANNER)).toBeVisible()
+
+  await context.setOffline(false)
+  await expect(home.getByText(BANNER)).toHaveCount(0)
+})
+
+test('a completion made without network is kept across a reload and sent once when the network returns', async ({ page, context }) => {
+  test.slow()
+  const { workOrderId } = await orderOf('卫生间马桶拆旧换新', 30)
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  await page.goto(`/#/${DETAIL}?workOrderId=${workOrderId}`)
+  await page.reload()
+  const detail = topPage(page, DETAIL)
+  await detail.getByRole('button', { name: '确认完工' }).click()
+  const form = topPage(page, FINISH)
+  await pick(page, photo)
+  await pick(page, otherPhoto)
+  await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(2)
+
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(form.locator('img.work-finish__autograph')).toBeVisible()
+  await form.locator('textarea').fill('马桶已更换，现场已清理')
+
+  await context.setOffline(true)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('已保存，网络恢复后自动提交').first()).toBeVisible()
+  await expect(form.getByTestId('finish-queued')).toBeVisible()
+
+  // a restart while still offline: the form comes back with everything entered
+  await page.reload()
+  const again = topPage(page, FINISH)
+  await expect(again.getByTestId('finish-queued')).toBeVisible()
+  await expect(again.locator('[data-testid="upload-tile"]')).toHaveCount(2)
+  await expect(again.locator('textarea')).toHaveValue('马桶已更换，现场已清理')
+  await expect(again.getByText(BANNER)).toBeVisible()
+  expect((await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(30)
+
+  await context.setOffline(false)
+  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
+  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ event: string; imageList: string[] }> }>(`orders/${workOrderId}`)
+  const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
+  expect(finishes).toHaveLength(1)
+  expect(finishes[0].imageList).toHaveLength(2)
+  // nothing is left to send, and the detail shows the order as the server holds it
+  await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
+})
+
+test('photos and a signature made without network are kept as files and uploaded when the network returns', async ({ page, context }) => {
+  test.slow()
+  const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30)
+  await login(page, WORKER)
+  await serviceWorkerReady(page)
+  await page.goto(`/#/${FINISH}?workOrderId=${workOrderId}`)
+  await page.reload()
+  const form = topPage(page, FINISH)
+  // in the basement: nothing reaches the store
+  await context.setOffline(true)
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
+  await expect(page.getByText('签名已保存，网络恢复后随完工一起提交')).toBeVisible()
+  await expect(form.locator('img.work-finish__autograph')).toBeVisible()
+  await pick(page, photo)
+  await pick(page, otherPhoto)
+  await expect(form.locator('[data-testid="upload-tile"].is-failed')).toHaveCount(2)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(form.getByTestId('finish-queued')).toBeVisible()
+
+  await page.reload()
+  const again = topPage(page, FINISH)
+  await expect(again.getByTestId('finish-queued')).toBeVisible()
+  await expect(again.locator('[data-testid="upload-tile"]')).toHaveCount(2)
+  await expect(again.locator('img.work-finish__autograph')).toBeVisible()
+
+  await context.setOffline(false)
+  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
+  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`)
+  const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
+  expect(finishes).toHaveLength(1)
+  expect(finishes[0].imageList).toHaveLength(2)
+  // both photos are real pictures of the store
+  for (const url of finishes[0].imageList) expect((await fetch(new URL(url, baseUrl()))).status).toBe(200)
+})
+
+test.describe('sign-in distance', () => {
+  test('a sign-in 3 km away is refused with the distance; 100 m away it succeeds', async ({ page, context }) => {
+    const site = await orderOf('厨房油烟机深度清洗', 20)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(northOf(site, 3000))
+    await login(page, WORKER)
+    await page.goto(`/#/${DETAIL}?workOrderId=${site.workOrderId}`)
+    await page.reload()
+    const detail = topPage(page, DETAIL)
+    const dialog = page.locator('.wd-sign-dialog')
+
+    await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
+    await expect(dialog.locator('.wd-sign__distance')).toHaveText(/^距离工作地点约 3(\.0)? 公里$/)
+    await dialog.getByRole('button', { name: '确认签到' }).click()
+    await expect(page.getByText(/^您当前不在工作地点附近（约 3(\.0)? 公里），请到达后再签到$/)).toBeVisible()
+    await expect(detail.locator('.wd')).toHaveAttribute('data-state', '20')
+
+    await context.setGeolocation(northOf(site, 100))
+    await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
+    await expect(dialog.locator('.wd-sign__distance')).toHaveText(/^距离工作地点约 \d+ 米$/)
+    const shown = (await dialog.locator('.wd-sign__distance').textContent()) ?? ''
+    const metres = Number(/^距离工作地点约 (\d+) 米$/.exec(shown)?.[1])
+    expect(Math.abs(metres - 100)).toBeLessThanOrEqual(20)
+    await dialog.getByRole('button', { name: '确认签到' }).click()
+    await expect(page.getByText('签到成功！')).toBeVisible()
+    await expect(detail.locator('.wd')).toHaveAttribute('data-state', '30')
+  })
+})
+
+test('"加入日历" downloads a calendar event at the booked visit time in Asia/Shanghai', async ({ page }) => {
+  const { workOrderId, visit } = await orderOf('老房全屋电路检修排查', 20)
+  await login(page, WORKER)
+  await page.locator('.yf-tabbar__item', { hasText: '工作' }).click()
+  const work = topPage(page, 'pages/work/index')
+  const row = work.locator(`[data-testid="today-visits"] .visits__row[data-order="${workOrderId}"]`)
+  await expect(row.locator('.visits__title')).toHaveText('老房全屋电路检修排查')
+  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(visit)
+  await expect(row.locator('.visits__time')).toHaveText(new RegExp(`^(今天|明天) ${shanghai}$`))
+
+  const download = page.waitForEvent('download')
+  await row.getByRole('button', { name: '加入日历' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe(`visit-${workOrderId}.ics`)
+  const text = await readFile((await file.path())!, 'utf8')
+  const lines = text.split('\r\n')
+  expect(lines[0]).toBe('BEGIN:VCALENDAR')
+  expect(lines.at(-2)).toBe('END:VCALENDAR')
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+      .formatToParts(visit)
+      .map((p) => [p.type, p.value]),
+  )
+  const event = lines.slice(lines.indexOf('BEGIN:VEVENT'))
+  expect(event).toContain(`DTSTART;TZID=Asia/Shanghai:${parts.year}${parts.month}${parts.day}T${parts.hour}${parts.minute}${parts.second}`)
+  expect(event).toContain('TRIGGER:-PT30M')
+  expect(lines).toContain('TZID:Asia/Shanghai')
+})
+
+
+test('the settled tab draws the last six months with the chart library, which only this screen loads', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  await login(page, WORKER)
+  const before = new Set(scripts)
+  await page.goto('/#/packageMy/incomeCompute/index')
+  await page.reload()
+  const income = topPage(page, 'packageMy/incomeCompute/index')
+  await income.locator('[data-tab="1"]').click()
+  const canvas = income.locator('.income-chart canvas')
+  await expect(canvas).toBeVisible()
+  // something is drawn: some pixel of the canvas is not transparent
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true
+    return false
+  })).toBe(true)
+  await expect(income.locator('.income-chart__bar')).toHaveCount(6)
+  // the chart's code came with this screen, not with the home page
+  const chartChunks = scripts.filter((u) => !before.has(u) && /\/assets\/(chart|IncomeChart)/.test(new URL(u).pathname))
+  expect(chartChunks.length).toBeGreaterThan(0)
+  expect([...before].some((u) => /\/assets\/chart/.test(new URL(u).pathname))).toBe(false)
+})

@@ -1,0 +1,113 @@
+// Business console: the operators' review of withdrawals, messages to workers, and a look at the
+// payroll and promotion fees of a worker.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../domain/errors'
+import { AUDIT_STATUSES, balance, fenToYuan, reviewWithdrawal, type ReviewAction } from '../domain/invitations'
+import { sendMessage } from '../domain/messages'
+import { findWorker, findWorkerByMobile } from '../domain/workers'
+import { WorkCodes } from '../domain/workOrders'
+import { ok } from './envelope'
+
+const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
+const idParams = { type: 'object', properties: { id }, required: ['id'] }
+const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const positiveInt = { type: 'integer', minimum: 1 }
+
+function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
+  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
+  if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
+  return worker.worker_id
+}
+
+interface WithdrawalRow {
+  withdrawal_id: number
+  mobile: string
+  cash_amount: number
+  audit_status: number
+  remark: string
+  create_time: number
+  review_time: number | null
+}
+
+export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<void> {
+  const now = () => app.clock()
+
+  app.get<{ Querystring: { mobile?: string; auditStatus?: string } }>(
+    '/sandbox/withdrawals',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATUSES.map(String) } } },
+      },
+    },
+    async (req) => {
+      const rows = app.db
+        .prepare(
+          `SELECT d.withdrawal_id, w.mobile, d.cash_amount, d.audit_status, d.remark, d.create_time, d.review_time
+           FROM withdrawals d JOIN workers w ON w.worker_id = d.worker_id
+           WHERE (@mobile IS NULL OR w.mobile = @mobile) AND (@state IS NULL OR d.audit_status = @state)
+           ORDER BY d.create_time DESC, d.withdrawal_id DESC`,
+        )
+        .all({ mobile: req.query.mobile ?? null, state: req.query.auditStatus ? Number(req.query.auditStatus) : null }) as WithdrawalRow[]
+      return ok({
+        list: rows.map((r) => ({
+          withdrawalId: r.withdrawal_id,
+          mobile: r.mobile,
+          cashAmount: fenToYuan(r.cash_amount),
+          auditStatus: r.audit_status,
+          remark: r.remark,
+          createTime: r.create_time,
+          reviewTime: r.review_time,
+        })),
+        total: rows.length,
+      })
+    },
+  )
+
+  app.post<{ Params: { id: string }; Body: { action: ReviewAction; remark?: string } }>(
+    '/sandbox/withdrawals/:id/review',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { action: { type: 'string', enum: ['approve', 'pay', 'reject'] }, remark: { type: 'string', maxLength: 200 } },
+          required: ['action'],
+        },
+      },
+    },
+    async (req) => ok({ auditStatus: reviewWithdrawal(app.db, now(), Number(req.params.id), req.body.action, req.body.remark ?? '') }),
+  )
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/sandbox/promotion',
+    { schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
+    async (req) => {
+      const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
+      return ok({ promotionExpenses: fenToYuan(earned), pendingWithdrawalFees: fenToYuan(withdrawable) })
+    },
+  )
+
+  app.post<{ Body: { mobile?: string; workerId?: number; title: string; content?: string } }>(
+    '/sandbox/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            mobile,
+            workerId: positiveInt,
+            title: { type: 'string', minLength: 1, maxLength: 50 },
+            content: { type: 'string', maxLength: 500 },
+          },
+          required: ['title'],
+          anyOf: [{ required: ['mobile'] }, { required: ['workerId'] }],
+        },
+      },
+    },
+    async (req) => {
+      const workerId = workerIdOf(app.db, req.body)
+      return ok({ workerMessageId: sendMessage(app.db, now(), workerId, req.body.title.trim() || req.body.title, req.body.content ?? '') })
+    },
+  )
+}

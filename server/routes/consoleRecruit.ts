@@ -1,0 +1,203 @@
+// The business console's side of recruitments and cooperations: publishing recruitments, deciding
+// enrolments, asking workers to bind and taking requests back. Registered inside the console.
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
+import { Refusal } from '../domain/errors'
+import { decideApply, publishRecruit, RECRUIT_TYPES, WAGES_TYPES } from '../domain/recruitments'
+import { findWorker, findWorkerByMobile } from '../domain/workers'
+import { WorkCodes } from '../domain/workOrders'
+import { ok } from './envelope'
+
+const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
+const idParams = { type: 'object', properties: { id }, required: ['id'] }
+const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const positiveInt = { type: 'integer', minimum: 1 }
+const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 }
+const DAY_MINUTES = 24 * 60
+
+interface IdParams {
+  id: string
+}
+
+function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
+  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
+  if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
+  return worker.worker_id
+}
+
+interface PublishBody {
+  businessId: number
+  title: string
+  type?: number
+  isMonopoly?: boolean
+  wagesType: number
+  wagesMinAmount?: number
+  wagesMaxAmount?: number
+  skillIds: number[]
+  areaIds: number[]
+  contactsMobile?: string
+  detail?: string
+}
+
+export default async function consoleRecruitRoutes(app: FastifyInstance): Promise<void> {
+  const now = () => app.clock()
+
+  app.get('/sandbox/businesses', async () =>
+    ok(
+      app.db
+        .prepare('SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id')
+        .all(),
+    ),
+  )
+
+  // --- recruitments
+
+  app.get('/sandbox/recruitments', async () =>
+    ok(
+      app.db
+        .prepare(
+          `SELECT r.recruit_id AS recruitId, r.title, b.business_name AS businessName, r.type, r.is_monopoly AS isMonopoly,
+                  r.wages_type AS wagesType, r.state, r.update_time AS updateTime
+           FROM recruitments r JOIN businesses b ON b.business_id = r.business_id ORDER BY r.update_time DESC, r.recruit_id DESC`,
+        )
+        .all(),
+    ),
+  )
+
+  app.post<{ Body: PublishBody }>(
+    '/sandbox/recruitments',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            businessId: positiveInt,
+            title: { type: 'string', minLength: 1, maxLength: 100 },
+            type: { type: 'integer', enum: [...RECRUIT_TYPES] },
+            isMonopoly: { type: 'boolean' },
+            wagesType: { type: 'integer', enum: [...WAGES_TYPES] },
+            wagesMinAmount: fen,
+            wagesMaxAmount: fen,
+            skillIds: { type: 'array', minItems: 1, maxItems: 50, items: positiveInt },
+            areaIds: { type: 'array', maxItems: 50, items: positiveInt },
+            contactsMobile: { type: 'string', maxLength: 20 },
+            detail: { type: 'string', maxLength: 20_000 },
+          },
+          required: ['businessId', 'title', 'wagesType', 'skillIds', 'areaIds'],
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const recruitId = publishRecruit(app.db, now(), {
+        businessId: b.businessId,
+        title: b.title,
+        type: b.type ?? 10,
+        isMonopoly: b.isMonopoly ?? false,
+        wagesType: b.wagesType,
+        wagesMinAmount: b.wagesMinAmount ?? 0,
+        wagesMaxAmount: b.wagesMaxAmount ?? b.wagesMinAmount ?? 0,
+        skillIds: b.skillIds,
+        areaIds: b.areaIds,
+        contactsMobile: b.contactsMobile,
+        detail: b.detail ?? '',
+      })
+      return ok({ recruitId })
+    },
+  )
+
+  app.get<{ Querystring: { state?: string; mobile?: string } }>(
+    '/sandbox/recruit-applies',
+    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
+    async (req) =>
+      ok(
+        app.db
+          .prepare(
+            `SELECT a.apply_id AS applyId, a.recruit_id AS recruitId, r.title, w.mobile, a.state, a.fail_remark AS failRemark,
+                    a.create_time AS createTime
+             FROM recruitment_applies a JOIN recruitments r ON r.recruit_id = a.recruit_id JOIN workers w ON w.worker_id = a.worker_id
+             WHERE (@state IS NULL OR a.state = @state) AND (@mobile IS NULL OR w.mobile = @mobile)
+             ORDER BY a.create_time DESC, a.apply_id DESC`,
+          )
+          .all({ state: req.query.state ? Number(req.query.state) : null, mobile: req.query.mobile ?? null }),
+      ),
+  )
+
+  app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(
+    '/sandbox/recruit-applies/:id/decide',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { approve: { type: 'boolean' }, remark: { type: 'string', maxLength: 200 } },
+          required: ['approve'],
+        },
+      },
+    },
+    async (req) => {
+      decideApply(app.db, now(), Number(req.params.id), req.body.approve, req.body.remark ?? '')
+      return ok(null)
+    },
+  )
+
+  // --- binding requests
+
+  app.get<{ Querystring: { mobile?: string } }>(
+    '/sandbox/bindings',
+    { schema: { querystring: { type: 'object', properties: { mobile } } } },
+    async (req) =>
+      ok(
+        app.db
+          .prepare(
+            `SELECT g.binding_id AS businessAddId, g.business_id AS businessId, b.business_name AS businessName, w.mobile,
+                    g.is_monopoly AS isMonopoly, g.state, g.create_time AS createTime, g.withdraw_time AS withdrawTime,
+                    g.expire_time AS expireTime
+             FROM business_bindings g JOIN businesses b ON b.business_id = g.business_id JOIN workers w ON w.worker_id = g.worker_id
+             WHERE (@mobile IS NULL OR w.mobile = @mobile) ORDER BY g.create_time DESC, g.binding_id DESC`,
+          )
+          .all({ mobile: req.query.mobile ?? null }),
+      ),
+  )
+
+  app.post<{ Body: { businessId: number; mobile?: string; workerId?: number; isMonopoly?: boolean; expireMinutes?: number } }>(
+    '/sandbox/bindings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            businessId: positiveInt,
+            mobile,
+            workerId: positiveInt,
+            isMonopoly: { type: 'boolean' },
+            expireMinutes: { type: 'integer', minimum: 1, maximum: 365 * DAY_MINUTES },
+          },
+          required: ['businessId'],
+          anyOf: [{ required: ['mobile'] }, { required: ['workerId'] }],
+        },
+      },
+    },
+    async (req) => {
+      const at = now()
+      const businessAddId = requestBinding(app.db, at, {
+        businessId: req.body.businessId,
+        workerId: workerIdOf(app.db, req.body),
+        exclusive: req.body.isMonopoly ?? false,
+        expireTime: at + (req.body.expireMinutes ?? 7 * DAY_MINUTES) * 60_000,
+      })
+      return ok({ businessAddId })
+    },
+  )
+
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { params: idParams } }, async (req) => {
+    withdrawBinding(app.db, now(), Number(req.params.id))
+    return ok(null)
+  })
+
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { params: idParams } }, async (req) => {
+    expireBinding(app.db, now(), Number(req.params.id))
+    return ok(null)
+  })
+}

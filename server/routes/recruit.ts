@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { appliedPage, applyRecruit, recruitDetail, recruitPage } from '../domain/recruitments'
+import { body, num, op, S, type JsonSchema } from './api'
+import { MAX_PAGE_SIZE } from './worker'
+
+/** A list of ids, each a whole number sent as number or digits. */
+const idList: JsonSchema = { type: 'array', maxItems: 500, items: S.int(1) }
+const paging = { page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }
+const recruitId = { recruitId: S.int(1) }
+
+interface PageBody {
+  page?: number | string
+  limit?: number | string
+}
+
+const pageOf = (b: PageBody) => ({
+  page: Math.max(1, num(b.page, 1)),
+  limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(b.limit, 10))),
+})
+const ids = (xs: readonly (number | string)[] | undefined) => (xs ?? []).map((x) => Number(x))
+
+/** Recruitments: the hall, one recruitment, enrolling and the worker's enrolments. */
+export default async function recruitRoutes(app: FastifyInstance): Promise<void> {
+  op<PageBody & { skillList?: (number | string)[]; areaList?: (number | string)[] }>(
+    app,
+    'recruitListApi',
+    { body: body({ ...paging, skillList: idList, areaList: idList }) },
+    (req) => recruitPage(app.db, req.workerId, { ...pageOf(req.body), skillIds: ids(req.body.skillList), areaIds: ids(req.body.areaList) }),
+  )
+
+  op<{ recruitId: number | string }>(app, 'recruitInfoApi', { body: body(recruitId, ['recruitId']) }, (req) =>
+    recruitDetail(app.db, req.workerId, num(req.body.recruitId, 0)),
+  )
+
+  op<{ recruitId: number | string }>(app, 'recruitApplyApi', { body: body(recruitId, ['recruitId']) }, (req) => {
+    applyRecruit(app.db, app.clock(), req.workerId, num(req.body.recruitId, 0))
+    return null
+  })
+
+  op<PageBody>(app, 'recruitListApplyApi', { body: body(paging) }, (req) => appliedPage(app.db, req.workerId, pageOf(req.body)))
+}
