@@ -114,10 +114,13 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
     manifestTransforms: [
       async (entries) => ({
-        manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url)),
+        // the icon font cut at build is drawn by the first screens too
+        manifest: entries.filter(
+          (e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url) || e.url.startsWith('assets/vant-icon-'),
+        ),
         warnings: [],
       }),
     ],
