@@ -224,17 +224,20 @@ async function phoneContext(browser: Browser, storage: Record<string, string>): 
 }
 
 /**
- * A real load: the requests that started before its largest paint (the document and what the
- * screen needed), the compressed bytes of their JS and CSS, its LCP, and every request until quiet
- * (that count includes the page groups fetched ahead at idle).
+ * A real load: its requests until the network is quiet and the compressed bytes of their JS and
+ * CSS, and its LCP. With `idle: false` the browser never reports an idle moment, so the work put
+ * off until then (page groups fetched ahead, the offline shell) stays out: what is left is what
+ * the first screen itself fetched.
  */
 async function realLoad(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
   throttled: boolean,
-): Promise<{ requests: number; jsCss: number; lcp: number; untilQuiet: number }> {
+  idle = true,
+): Promise<{ requests: number; jsCss: number; lcp: number }> {
   const ctx = await phoneContext(browser, storage)
+  if (!idle) await ctx.addInitScript('window.requestIdleCallback = () => 0')
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -242,27 +245,27 @@ async function realLoad(
   if (throttled) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (0.75e6 / 8) * 0.9 })
   }
-  let untilQuiet = 0
-  page.on('request', () => untilQuiet++)
+  let requests = 0
+  page.on('request', () => requests++)
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(1000)
   const r = await page.evaluate(
     () =>
-      new Promise<{ lcp: number; requests: number; jsCss: number }>((resolve) => {
+      new Promise<{ lcp: number; jsCss: number }>((resolve) => {
         let lcp = NaN
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) lcp = e.startTime
         }).observe({ type: 'largest-contentful-paint', buffered: true })
         setTimeout(() => {
-          const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= lcp)
-          const jsCss = before.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((n, e) => n + e.transferSize, 0)
-          resolve({ lcp, requests: before.length + 1, jsCss })
+          const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+          const jsCss = all.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((n, e) => n + e.transferSize, 0)
+          resolve({ lcp, jsCss })
         }, 100)
       }),
   )
   await ctx.close()
-  return { ...r, untilQuiet }
+  return { ...r, requests }
 }
 
 /** Runs in the page: clicks, waits for `selector` to count `count` matches, then for the next painted frame. */
@@ -416,11 +419,13 @@ async function main(): Promise<void> {
     ]
 
     // real loads, interleaved
-    const loads: Record<string, Array<{ requests: number; jsCss: number; lcp: number; untilQuiet: number }>> = {}
+    const loads: Record<string, Array<{ requests: number; jsCss: number; withIdle: number }>> = {}
     const throttledLcp: Record<string, number[]> = {}
     for (let r = 0; r < RUNS; r++) {
       for (const t of targets) {
-        ;(loads[t.name] ??= []).push(await realLoad(browser, t.url, t.storage, false))
+        const own = await realLoad(browser, t.url, t.storage, false, false)
+        const withIdle = await realLoad(browser, t.url, t.storage, false, true)
+        ;(loads[t.name] ??= []).push({ ...own, withIdle: withIdle.requests })
         ;(throttledLcp[t.name] ??= []).push((await realLoad(browser, t.url, t.storage, true)).lcp)
       }
     }
@@ -459,8 +464,8 @@ async function main(): Promise<void> {
     for (const t of targets) {
       const l = loads[t.name]
       add(
-        `requests before the largest paint, ${t.name}`,
-        `${median(l.map((x) => x.requests))} (JS+CSS ${kb(median(l.map((x) => x.jsCss)))} sent; ${median(l.map((x) => x.untilQuiet))} until quiet)`,
+        `requests of the first screen, ${t.name}`,
+        `${median(l.map((x) => x.requests))} (JS+CSS ${kb(median(l.map((x) => x.jsCss)))} sent; ${median(l.map((x) => x.withIdle))} with the idle work)`,
         t.name === 'peer' ? '' : '≤ 20',
       )
     }
@@ -481,8 +486,9 @@ async function main(): Promise<void> {
     }
     for (const [k, v] of Object.entries(tapRuns)) add(`tap → painted, ${k} (4x CPU, median)`, `${ms(median(v))} of ${v.length}`, '≤ 120 ms')
     const perPage = (n: number) => median(appendRuns.map((t) => t[n]))
-    for (const n of [1, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× page 1' : '')
-    add('hall page 25 / page 1', `${(perPage(25) / perPage(1)).toFixed(2)}×`, '≤ 1.2×')
+    add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
+    for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
+    add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
     add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
     add('heap growth over 10 leave/return cycles', `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB`, '≤ 0.5 MB')
     if (peer) {
