@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
 
@@ -19,25 +20,35 @@ const rpx = {
 }
 
 // Vant inlines its icon font into the stylesheet (tens of KB on every screen). Serve it as a
-// separate font file instead, fetched only when a glyph is drawn, and drop the outside fallback.
-const FONT_FILE = 'static/fonts/vant-icon.woff2'
+// separate font file instead, fetched only when a glyph is drawn, and drop the outside fallback;
+// the build then cuts it to the glyphs the app draws (see buildPlugins).
+const FONT_FILE = ICON_FONT_DEV_URL.slice(1)
+const VANT_ICON_CSS = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url))
+function vantFontBytes(): Buffer | null {
+  const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(readFileSync(VANT_ICON_CSS, 'utf8'))
+  return m ? Buffer.from(m[1], 'base64') : null
+}
 const vantIconFont = {
   name: 'yf-vant-icon-font',
   enforce: 'pre' as const,
   buildStart() {
     const target = fileURLToPath(new URL('./app/public/' + FONT_FILE, import.meta.url))
     if (existsSync(target)) return
-    const css = readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8')
-    const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
-    if (!m) return
+    const font = vantFontBytes()
+    if (!font) return
     mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, Buffer.from(m[1], 'base64'))
+    writeFileSync(target, font)
   },
   transform(code: string, id: string) {
     if (!id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return undefined
-    return code.replace(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(/${FONT_FILE}) format("woff2")`)
+    return code
+      .replace(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(/${FONT_FILE}) format("woff2")`)
+      .replace('font-display:auto', 'font-display:swap')
   },
 }
+
+// Vant's controls that both first screens draw (with what they need) and the component helper
+const FIRST_SCREEN_SHARED = /node_modules[\\/]vant[\\/]es[\\/](button|cell|field|composables[\\/]use-route)[\\/]|plugin-vue:export-helper/
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens
 // (login and home) load with it and the shell parts below; every other page chunk is cached the
@@ -103,10 +114,13 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
     manifestTransforms: [
       async (entries) => ({
-        manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url)),
+        // the icon font cut at build is drawn by the first screens too
+        manifest: entries.filter(
+          (e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url) || e.url.startsWith('assets/vant-icon-'),
+        ),
         warnings: [],
       }),
     ],
@@ -151,6 +165,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     firstScreens,
     pwa,
+    vantIconSubset(vantFontBytes),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx] } },
@@ -159,6 +175,15 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the controls and helpers that both first screens draw travel as one file, not a
+          // handful of tiny ones; pages' own code never joins it
+          groups: [{ name: 'controls', test: FIRST_SCREEN_SHARED }],
+        },
+      },
+    },
   },
   // `npm run dev`: the sandbox server listens on PORT (8080), Vite proxies everything that is not the app
   server: {

@@ -46,7 +46,8 @@ test('from a refused price increase through ending the task to customer service'
   await expect(form.getByText('请输入备注')).toBeVisible()
   await form.getByPlaceholder('请填写备注(必填)').fill('客户临时出差，无法继续施工')
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('提交成功！')).toBeVisible()
+  // the toast of the step before may still be fading out: the newest is the last
+  await expect(page.getByText('提交成功！').last()).toBeVisible()
 
   // back on the list, which reloads: the new ending waits under its own tab
   await expect(topPage(page, LIST)).toBeVisible()
@@ -72,7 +73,8 @@ test('from a refused price increase through ending the task to customer service'
   await form.getByPlaceholder('请填写金额').fill('25.5')
   await form.getByPlaceholder('请填写备注(必填)').fill('商家不同意终止，请客服协调')
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('提交成功！')).toBeVisible()
+  // the toast of the step before may still be fading out: the newest is the last
+  await expect(page.getByText('提交成功！').last()).toBeVisible()
 
   await expect(tab(page, '客服介入')).toHaveText('客服介入2')
   await tab(page, '客服介入').click()
@@ -113,7 +115,8 @@ test('a problem report from a work order, the amount breakdown, and an answered 
   await expect(form.getByText('手机号码不正确')).toBeVisible()
   await form.getByPlaceholder('请输入手机号').fill('13912345678')
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('提交成功！')).toBeVisible()
+  // the toast of the step before may still be fading out: the newest is the last
+  await expect(page.getByText('提交成功！').last()).toBeVisible()
   await expect(topPage(page, DETAIL)).toBeVisible()
 
   // back through the order list to the work tab, then the personal centre's list of reports

@@ -256,6 +256,7 @@ test('every entrance of the home page and row of the personal centre opens its s
   }
   await page.locator('.yf-tabbar__item', { hasText: '我的' }).click()
   const my = topPage(page, 'pages/my/index')
+  await expect(my.locator('.my-row').first()).toBeVisible()
   // the rows that lead to a screen of the app (the agreement opens in the browser, see its own test)
   const rows = await my
     .locator('.my-row:has(.van-cell__right-icon)')

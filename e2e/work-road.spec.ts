@@ -29,7 +29,12 @@ async function searchHall(page: Page, title: string) {
   await topPage(page, 'pages/index/index').getByText('更多', { exact: true }).click()
   const hall = topPage(page, HALL)
   await hall.getByPlaceholder('请输入工作标题/行业领域').fill(title)
+  // the list shows what it had (or a skeleton) until the search's answer replaces it
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/api/app/work/task/order/hall') && (r.request().postData() ?? '').includes(JSON.stringify(title)),
+  )
   await hall.getByText('搜索', { exact: true }).click()
+  await answered
   return hall
 }
 
@@ -127,7 +132,7 @@ async function hallShows(browser: Browser, mobile: string, title: string): Promi
     // this worker has not signed the agreement yet: the home page offers it first
     await other.getByRole('button', { name: '稍后签署' }).click()
     const hall = await searchHall(other, title)
-    await expect(hall.locator('.hall-order').or(hall.getByText('暂无数据'))).toBeVisible()
+    await expect(hall.locator('.hall-order').first().or(hall.getByText('暂无数据'))).toBeVisible()
     return (await hall.locator('.hall-order', { hasText: title }).count()) > 0
   } finally {
     await ctx.close()

@@ -38,7 +38,7 @@ function closure(keys: string[]): Set<string> {
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entry) throw new Error('no entry chunk')
 const pages = { login: 'src/pages/login/index.vue', home: 'src/pages/index/index.vue' }
-const budget = { login: 100_000, home: 130_000 }
+const budget = { login: 80_000, home: 95_000 }
 
 let over = false
 for (const [name, key] of Object.entries(pages)) {

@@ -3,7 +3,6 @@ import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import '@/styles/base.css'
 import App from './App.vue'
-import PrivacyPrompt from '@/components/frame/PrivacyPrompt.vue'
 import { appConfig, buildSettings } from '@/config'
 import { ENTRY_PAGE } from '@/pages'
 import { installGlobals, initialAddress } from '@/kit/install'
@@ -22,9 +21,17 @@ globalThis.addEventListener?.('unhandledrejection', (ev) => {
   if (ev.reason instanceof ServerRefusal || ev.reason instanceof TransportError) ev.preventDefault()
 })
 
-function askPrivacy(): Promise<boolean> {
-  if (storage().get(PRIVACY_KEY) === '1') return Promise.resolve(true)
+async function askPrivacy(): Promise<boolean> {
+  if (storage().get(PRIVACY_KEY) === '1') return true
   device().closeSplash()
+  // only a first start draws the prompt, so its code is fetched then and not on every start
+  let PrivacyPrompt: typeof import('@/components/frame/PrivacyPrompt.vue').default
+  try {
+    PrivacyPrompt = (await import('@/components/frame/PrivacyPrompt.vue')).default
+  } catch {
+    document.body.textContent = '网络出错啦，请检查网络后重新打开'
+    return new Promise<boolean>(() => {})
+  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -96,8 +103,7 @@ async function boot(): Promise<void> {
   shell?.attach(nav)
   nav.start(shell?.launchAddress ?? initialAddress(location), ENTRY_PAGE)
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
-  // the native splash is closed once the entry page is ready; the home page also asks later
-  setTimeout(() => device().closeSplash(), 300)
+  // the splash is closed once the first page has been painted (see installGlobals)
   // once the first page is there: the offline shell, and the actions kept while the phone had no network
   afterFirstPaint(() => {
     registerServiceWorker()

@@ -105,8 +105,10 @@ export const windowDefaults = {
   titleSize: '36rpx',
 } as const
 
-/** Groups worth fetching ahead of first use once a page is reached. */
+/** Groups worth fetching ahead of first use once a page is reached (and painted, and quiet). */
 export const preloadRules: Record<string, PageGroup[]> = {
+  'pages/index/index': ['packageWork'],
+  'pages/work/index': ['packageWork'],
   'pages/my/index': ['packageMy', 'packageRecruit', 'packageMessage'],
   'pages/login/index': ['packageMy'],
 }

@@ -2,11 +2,16 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { basename, extname } from 'node:path'
 
-/** Cache rules: hashed build assets forever, the page itself never, the rest for an hour. */
+/**
+ * Cache rules: hashed build assets for a year and never revalidated, the page itself always
+ * revalidated, the rest for an hour. The compressed copies made at build (`x.br`, `x.gz`) follow
+ * the file they stand for.
+ */
 export function cacheControlFor(file: string): string {
+  const f = file.replace(/\.(br|gz)$/, '')
   // the page, the service worker and the app manifest are checked on every start
-  if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(file))) return 'no-cache'
-  if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable'
+  if (['index.html', 'sw.js', 'manifest.webmanifest'].includes(basename(f))) return 'no-cache'
+  if (/[\\/]assets[\\/]/.test(f)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
 }
 
@@ -31,6 +36,8 @@ export default async function spaRoutes(app: FastifyInstance, opts: { root: stri
     index: false,
     cacheControl: false,
     dotfiles: 'deny',
+    // the build writes brotli-11 and gzip copies beside each file; they are sent as they are
+    preCompressed: true,
     setHeaders: (res, file) => {
       res.setHeader('Cache-Control', cacheControlFor(file))
     },

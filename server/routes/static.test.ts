@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
@@ -44,6 +45,53 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toContain('immutable')
     expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(script))
+  })
+
+  describe('with the compressed copies the build writes', () => {
+    const built = mkdtempSync(join(tmpdir(), 'youfan-dist-pre-'))
+    const page = '<!doctype html><title>柚帆零活</title><div id="app"></div>' + ' '.repeat(2000)
+    // marked copies: the server must send these bytes, not compress the original again
+    const brCopy = brotliCompressSync(Buffer.from(script + '//br'))
+    const gzCopy = gzipSync(Buffer.from(script + '//gz'))
+    beforeAll(() => {
+      mkdirSync(join(built, 'assets'))
+      writeFileSync(join(built, 'index.html'), page)
+      writeFileSync(join(built, 'index.html.br'), brotliCompressSync(Buffer.from(page)))
+      writeFileSync(join(built, 'assets', 'app-X1.js'), script)
+      writeFileSync(join(built, 'assets', 'app-X1.js.br'), brCopy)
+      writeFileSync(join(built, 'assets', 'app-X1.js.gz'), gzCopy)
+    })
+    afterAll(() => rmSync(built, { recursive: true, force: true }))
+
+    it.each([
+      ['br', 'br', brCopy],
+      ['gzip', 'gzip', gzCopy],
+      ['gzip, deflate, br', 'br', brCopy],
+    ])('sends the copy for Accept-Encoding %s as it is, cached for a year', async (accept, encoding, bytes) => {
+      t = await makeApp({ staticDir: built })
+      const res = await t.app.inject({ method: 'GET', url: '/assets/app-X1.js', headers: { 'accept-encoding': accept } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(Buffer.compare(res.rawPayload, bytes)).toBe(0)
+    })
+
+    it('sends the original to a client that takes no compression', async () => {
+      t = await makeApp({ staticDir: built })
+      const res = await t.app.inject({ method: 'GET', url: '/assets/app-X1.js', headers: { 'accept-encoding': 'identity' } })
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.body).toBe(script)
+    })
+
+    it.each(['/', '/pages/login/index'])('sends the compressed page for %s, never cached', async (url) => {
+      t = await makeApp({ staticDir: built })
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(res.headers['content-type']).toMatch(/text\/html/)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(page)
+    })
   })
 
   it('answers a missing asset with 404 rather than the page', async () => {

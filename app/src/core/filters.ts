@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-
 type TimeInput = number | string | null | undefined
 
 function toMs(v: TimeInput): number | null {
@@ -8,14 +6,21 @@ function toMs(v: TimeInput): number | null {
   return Number.isFinite(n) && n !== 0 ? n : null
 }
 
-function fmt(v: TimeInput, pattern: string): string {
+const pad = (n: number) => String(n).padStart(2, '0')
+
+// the phone's local time; written out by hand so the first screens need no date library
+function fmt(v: TimeInput, sep: '-' | '.', withTime: boolean): string {
   const ms = toMs(v)
-  return ms === null ? '-' : dayjs(ms).format(pattern)
+  if (ms === null) return '-'
+  const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return '-'
+  const day = `${d.getFullYear()}${sep}${pad(d.getMonth() + 1)}${sep}${pad(d.getDate())}`
+  return withTime ? `${day} ${pad(d.getHours())}:${pad(d.getMinutes())}` : day
 }
 
-export const timeFormat = (v: TimeInput): string => fmt(v, 'YYYY-MM-DD HH:mm')
-export const dayFormat = (v: TimeInput): string => fmt(v, 'YYYY-MM-DD')
-export const dayFormatPoint = (v: TimeInput): string => fmt(v, 'YYYY.MM.DD')
+export const timeFormat = (v: TimeInput): string => fmt(v, '-', true)
+export const dayFormat = (v: TimeInput): string => fmt(v, '-', false)
+export const dayFormatPoint = (v: TimeInput): string => fmt(v, '.', false)
 
 const DAY = 24 * 60 * 60 * 1000
 

@@ -42,6 +42,12 @@ export interface HttpClientDeps {
 export class HttpClient {
   readonly loading: LoadingCounter
   private readonly deps: HttpClientDeps
+  private active = 0
+
+  /** requests under way, with or without the loading indicator */
+  get inflight(): number {
+    return this.active
+  }
 
   constructor(deps: HttpClientDeps) {
     this.deps = deps
@@ -56,12 +62,14 @@ export class HttpClient {
     const { hideLoading = false, hideMessage = false } = options
     const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis)
     if (!hideLoading) this.loading.show('加载中')
+    this.active += 1
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), this.deps.timeoutMs ?? TIMEOUT_MS)
     let ended = false
     const end = () => {
       if (ended) return
       ended = true
+      this.active -= 1
       clearTimeout(timer)
       if (!hideLoading) this.loading.hide()
     }

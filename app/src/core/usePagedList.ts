@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Envelope } from '@/api/define'
 import type { PagedData } from './types'
 
@@ -15,6 +15,13 @@ export interface PagedList<T> {
   page: Ref<number>
   status: Ref<FooterState>
   total: Ref<number>
+  /** the first answer (or failure) has arrived: until then the screen shows a skeleton, not "暂无数据" */
+  loaded: Ref<boolean>
+  /**
+   * The shown list page by page, each page's rows as they arrived: a list drawn page by page adds
+   * a page's rows without drawing the others again. The rows are the answer's plain records.
+   */
+  pages: ShallowRef<ReadonlyArray<readonly T[]>>
   /** page 1 again; the shown list stays until the answer replaces it */
   refresh: () => Promise<void>
   /** the next page, unless everything is shown or a request is under way */
@@ -28,6 +35,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const page = ref(1)
   const total = ref(0)
   const status = ref<FooterState>('loadmore')
+  const loaded = ref(false)
+  const pages = shallowRef<ReadonlyArray<readonly T[]>>([])
   let seq = 0
   let busy = false
 
@@ -41,6 +50,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const data = res.data ?? { list: [], total: 0 }
       const items = Array.isArray(data.list) ? data.list : []
       list.value = p === 1 ? items : [...list.value, ...items]
+      pages.value = p === 1 ? [items] : [...pages.value, items]
       total.value = Number(data.total) || 0
       page.value = p
       status.value = list.value.length >= total.value ? 'nomore' : 'loadmore'
@@ -48,7 +58,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // a failed page is asked for again on the next reach of the bottom, none is skipped
       if (mine === seq) status.value = list.value.length && list.value.length >= total.value ? 'nomore' : 'loadmore'
     } finally {
-      if (mine === seq) busy = false
+      if (mine === seq) {
+        busy = false
+        loaded.value = true
+      }
       onSettled?.()
     }
   }
@@ -58,6 +71,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     page,
     status,
     total,
+    loaded,
+    pages,
     refresh: () => request(1),
     loadMore: async () => {
       if (busy || status.value === 'nomore') return

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import { createLoadingCounter, type Indicator } from './loading'
+import { createLoadingCounter, delayedIndicator, type Indicator } from './loading'
 
 export interface ModalOptions {
   title?: string
@@ -39,7 +39,8 @@ const vantFeedback: Feedback = {
     // above every mask and dialog, so a success toast is read even while the next screen loads
     lastText = showToast({ message, duration, forbidClick: false, className: 'yf-toast', zIndex: TOAST_Z })
   },
-  indicator: {
+  // the mask shows only for work that takes longer than 300 ms
+  indicator: delayedIndicator({
     show(title) {
       if (loadingToast) return
       loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, className: 'yf-loading' })
@@ -48,7 +49,7 @@ const vantFeedback: Feedback = {
       loadingToast?.close()
       loadingToast = null
     },
-  },
+  }),
   async modal(o) {
     const { showDialog } = await extra()
     return showDialog({

@@ -1,14 +1,19 @@
 import { logFailure } from './log'
-import { watch, type App } from 'vue'
+import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { api, setPoster } from '@/api'
+import { api, catalogue, setPoster } from '@/api'
 import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
 import { filters } from '@/core/filters'
 import { useAppStore, defaultWorkerInfo } from '@/store'
-import { createNavigator, installNavigator, type Navigator, type NavigatorOptions } from './navigation'
+import { createNavigator, installNavigator, type Navigator, type NavigatorOptions, type PageEntry } from './navigation'
 import { sharedIndicator, toast } from './feedback'
 import { findPage, pageTable, preloadRules } from '@/pages'
+import { pageData } from '@/pageData'
+import { isSigned } from '@/core/worker'
+import { device } from './device'
+import { whenQuiet } from './idle'
+import { createPrefetchCache } from './prefetch'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
@@ -18,6 +23,51 @@ export const LOGIN_PAGE = '/pages/login/index'
  */
 export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<NavigatorOptions, 'document'> = {}): { nav: Navigator; http: HttpClient } {
   const store = useAppStore(pinia)
+  // filled in below; the navigator's hooks run only once pages are opened
+  let http: HttpClient | null = null
+  let prefetched: ReturnType<typeof createPrefetchCache> | null = null
+
+  /** A page's first requests leave with the tap, beside its code. */
+  function startData(e: PageEntry): void {
+    const plan = pageData[e.path]
+    if (!plan || !prefetched) return
+    const requests = plan({ ...e.query }, { token: store.vuex_token, signed: isSigned(store.vuex_worker_info) })
+    for (const r of requests) {
+      const spec = (catalogue as Record<string, { path: string; options?: object }>)[r.op]
+      if (spec) prefetched.start(e.key, spec.path, r.body, spec.options)
+    }
+    // a kept tab page asks at once on showing; whatever it did not ask for is not kept
+    if (e.loaded) setTimeout(() => prefetched?.drop(e.key), 1000)
+  }
+
+  let splashUp = true
+  let preloadTimer: (() => void) | null = null
+  function pageShown(e: PageEntry): void {
+    setTimeout(() => prefetched?.drop(e.key), 1000)
+    // the splash stays until the first page that stays on top has been painted
+    if (splashUp) {
+      const frame = globalThis.requestAnimationFrame ?? ((f: () => void) => setTimeout(f, 16))
+      frame(() =>
+        frame(() => {
+          if (splashUp && nav.top.value === e) {
+            splashUp = false
+            device().closeSplash()
+          }
+        }),
+      )
+    }
+    // page groups worth fetching ahead of first use, only once this screen is painted and quiet
+    const groups = preloadRules[e.path]
+    if (!groups) return
+    preloadTimer?.()
+    preloadTimer = whenQuiet(
+      () => {
+        for (const row of pageTable) if (groups.includes(row.group)) row.load?.().catch(() => {})
+      },
+      () => http?.inflight ?? 0,
+    )
+  }
+
   const nav = installNavigator(
     createNavigator({
       ...navOptions,
@@ -27,12 +77,17 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
       },
       onLoadError: (path, err) => {
         logFailure(`loading page ${path} failed`, err)
+        // the page says it could not load; the splash must not hide that
+        splashUp = false
+        device().closeSplash()
         toast('网络出错啦')
       },
+      onOpen: startData,
+      onReady: pageShown,
     }),
   )
 
-  const http = new HttpClient({
+  const client = new HttpClient({
     baseUrl: appConfig.url,
     version: appConfig.version,
     getToken: () => store.vuex_token,
@@ -45,20 +100,14 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
     toast: (m) => toast(m),
     indicator: sharedIndicator,
   })
-  setPoster((path, body, options) => http.post(path, body, options))
+  http = client
+  const cache = createPrefetchCache((path, body, options) => client.post(path, body, options))
+  prefetched = cache
+  setPoster((path, body, options) => cache.take(path, body) ?? client.post(path, body, options))
 
   Object.assign(app.config.globalProperties, { $api: api, ...filters })
 
-  // Page groups worth fetching ahead of first use.
-  watch(
-    () => nav.top.value?.path,
-    (path) => {
-      const groups = path ? preloadRules[path] : undefined
-      if (!groups) return
-      for (const row of pageTable) if (groups.includes(row.group)) row.load?.().catch(() => {})
-    },
-  )
-  return { nav, http }
+  return { nav, http: client }
 }
 
 /** The page the address points at: "#/packageWork/x/index?a=1" or the path "/pages/login/index?inviteCode=…". */

@@ -29,3 +29,37 @@ export function createLoadingCounter(indicator: Indicator, defaultTitle = 'åŠ è½
     },
   }
 }
+
+export interface IndicatorTimers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+}
+
+/**
+ * The indicator as the worker sees it: it appears only once the work has taken `delayMs`, so a
+ * quick answer never flashes the mask over a screen that is about to paint.
+ */
+export function delayedIndicator(inner: Indicator, delayMs = 300, timers: IndicatorTimers = globalThis as IndicatorTimers): Indicator {
+  let timer: unknown = null
+  let shown = false
+  return {
+    show(title) {
+      if (shown || timer !== null) return
+      timer = timers.setTimeout(() => {
+        timer = null
+        shown = true
+        inner.show(title)
+      }, delayMs)
+    },
+    hide() {
+      if (timer !== null) {
+        timers.clearTimeout(timer)
+        timer = null
+      }
+      if (shown) {
+        shown = false
+        inner.hide()
+      }
+    },
+  }
+}

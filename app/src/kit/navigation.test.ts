@@ -326,3 +326,52 @@ describe('address mirror', () => {
     expect(b.url()).toBe('#/packageWork/workDetail/index')
   })
 })
+
+describe('navigator hooks for a page\'s data', () => {
+  function hooked() {
+    const table = rows()
+    const log: string[] = []
+    const nav = createNavigator({
+      history: null,
+      window: null,
+      document: null,
+      findPage: (p) => table.get(p),
+      onOpen: (e) => log.push(`open ${e.path.split('/')[1]} ${JSON.stringify(e.query)} code:${e.view.component ? 'yes' : 'no'}`),
+      onReady: (e) => log.push(`ready ${e.path.split('/')[1]}`),
+    })
+    const mountAll = () => {
+      for (const e of nav.mounted.value) {
+        if (e.loaded) continue
+        e.hooks.show.push(() => log.push(`show ${e.path.split('/')[1]}`))
+        nav.pageReady(e)
+      }
+    }
+    return { nav, log, mountAll }
+  }
+
+  it('tells of each opening before the page\'s code has arrived, and of its readiness after its show', () => {
+    const { nav, log, mountAll } = hooked()
+    nav.reLaunch('/pages/index/index')
+    nav.navigateTo('/packageWork/orderHall/index?isFocus=true')
+    nav.redirectTo('/packageWork/workDetail/index?workOrderId=9')
+    expect(log).toEqual([
+      'open index {} code:no',
+      'open orderHall {"isFocus":"true"} code:no',
+      'open workDetail {"workOrderId":"9"} code:no',
+    ])
+    log.length = 0
+    mountAll()
+    expect(log).toEqual(['ready index', 'show workDetail', 'ready workDetail'])
+  })
+
+  it('tells of a switch to a tab page, new or kept, but not of a switch to the tab already shown', () => {
+    const { nav, log, mountAll } = hooked()
+    nav.reLaunch('/pages/index/index')
+    mountAll()
+    log.length = 0
+    nav.switchTab('/pages/work/index')
+    nav.switchTab('/pages/work/index')
+    nav.switchTab('/pages/index/index')
+    expect(log.filter((l) => l.startsWith('open'))).toEqual(['open work {} code:no', 'open index {} code:no'])
+  })
+})

@@ -53,6 +53,10 @@ export interface NavigatorOptions {
   findPage?: (path: string) => PageRow | undefined
   /** where the app learns that it went to the background and came back (the browser tab) */
   document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null
+  /** a page is being opened or switched to, before its code has arrived: its data can start now */
+  onOpen?: (e: PageEntry) => void
+  /** a page has been mounted and has run its load and show handlers */
+  onReady?: (e: PageEntry) => void
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -123,6 +127,13 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
   const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => logFailure(`loading ${path} failed`, err))
+  const opened = (e: PageEntry): void => {
+    try {
+      opts.onOpen?.(e)
+    } catch (err) {
+      logFailure(`opening ${e.path}`, err)
+    }
+  }
 
   const stack = shallowReactive<PageEntry[]>([])
   /** tab pages stay mounted once loaded */
@@ -271,6 +282,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     e.loaded = true
     fire(e, 'load', { ...e.query })
     if (top.value === e) fire(e, 'show')
+    opts.onReady?.(e)
   }
 
   function close(e: PageEntry): void {
@@ -303,6 +315,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (!e) {
       e = newEntry(row, query)
       tabs.set(row.path, e)
+      opened(e)
       attach(e)
     }
     return e
@@ -316,6 +329,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (r.row.tab) return switchTab(url)
     const prev = top.value
     const e = newEntry(r.row, r.query)
+    opened(e)
     fire(prev, 'hide')
     stack.push(e)
     attach(e)
@@ -332,6 +346,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     if (old && !old.row.tab) close(old)
     else if (old) fire(old, 'hide')
     const e = newEntry(r.row, r.query)
+    opened(e)
     stack.push(e)
     attach(e)
     syncAddress()
@@ -348,7 +363,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     for (const e of all) close(e)
     tabs.clear()
     const e = r.row.tab ? tabEntry(r.row, r.query) : newEntry(r.row, r.query)
-    if (!r.row.tab) attach(e)
+    if (!r.row.tab) {
+      opened(e)
+      attach(e)
+    }
     stack.push(e)
     syncAddress()
     return true
@@ -366,7 +384,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     for (const e of [...stack].reverse()) if (!e.row.tab) close(e)
     if (prev && prev.row.tab && prev.path !== r.row.path) fire(prev, 'hide')
     stack.splice(0, stack.length)
+    const kept = tabs.get(r.row.path)
     const e = tabEntry(r.row, r.query)
+    // a tab page kept mounted asks for its data again when it shows
+    if (kept && prev !== e) opened(e)
     stack.push(e)
     if (prev !== e) fire(e, 'show')
     syncAddress()

@@ -139,3 +139,25 @@ describe('home page', () => {
     h.wrapper.unmount()
   })
 })
+
+describe('home page before its answers', () => {
+  it('keeps the banner\'s place and shows a skeleton, and "暂无数据" only after an empty answer', async () => {
+    const gates: Array<() => void> = []
+    const answers: Record<string, unknown> = { advertisementListApi: [], taskOrderHallApi: { list: [], total: 0 } }
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      state: signed,
+      responder: (op) => new Promise((r) => gates.push(() => r(answers[op] ?? {}))),
+    })
+    await h.load()
+    await h.show()
+    expect(h.wrapper.find('.home-banner--waiting').exists()).toBe(true)
+    expect(h.wrapper.find('.yf-list-skeleton').exists()).toBe(true)
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    gates.forEach((g) => g())
+    await flushPromises()
+    expect(h.wrapper.find('.yf-list-skeleton').exists()).toBe(false)
+    expect(h.wrapper.find('.home-banner--waiting').exists()).toBe(false)
+    expect(h.wrapper.text()).toContain('暂无数据')
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import type { Envelope } from '@/api/define'
+import type { PagedData } from './types'
+import { usePagedList } from './usePagedList'
+
+type Answer = (page: number) => Promise<Envelope<PagedData<{ id: number }>>>
+const rows = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ id: page * 10 + i }))
+const ok = (page: number, total: number): ReturnType<Answer> =>
+  Promise.resolve({ code: 0, message: '', data: { list: rows(page), total } })
+
+describe('paged list', () => {
+  it('is not loaded until the first answer, so the screen can tell "waiting" from "empty"', async () => {
+    let release: () => void = () => {}
+    const l = usePagedList<{ id: number }>({
+      fetchPage: () => new Promise((r) => (release = () => r({ code: 0, message: '', data: { list: [], total: 0 } }))),
+    })
+    const first = l.refresh()
+    expect(l.loaded.value).toBe(false)
+    release()
+    await first
+    expect(l.loaded.value).toBe(true)
+    expect(l.list.value).toEqual([])
+  })
+
+  it('counts a failed first answer as loaded, keeping the list', async () => {
+    const l = usePagedList<{ id: number }>({ fetchPage: () => Promise.reject(new Error('offline')) })
+    await l.refresh()
+    expect(l.loaded.value).toBe(true)
+    expect(l.status.value).toBe('loadmore')
+  })
+
+  it('appends a page without replacing the pages already shown, and page 1 starts again', async () => {
+    const l = usePagedList<{ id: number }>({ fetchPage: (p) => ok(p, 6) })
+    await l.refresh()
+    const firstPage = l.pages.value[0]
+    await l.loadMore()
+    await l.loadMore()
+    expect(l.pages.value).toHaveLength(3)
+    // the first page's rows are the very same array: a page-by-page list draws only the new one
+    expect(l.pages.value[0]).toBe(firstPage)
+    expect(l.list.value.map((r) => r.id)).toEqual([10, 11, 20, 21, 30, 31])
+    expect(l.pages.value.flat()).toEqual(l.list.value)
+    expect(l.status.value).toBe('nomore')
+    await l.refresh()
+    expect(l.pages.value).toHaveLength(1)
+    expect(l.pages.value[0]).not.toBe(firstPage)
+  })
+})
