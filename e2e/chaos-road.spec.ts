@@ -191,8 +191,17 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
   const rob0 = topPage(page, ROB)
   // (the hall shows its first page again when the worker comes back to it)
   for (let i = 0; i < 16; i++) {
-    await act(page, f, `look at task ${i + 1}`, () => hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 }), () =>
-      rob0.locator('.rob-footer').isVisible(),
+    await act(
+      page,
+      f,
+      `look at task ${i + 1}`,
+      async () => {
+        // a task that could not be loaded offers a retry, as a worker would press it
+        const retry = rob0.getByRole('button', { name: '重新加载' })
+        if (await retry.isVisible()) await retry.click({ timeout: 3000 })
+        else await hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 })
+      },
+      () => rob0.locator('.rob-footer').isVisible(),
     )
     await act(page, f, 'back to the hall', async () => void (await page.goBack()), async () => (await rob0.count()) === 0 && (await hall.isVisible()))
   }

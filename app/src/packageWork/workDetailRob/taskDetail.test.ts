@@ -103,6 +103,33 @@ describe('task detail', () => {
     h.wrapper.unmount()
   })
 
+  it('says why a task could not be loaded, with a retry when offline and a way back', async () => {
+    let offline = true
+    const h = await open({
+      taskInfoApi: () => {
+        if (offline) throw new TypeError('Failed to fetch')
+        return task()
+      },
+    })
+    expect(h.wrapper.find('.rob').exists()).toBe(false)
+    expect(h.wrapper.find('.rob-missing').text()).toContain('网络出错啦')
+    offline = false
+    await h.wrapper.findAll('.rob-missing button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await flushPromises()
+    expect(h.wrapper.find('.rob-missing').exists()).toBe(false)
+    expect(h.wrapper.find('.rob').exists()).toBe(true)
+    h.wrapper.unmount()
+  })
+
+  it('shows a refusal with only the way back, which returns to the hall', async () => {
+    const h = await open({ taskInfoApi: refuse(541001, '任务已下架') })
+    expect(h.wrapper.find('.rob-missing').text()).toContain('任务已下架')
+    expect(h.wrapper.findAll('.rob-missing button').map((b) => b.text())).toEqual(['返回'])
+    await h.wrapper.find('.rob-missing button').trigger('click')
+    expect(h.nav.top.value?.path).toBe('packageWork/orderHall/index')
+    h.wrapper.unmount()
+  })
+
   it('clears the reload flag and reloads on every showing', async () => {
     const h = await open({ taskInfoApi: task() }, { ...signed, vuex_refresh: true })
     expect(h.store.vuex_refresh).toBe(false)
