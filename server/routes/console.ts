@@ -1,11 +1,9 @@
 // The business console of the sandbox, as JSON endpoints under /sandbox/: it plays the businesses
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
 import { decidePrice } from '../domain/applications'
-import { findWorker, findWorkerByMobile } from '../domain/workers'
 import {
   addOrderLog,
   assignTask,
@@ -19,6 +17,7 @@ import {
   WorkCodes,
 } from '../domain/workOrders'
 import consoleRecruitRoutes from './consoleRecruit'
+import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
@@ -26,17 +25,8 @@ import { workflowSettings } from './tasks'
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
 const mobile = { type: 'string', pattern: '^1\\d{10}$' }
-const positiveInt = { type: 'integer', minimum: 1 }
 
-interface IdParams {
-  id: string
-}
 
-function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
-  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
-  if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
-  return worker.worker_id
-}
 
 interface OrderSummaryRow {
   work_order_id: number

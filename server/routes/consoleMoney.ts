@@ -1,24 +1,15 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import { Refusal } from '../domain/errors'
 import { AUDIT_STATUSES, balance, fenToYuan, reviewWithdrawal, type ReviewAction } from '../domain/invitations'
 import { sendMessage } from '../domain/messages'
-import { findWorker, findWorkerByMobile } from '../domain/workers'
-import { WorkCodes } from '../domain/workOrders'
+import { positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
 const mobile = { type: 'string', pattern: '^1\\d{10}$' }
-const positiveInt = { type: 'integer', minimum: 1 }
 
-function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
-  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
-  if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
-  return worker.worker_id
-}
 
 interface WithdrawalRow {
   withdrawal_id: number

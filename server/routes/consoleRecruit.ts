@@ -1,30 +1,18 @@
 // The business console's side of recruitments and cooperations: publishing recruitments, deciding
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
-import { Refusal } from '../domain/errors'
 import { decideApply, publishRecruit, RECRUIT_TYPES, WAGES_TYPES } from '../domain/recruitments'
-import { findWorker, findWorkerByMobile } from '../domain/workers'
-import { WorkCodes } from '../domain/workOrders'
+import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
 const mobile = { type: 'string', pattern: '^1\\d{10}$' }
-const positiveInt = { type: 'integer', minimum: 1 }
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 }
 const DAY_MINUTES = 24 * 60
 
-interface IdParams {
-  id: string
-}
 
-function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
-  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
-  if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
-  return worker.worker_id
-}
 
 interface PublishBody {
   businessId: number
