@@ -20,7 +20,7 @@ const DETAIL = 'packageWork/workDetail/index'
 const FINISH = 'packageWork/workFinish/index'
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
 
-// About eight minutes on this machine: run on purpose with E2E_CHAOS=1 (npm run test:chaos).
+// About ten minutes on this machine: run on purpose with E2E_CHAOS=1 (npm run test:chaos).
 test.skip(!process.env.E2E_CHAOS, 'the chaos road runs with E2E_CHAOS=1')
 
 let sandbox: Sandbox
@@ -132,7 +132,7 @@ async function openDetail(page: Page, id: number, serverState: number): Promise<
 }
 
 test('a job walked end to end on a bad network: nothing stuck, nothing doubled, nothing lost', async ({ page }) => {
-  test.setTimeout(10 * 60_000)
+  test.setTimeout(15 * 60_000)
   const f: Figures = { actions: 0, stuck: [], deadEnds: [] }
   await page.addInitScript(() => localStorage.setItem('privacyAccepted', '1'))
   await watch(page)

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import gcoord from 'gcoord'
 import type { Page } from '@playwright/test'
-import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { test, expect, login, topPage, baseUrl, signOnPad } from './fixtures'
 import { consoleCall } from './console'
 
 const WORKER = '13800000001'
@@ -102,14 +102,7 @@ test('a completion made without network is kept across a reload and sent once wh
   await pick(page, otherPhoto)
   await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(2)
 
-  await form.getByTestId('signature-box').click()
-  const pad = topPage(page, 'packageMy/customerSignature/index')
-  const box = (await pad.locator('#firstCanvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
-  await page.mouse.up()
-  await pad.getByRole('button', { name: '完成签名' }).click()
+  await signOnPad(page, form)
   await expect(form.locator('img.work-finish__autograph')).toBeVisible()
   await form.locator('textarea').fill('马桶已更换，现场已清理')
 
@@ -147,14 +140,7 @@ test('photos and a signature made without network are kept as files and uploaded
   const form = topPage(page, FINISH)
   // in the basement: nothing reaches the store
   await context.setOffline(true)
-  await form.getByTestId('signature-box').click()
-  const pad = topPage(page, 'packageMy/customerSignature/index')
-  const box = (await pad.locator('#firstCanvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
-  await page.mouse.up()
-  await pad.getByRole('button', { name: '完成签名' }).click()
+  await signOnPad(page, form)
   await expect(page.getByText('签名已保存，网络恢复后随完工一起提交')).toBeVisible()
   await expect(form.locator('img.work-finish__autograph')).toBeVisible()
   await pick(page, photo)

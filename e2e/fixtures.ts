@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { SMS_CODE, startSandbox, type Sandbox } from './sandbox'
 import { SMS_CODE } from './sandbox'
@@ -56,4 +56,16 @@ export async function loginThroughScreen(page: Page, mobile: string, code = SMS_
 /** The top page of the navigator. */
 export function topPage(page: Page, path: string) {
   return page.locator(`section.yf-page[data-page="${path}"]`)
+}
+
+/** From the completion form: opens the customer's signature pad, draws a stroke and finishes it. */
+export async function signOnPad(page: Page, form: Locator): Promise<void> {
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  const box = (await pad.locator('#firstCanvas').boundingBox())!
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
+  await page.mouse.up()
+  await pad.getByRole('button', { name: '完成签名' }).click()
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { catalogue, type OpName } from '../app/src/api/index'
 import { consoleCall } from './console'
-import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
+import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox, signOnPad } from './fixtures'
 
 let sandbox: Sandbox
 
@@ -166,14 +166,7 @@ async function finishOrder(page: Page, workOrderId: number): Promise<void> {
   await page.getByText('从相册选择').click()
   await (await chooser).setFiles(portraitPhoto)
   await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(1)
-  await form.getByTestId('signature-box').click()
-  const pad = topPage(page, 'packageMy/customerSignature/index')
-  const box = (await pad.locator('#firstCanvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
-  await page.mouse.up()
-  await pad.getByRole('button', { name: '完成签名' }).click()
+  await signOnPad(page, form)
   await expect(form.locator('img.work-finish__autograph')).toBeVisible()
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form).toHaveCount(0)
