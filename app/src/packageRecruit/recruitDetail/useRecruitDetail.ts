@@ -1,6 +1,7 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
-import type { AgreementQuery, Recruitment } from '@/core/types'
+import { queryAgreement } from '@/core/agreement'
+import type { Recruitment } from '@/core/types'
 import { useBusy } from '@/core/useBusy'
 import { isSigned, monopolyInlineText } from '@/core/worker'
 import { device } from '@/kit/device'
@@ -65,33 +66,22 @@ export function useRecruitDetail(): RecruitDetailState {
       toast('已成功提交合作申请')
     })
 
-  /** The prompt shows exactly while unsigned; a signed agreement brings the stored record up to date. */
-  function applyAgreement(agreement: AgreementQuery): void {
-    dialogs.sign = !agreement.isSign
-    if (agreement.isSign) api.workerInfoApi().catch(() => {})
-  }
-
   const signNow = () =>
     guarded('sign', async () => {
       dialogs.sign = false
-      let agreement: AgreementQuery
-      try {
-        agreement = (await api.agreementQueryApi<AgreementQuery>()).data ?? {}
-      } catch {
-        return
-      }
-      applyAgreement(agreement)
+      const agreement = await queryAgreement()
+      if (!agreement) return
+      // the prompt shows exactly while unsigned
+      dialogs.sign = !agreement.isSign
       sentToSign = true
       if (!agreement.isSign && !device().openExternal(agreement.signUrl ?? '')) toast('签署地址无效，请稍后再试')
     })
 
   async function shown(): Promise<void> {
     if (!sentToSign || isSigned(store.vuex_worker_info)) return
-    try {
-      applyAgreement((await api.agreementQueryApi<AgreementQuery>()).data ?? {})
-    } catch {
-      // the client has said why; the next return asks again
-    }
+    // after a failed query the next return asks again
+    const agreement = await queryAgreement()
+    if (agreement) dialogs.sign = !agreement.isSign
   }
 
   return {

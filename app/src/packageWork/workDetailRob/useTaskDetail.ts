@@ -1,8 +1,8 @@
 import { useBusy } from '@/core/useBusy'
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/api'
+import { queryAgreement } from '@/core/agreement'
 import { failureMessage, isRefusal } from '@/core/http'
-import type { AgreementQuery } from '@/core/types'
 import { isSigned } from '@/core/worker'
 import { device } from '@/kit/device'
 import { alertDialog, toast } from '@/kit/feedback'
@@ -147,15 +147,10 @@ export function useTaskDetail(): TaskDetailState {
   const signNow = () =>
     guarded('sign', async () => {
       dialogs.sign = false
-      let agreement: AgreementQuery
-      try {
-        agreement = (await api.agreementQueryApi<AgreementQuery>()).data ?? {}
-      } catch {
-        return
-      }
+      // a signed agreement brings the stored record up to date
+      const agreement = await queryAgreement()
+      if (!agreement) return
       if (!agreement.isSign) dialogs.sign = true
-      // the stored record catches up with an agreement signed meanwhile
-      else api.workerInfoApi().catch(() => {})
       if (!device().openExternal(agreement.signUrl ?? '')) toast('签署地址无效，请稍后再试')
     })
 
