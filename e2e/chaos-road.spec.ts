@@ -5,7 +5,7 @@
 // a way on, that no step is applied twice or lost, and that the order ends where the worker's last
 // successful step says.
 import { fileURLToPath } from 'node:url'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { consoleCall } from './console'
 import { test, expect, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
 
@@ -18,6 +18,19 @@ const HALL = 'packageWork/orderHall/index'
 const ROB = 'packageWork/workDetailRob/index'
 const DETAIL = 'packageWork/workDetail/index'
 const FINISH = 'packageWork/workFinish/index'
+const LIST = 'packageWork/orderList/index'
+/** the work tab's tiles and the order state of the list each opens */
+const TILES: Array<[string, number]> = [
+  ['待确认', 10],
+  ['待预约', 15],
+  ['待签到', 20],
+  ['待完工', 30],
+  ['已完工', 40],
+  ['待结算', 50],
+  ['已结算', 60],
+  ['已评价', 70],
+  ['已关闭', 100],
+]
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
 
 // About ten minutes on this machine: run on purpose with E2E_CHAOS=1 (npm run test:chaos).
@@ -33,6 +46,8 @@ test.afterAll(async () => {
 
 // the worker stands at the task site in Ningbo
 test.use({ geolocation: { latitude: 29.8206, longitude: 121.5489 }, permissions: ['geolocation'] })
+// no look or tap of the road waits for ever: one that cannot be done fails, and the step is tried again
+test.use({ actionTimeout: CLIENT_TIMEOUT_MS + 5000 })
 
 interface Figures {
   actions: number
@@ -76,9 +91,40 @@ async function watch(page: Page): Promise<void> {
 const watched = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('chaos-watch') ?? 'null') as { longest: number; toasts: [number, string][] } | null)
 
-/** Waits until neither the loading box nor a spinner shows, at most a little past the client's time-out. */
+/** The app's API calls and uploads under way, seen from the browser's side. */
+const inFlight = new Map<Request, number>()
+
+function trackRequests(page: Page, origin: string): void {
+  const ours = (r: Request) => {
+    const u = new URL(r.url())
+    return u.origin === origin && (u.pathname.startsWith('/api/') || u.pathname.startsWith('/oss/'))
+  }
+  page.on('request', (r) => void (ours(r) && inFlight.set(r, Date.now())))
+  page.on('requestfinished', (r) => void inFlight.delete(r))
+  page.on('requestfailed', (r) => void inFlight.delete(r))
+}
+
+/** A request the client has not given up on yet (one the browser never closed counts no longer than that). */
+const busyRequests = () => [...inFlight.values()].filter((t) => Date.now() - t < CLIENT_TIMEOUT_MS + 3000).length
+
+/** The indicator appears only after 300 ms of work: this much calm means the answer is in and shown. */
+const SETTLE_MS = 450
+
+/**
+ * Waits until the app has its answers and shows them: no request under way and neither the
+ * loading box nor a spinner, for a moment together; at most a little past the client's time-out.
+ */
 async function quiet(page: Page): Promise<void> {
-  await expect(page.locator('.yf-loading:visible, .van-loading:visible')).toHaveCount(0, { timeout: CLIENT_TIMEOUT_MS + 8000 })
+  const end = Date.now() + CLIENT_TIMEOUT_MS + 8000
+  let calmSince = Date.now()
+  for (;;) {
+    const busy = busyRequests() > 0 || (await page.locator('.yf-loading:visible, .van-loading:visible').count()) > 0
+    const now = Date.now()
+    if (busy) calmSince = now
+    else if (now - calmSince >= SETTLE_MS) return
+    if (now > end) throw new Error('the app is still busy')
+    await page.waitForTimeout(50)
+  }
 }
 
 /** Tries one step of the road until `done` holds; each try is an action. */
@@ -89,14 +135,14 @@ async function act(page: Page, f: Figures, name: string, attempt: () => Promise<
     const before = Date.now()
     await attempt().catch(() => {})
     await quiet(page).catch(() => f.stuck.push(name))
-    await page.waitForTimeout(300)
     if (await done()) return
     // a failure must say something: a toast, or a dialog or message on the screen
     const w = await watched(page).catch(() => null)
     const toast = (w?.toasts ?? []).some(([t]) => t >= before - 500)
-    const message = await page.locator('.van-dialog:visible, .wd-error:visible, .yf-page__failed:visible').count()
+    const message = await page.locator('.van-dialog:visible, .load-failure:visible, .yf-page__failed:visible').count()
     if (!toast && !message) f.deadEnds.push(`${name} #${i + 1}`)
-    await page.locator('.van-dialog:visible').getByRole('button').last().click({ timeout: 1000 }).catch(() => {})
+    const dialog = page.locator('.van-dialog:visible')
+    if (await dialog.count()) await dialog.getByRole('button').last().click({ timeout: 1000 }).catch(() => {})
   }
   const top = await page.locator('section.yf-page:visible').last().getAttribute('data-page').catch(() => '?')
   const toasts = ((await watched(page).catch(() => null))?.toasts ?? []).slice(-6).map(([, t]) => t)
@@ -136,6 +182,7 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
   const f: Figures = { actions: 0, stuck: [], deadEnds: [] }
   await page.addInitScript(() => localStorage.setItem('privacyAccepted', '1'))
   await watch(page)
+  trackRequests(page, new URL(sandbox.url).origin)
   // the writes of the road: each must carry a request id the server answers repeats of once
   const WRITES = ['app/work/task/take/task', 'app/worker/order/confirm', 'app/worker/order/appointment', 'app/worker/order/sign', 'app/worker/order/finish']
   const writes: Array<{ path: string; requestId: string | undefined }> = []
@@ -350,16 +397,62 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       /^\d+$/.test((await page.locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge').textContent({ timeout: 500 }).catch(() => '')) ?? ''),
     6,
   )
+  // the worker looks into each list behind the tiles: each shows what the server holds for the
+  // state, and the finished one has the order, which opens from there
+  const work = topPage(page, 'pages/work/index')
+  const list = topPage(page, LIST)
+  for (const [name, state] of TILES) {
+    const held = (await consoleCall<{ total: number }>(`orders?mobile=${MOBILE}&orderState=${state}`, undefined, sandbox.url)).total
+    await act(
+      page,
+      f,
+      `list ${name}`,
+      async () => {
+        // a list that showed nothing useful is left and opened again
+        if (await list.isVisible()) await page.goBack()
+        await work.locator('.work-tile', { hasText: name }).click({ timeout: 3000 })
+      },
+      async () =>
+        (await list.isVisible()) &&
+        (await list.locator('.order-list__total').textContent({ timeout: 500 }).catch(() => '')) === `共${held}条记录` &&
+        (state !== lastSuccess || (await list.locator('.order-card', { hasText: TITLE }).isVisible())),
+    )
+    if (state === lastSuccess) {
+      await act(
+        page,
+        f,
+        'the order from its list',
+        async () => {
+          const retry = topPage(page, DETAIL).getByRole('button', { name: '重新加载' })
+          if (await retry.isVisible()) await retry.click({ timeout: 3000 })
+          else {
+            if (await topPage(page, DETAIL).isVisible()) await page.goBack()
+            await list.locator('.order-card', { hasText: TITLE }).click({ timeout: 3000 })
+          }
+        },
+        async () =>
+          (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
+      )
+      await act(page, f, 'back to the list', async () => void (await page.goBack()), async () => (await topPage(page, DETAIL).count()) === 0 && (await list.isVisible()))
+    }
+    await act(page, f, 'back to the work tab', async () => void (await page.goBack()), async () => (await list.count()) === 0 && (await work.isVisible()))
+  }
   // and the detail, opened again, shows the order where the last successful step left it
   await act(
     page,
     f,
     'detail at the end',
     async () => {
-      await page.goto(`${sandbox.url}#/packageWork/workDetail/index?workOrderId=${order.workOrderId}`)
-      await page.reload()
+      // an order that could not be loaded offers a retry, as a worker would press it
+      const retry = topPage(page, DETAIL).getByRole('button', { name: '重新加载' })
+      if (await retry.isVisible()) await retry.click({ timeout: 3000 })
+      else {
+        await page.goto(`${sandbox.url}#/packageWork/workDetail/index?workOrderId=${order.workOrderId}`)
+        await page.reload()
+      }
     },
-    async () => (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state').catch(() => null)) === String(lastSuccess),
+    async () =>
+      (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
   )
 
   const record = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ event: string; imageList?: string[] }> }>(
