@@ -33,7 +33,8 @@ const TILES: Array<[string, number]> = [
 ]
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
 
-// About ten minutes on this machine: run on purpose with E2E_CHAOS=1 (npm run test:chaos).
+// About three minutes on this machine (more with a seed that times out often): run on purpose
+// with E2E_CHAOS=1 (npm run test:chaos).
 test.skip(!process.env.E2E_CHAOS, 'the chaos road runs with E2E_CHAOS=1')
 
 let sandbox: Sandbox
@@ -69,6 +70,7 @@ async function watch(page: Page): Promise<void> {
     const w0 = read()
     w0.since = null
     write(w0)
+    const seen = new WeakMap<Element, string>()
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     setInterval(() => {
       const w = read()
@@ -78,10 +80,14 @@ async function watch(page: Page): Promise<void> {
         if (w.since === null) w.since = now
         w.longest = Math.max(w.longest, now - w.since)
       } else w.since = null
+      // each toast once when it appears (two failures in a row show the same text twice)
       for (const el of document.querySelectorAll('.yf-toast')) {
         const text = el.textContent?.trim() ?? ''
-        const last = w.toasts[w.toasts.length - 1]
-        if (text && getComputedStyle(el).display !== 'none' && !(last && last[1] === text && now - last[0] < 3000)) w.toasts.push([now, text])
+        if (!text || getComputedStyle(el).display === 'none') seen.delete(el)
+        else if (seen.get(el) !== text) {
+          seen.set(el, text)
+          w.toasts.push([now, text])
+        }
       }
       write(w)
     }, 100)
@@ -178,7 +184,7 @@ async function openDetail(page: Page, id: number, serverState: number): Promise<
 }
 
 test('a job walked end to end on a bad network: nothing stuck, nothing doubled, nothing lost', async ({ page }) => {
-  test.setTimeout(15 * 60_000)
+  test.setTimeout(10 * 60_000)
   const f: Figures = { actions: 0, stuck: [], deadEnds: [] }
   await page.addInitScript(() => localStorage.setItem('privacyAccepted', '1'))
   await watch(page)
@@ -227,7 +233,13 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       page,
       f,
       'next hall page',
-      () => hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+      async () => {
+        // as a worker swipes: up a little, then down to the end, where the list asks for its next page
+        const scroller = hall.locator('.yf-page__scroll')
+        await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
+        await page.waitForTimeout(100)
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      },
       async () => (await hall.locator('.hall-order').count()) > shown || (await footer.getAttribute('data-status')) === 'nomore',
       6,
     ).catch(() => {})
