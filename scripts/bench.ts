@@ -22,6 +22,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
+import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { SMS_CODE, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 
 const root = join(import.meta.dirname, '..')
@@ -29,6 +30,8 @@ const out = join(root, 'dist', 'app')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PEER_DIR = process.env.BENCH_PEER_DIR || ''
 const EXTRA_TASKS = 1000
+// BENCH_ONLY=loads,lighthouse,taps,memory measures only those parts (all by default)
+const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory').split(',').map((x) => x.trim()))
 const PHONE = { width: 412, height: 839, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true }
 
 const median = (xs: number[]): number => {
@@ -41,33 +44,13 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–')
 
 // ---- what the build makes the first screens fetch --------------------------------------------
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-function firstScreenFiles(): Record<'login' | 'home', { files: string[]; gzip: number }> {
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const closure = (page: string) => {
-    const files = new Set<string>()
-    const seen = new Set<string>()
-    const walk = (k: string) => {
-      if (seen.has(k)) return
-      seen.add(k)
-      const c = manifest[k]
-      files.add(c.file)
-      for (const css of c.css ?? []) files.add(css)
-      for (const i of c.imports ?? []) walk(i)
-    }
-    walk(entry)
-    walk(page)
-    const list = [...files]
-    return { files: list, gzip: list.reduce((n, f) => n + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0) }
+function firstScreenFiles(): Record<Screen, { files: string[]; gzip: number }> {
+  const manifest = readManifest(out)
+  const of = (screen: Screen) => {
+    const files = screenFiles(manifest, screen)
+    return { files, gzip: files.reduce((n, f) => n + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0) }
   }
-  return { login: closure('src/pages/login/index.vue'), home: closure('src/pages/index/index.vue') }
+  return { login: of('login'), home: of('home') }
 }
 
 // ---- the sandbox with a long hall -------------------------------------------------------------
@@ -421,7 +404,7 @@ async function main(): Promise<void> {
     // real loads, interleaved
     const loads: Record<string, Array<{ requests: number; jsCss: number; withIdle: number }>> = {}
     const throttledLcp: Record<string, number[]> = {}
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < RUNS && ONLY.has('loads'); r++) {
       for (const t of targets) {
         const own = await realLoad(browser, t.url, t.storage, false, false)
         const withIdle = await realLoad(browser, t.url, t.storage, false, true)
@@ -432,7 +415,7 @@ async function main(): Promise<void> {
 
     // Lighthouse, interleaved by round, page and CPU
     const lh: Record<string, LhRun[]> = {}
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < RUNS && ONLY.has('lighthouse'); r++) {
       for (const cpu of [4, 8]) {
         for (const t of targets) {
           try {
@@ -450,7 +433,8 @@ async function main(): Promise<void> {
     const appendRuns: number[][] = []
     const memory: Array<Awaited<ReturnType<typeof hallAppends>>> = []
     for (let r = 0; r < RUNS; r++) {
-      for (const [k, v] of Object.entries(await taps(browser, base, loggedIn))) (tapRuns[k] ??= []).push(...v)
+      if (ONLY.has('taps')) for (const [k, v] of Object.entries(await taps(browser, base, loggedIn))) (tapRuns[k] ??= []).push(...v)
+      if (!ONLY.has('memory')) continue
       const a = await hallAppends(browser, base, loggedIn)
       appendRuns.push(a.times)
       memory.push(a)
@@ -463,13 +447,14 @@ async function main(): Promise<void> {
     add('first-screen JS+CSS (gzip), home', `${kb(sizes.home.gzip)} in ${sizes.home.files.length} files`, '≤ 95 KB')
     for (const t of targets) {
       const l = loads[t.name]
+      if (!l) continue
       add(
         `requests of the first screen, ${t.name}`,
         `${median(l.map((x) => x.requests))} (JS+CSS ${kb(median(l.map((x) => x.jsCss)))} sent; ${median(l.map((x) => x.withIdle))} with the idle work)`,
         t.name === 'peer' ? '' : '≤ 20',
       )
     }
-    for (const t of targets) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name])), t.name === 'peer' ? '' : '≤ 1700 ms')
+    for (const t of targets.filter((x) => throttledLcp[x.name])) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name])), t.name === 'peer' ? '' : '≤ 1700 ms')
     const budgets: Record<string, string> = { 'login 4x': '≥ 98', 'home 4x': '≥ 97', 'login 8x': '≥ 93', 'home 8x': '≥ 90' }
     let dropped = 0
     const lhMed: Record<string, { score: number; lcp: number }> = {}
@@ -486,11 +471,13 @@ async function main(): Promise<void> {
     }
     for (const [k, v] of Object.entries(tapRuns)) add(`tap → painted, ${k} (4x CPU, median)`, `${ms(median(v))} of ${v.length}`, '≤ 120 ms')
     const perPage = (n: number) => median(appendRuns.map((t) => t[n]))
-    add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
-    for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
-    add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
-    add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
-    add('heap growth over 10 leave/return cycles', `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB`, '≤ 0.5 MB')
+    if (memory.length) {
+      add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
+      for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
+      add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
+      add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
+      add('heap growth over 10 leave/return cycles', `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB`, '≤ 0.5 MB')
+    }
     if (peer) {
       for (const cpu of [4, 8]) {
         const p = lhMed[`peer ${cpu}x`]
@@ -499,7 +486,7 @@ async function main(): Promise<void> {
           if (p && o) add(`ours / peer, ${name} ${cpu}x`, `score ${(o.score / p.score).toFixed(2)}×, LCP ${(o.lcp / p.lcp).toFixed(2)}×`)
         }
       }
-      for (const name of ['login', 'home']) {
+      for (const name of ['login', 'home'].filter(() => throttledLcp.peer)) {
         add(`ours / peer, real-throttled LCP ${name}`, `${(median(throttledLcp[name]) / median(throttledLcp.peer)).toFixed(2)}×`)
       }
     }
