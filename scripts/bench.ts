@@ -274,6 +274,32 @@ async function tapToPaint(page: Page, click: string, selector: string, count = 1
   )
 }
 
+/**
+ * Runs in the page: clicks, waits for the answer of a request to `path` that left after the click,
+ * then for the frame after it (the rows already on screen do not count as the answer).
+ */
+async function tapToAnswer(page: Page, click: string, path: string): Promise<number> {
+  return page.evaluate(
+    ({ click, path }) =>
+      new Promise<number>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>(click)
+        if (!el) return reject(new Error(`nothing to tap at ${click}`))
+        const t0 = performance.now()
+        el.click()
+        const give = setTimeout(() => reject(new Error(`no answer from ${path}`)), 20000)
+        const check = () => {
+          const done = performance.getEntriesByType('resource').some((e) => e.name.includes(path) && e.startTime >= t0 && (e as PerformanceResourceTiming).responseEnd > 0)
+          if (done) {
+            clearTimeout(give)
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)))
+          } else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    { click, path },
+  )
+}
+
 /** Scrolls the hall to its end and waits until page `n` of rows has been painted. */
 async function appendPage(page: Page, n: number): Promise<number> {
   return page.evaluate(
@@ -289,7 +315,7 @@ async function appendPage(page: Page, n: number): Promise<number> {
         const t0 = performance.now()
         sc.scrollTop = sc.scrollHeight
         sc.dispatchEvent(new Event('scroll'))
-        const give = setTimeout(() => reject(new Error(`page ${n} did not arrive`)), 20000)
+        const give = setTimeout(() => reject(new Error(`page ${n} did not arrive (${rows()} rows, ${sc.scrollTop}/${sc.scrollHeight}/${sc.clientHeight})`)), 20000)
         const check = () => {
           if (rows() >= want) {
             clearTimeout(give)
@@ -348,7 +374,7 @@ async function taps(browser: Browser, base: string, storage: Record<string, stri
   return out
 }
 
-async function hallAppends(browser: Browser, base: string, storage: Record<string, string>): Promise<{ times: number[]; after25: { nodes: number; heap: number }; cycles: { first: number; last: number } }> {
+async function hallAppends(browser: Browser, base: string, storage: Record<string, string>): Promise<{ times: number[]; after25: { nodes: number; heap: number }; cycles: { first: number; last: number; cold: number } }> {
   const ctx = await phoneContext(browser, storage)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -358,21 +384,22 @@ async function hallAppends(browser: Browser, base: string, storage: Record<strin
   await tapToPaint(page, '[data-page="pages/index/index"] .home-hall-head__more', `${HALL} .hall-order`)
   const times: number[] = []
   // page 1 as a list shows it again: the search with an empty text, which returns to page 1
-  times[1] = await tapToPaint(page, `${HALL} .hall-search__action`, `${HALL} .hall-order`)
+  times[1] = await tapToAnswer(page, `${HALL} .hall-search__action`, '/api/app/work/task/order/hall')
   for (let n = 2; n <= 25; n++) times[n] = await appendPage(page, n)
   const after25 = await heap(cdp)
   await page.click(backButton(HALL))
   await page.locator(HALL).waitFor({ state: 'detached' })
-  let first = NaN
-  for (let c = 1; c <= 10; c++) {
+  // the first cycles grow the heap by V8's compiled code (heap snapshots show no app objects,
+  // DOM nodes or listeners kept), so ten cycles are measured after five to warm up
+  const at: number[] = []
+  for (let c = 1; c <= 15; c++) {
     await tapToPaint(page, '[data-page="pages/index/index"] .home-hall-head__more', `${HALL} .hall-order`)
     await page.click(backButton(HALL))
     await page.locator(HALL).waitFor({ state: 'detached' })
-    if (c === 1) first = (await heap(cdp)).heap
+    if (c === 1 || c === 5 || c === 10 || c === 15) at[c] = (await heap(cdp)).heap
   }
-  const last = (await heap(cdp)).heap
   await ctx.close()
-  return { times, after25, cycles: { first, last } }
+  return { times, after25, cycles: { first: at[5], last: at[15], cold: at[10] - at[1] } }
 }
 
 // ---- the run ----------------------------------------------------------------------------------
@@ -476,7 +503,11 @@ async function main(): Promise<void> {
       for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
       add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
       add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
-      add('heap growth over 10 leave/return cycles', `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB`, '≤ 0.5 MB')
+      add(
+        'heap growth over 10 leave/return cycles, after 5',
+        `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB (cycles 1–10: ${(median(memory.map((m) => m.cycles.cold)) / 1e6).toFixed(2)} MB)`,
+        '≤ 0.5 MB',
+      )
     }
     if (peer) {
       for (const cpu of [4, 8]) {
