@@ -207,7 +207,7 @@ export default defineConfig({
         codeSplitting: {
           // the groups are closed under imports (beyond the start-up chunk, which runs first), so
           // their modules' dependencies need not be pulled in
-          groups: [{ name: firstScreenCode.name, includeDependenciesRecursively: false }],
+          groups: [{ name: firstScreenCode.name, debugName: 'first screens', includeDependenciesRecursively: false }],
         },
       },
     },
