@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { ICON_FONT_DEV_URL, precompress, vantIconSubset } from './scripts/buildPlugins.ts'
+import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
 
@@ -47,8 +47,21 @@ const vantIconFont = {
   },
 }
 
-// Vant's controls that both first screens draw (with what they need) and the component helper
-const FIRST_SCREEN_SHARED = /node_modules[\\/]vant[\\/]es[\\/](button|cell|field|composables[\\/]use-route)[\\/]|plugin-vue:export-helper/
+// The code of each first screen travels as one chunk (its page with what only it draws), what
+// both draw as one more: a handful of files instead of dozens of tiny ones on a slow network.
+const appFile = (p: string) => fileURLToPath(new URL('./app/' + p, import.meta.url))
+const firstScreenCode = firstScreenChunks(appFile('index.html'), {
+  login: appFile('src/pages/login/index.vue'),
+  home: appFile('src/pages/index/index.vue'),
+})
+// and the screen that will open is fetched from the page itself, beside the start-up chunk
+const BOOT_SCREENS: BootScreens = {
+  home: { path: 'pages/index/index', file: appFile('src/pages/index/index.vue') },
+  login: { path: 'pages/login/index', file: appFile('src/pages/login/index.vue') },
+  privacyKey: 'privacyAccepted',
+  lifeDataKey: 'lifeData',
+  loginPicture: '/static/imgs/logo.png',
+}
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens
 // (login and home) load with it and the shell parts below; every other page chunk is cached the
@@ -83,10 +96,21 @@ const firstScreens = {
     }
     for (const c of Object.values(bundle)) {
       if (c.type !== 'chunk') continue
-      const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
       const has = (p: string) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith('/app/' + p))
-      if (c.isEntry || FIRST_SCREENS.some((p) => id.endsWith('/app/' + p)) || SHELL_PARTS.some(has)) walk(c.fileName)
+      if (c.isEntry || FIRST_SCREENS.some(has) || SHELL_PARTS.some(has)) walk(c.fileName)
     }
+  },
+}
+
+// Vant's components and functions imported from their own modules rather than the package's index:
+// the same code, but the import graph then says what each screen really draws (see above)
+const vantResolver = VantResolver()
+const vantOwnModules = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const r = vantResolver.resolve(name)
+    if (!r || typeof r.sideEffects !== 'string') return r
+    return { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') }
   },
 }
 
@@ -162,8 +186,11 @@ export default defineConfig({
   plugins: [
     vantIconFont,
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantOwnModules], dts: false, dirs: [] }),
     firstScreens,
+    firstScreenCode.plugin,
+    bootPreload(BOOT_SCREENS),
+    inlineIcon(appFile('public')),
     pwa,
     vantIconSubset(vantFontBytes),
     precompress(),
@@ -178,9 +205,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // the controls and helpers that both first screens draw travel as one file, not a
-          // handful of tiny ones; pages' own code never joins it
-          groups: [{ name: 'controls', test: FIRST_SCREEN_SHARED }],
+          // the groups are closed under imports (beyond the start-up chunk, which runs first), so
+          // their modules' dependencies need not be pulled in
+          groups: [{ name: firstScreenCode.name, debugName: 'first screens', includeDependenciesRecursively: false }],
         },
       },
     },

@@ -26,6 +26,47 @@ test('the login page paints before the splash goes and fetches other screens onl
   expect(timing.first).toBeGreaterThanOrEqual(timing.loadEnd)
 })
 
+test('the screen that opens is fetched beside the start-up code, by the page\'s own script under its content policy', async ({ page }) => {
+  const m = manifest() as Record<string, { file: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean }>
+  const chunk = (name: string) => '/' + Object.values(m).find((c) => c.name === name && !c.isDynamicEntry && c.file.endsWith('.js'))!.file
+  const entry = '/' + Object.values(m).find((c) => c.isEntry)!.file
+  const refused: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(msg.text())
+  })
+  await login(page, '13800000001')
+  // the start-up chunk is held back: whatever is asked for meanwhile was not asked for by it
+  let release: () => void = () => {}
+  await page.route(`**${entry}`, async (route) => {
+    await new Promise<void>((r) => (release = r))
+    await route.continue()
+  })
+  const asked = new Set<string>()
+  page.on('request', (r) => asked.add(new URL(r.url()).pathname))
+  const openHeld = async (expectHome: boolean) => {
+    asked.clear()
+    const opened = page.goto('/')
+    await expect.poll(() => asked.has(entry)).toBe(true)
+    await expect.poll(() => asked.has(chunk(expectHome ? 'home' : 'login'))).toBe(true)
+    const before = new Set(asked)
+    release()
+    await opened
+    return before
+  }
+
+  let before = await openHeld(true)
+  await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  expect(before.has(chunk('login'))).toBe(false)
+
+  // logged out: the login screen's code and its picture, none of home's
+  await page.evaluate(() => localStorage.removeItem('lifeData'))
+  before = await openHeld(false)
+  await expect(page.getByText('灵活用工，多劳多得，收入丰厚')).toBeVisible()
+  expect(before.has('/static/imgs/logo.png')).toBe(true)
+  expect(before.has(chunk('home'))).toBe(false)
+  expect(refused).toEqual([])
+})
+
 test('the hall\'s first request leaves with the tap, while the hall\'s code is still on its way, and is sent once', async ({ page }) => {
   const hallChunk = '/' + manifest()['src/packageWork/orderHall/index.vue'].file
   let release: () => void = () => {}

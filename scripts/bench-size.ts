@@ -3,46 +3,19 @@
 // chunk they import statically (what the browser fetches before the page shows).
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { SCREENS, readManifest, screenFiles, type Screen } from './screenChunks'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync } from 'node:zlib'
-
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
 if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-
-function closure(keys: string[]): Set<string> {
-  const files = new Set<string>()
-  const seen = new Set<string>()
-  const walk = (k: string) => {
-    if (seen.has(k)) return
-    seen.add(k)
-    const c = manifest[k]
-    if (!c) throw new Error(`no chunk ${k} in the manifest`)
-    files.add(c.file)
-    for (const css of c.css ?? []) files.add(css)
-    for (const i of c.imports ?? []) walk(i)
-  }
-  keys.forEach(walk)
-  return files
-}
-
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-if (!entry) throw new Error('no entry chunk')
-const pages = { login: 'src/pages/login/index.vue', home: 'src/pages/index/index.vue' }
+const manifest = readManifest(out)
 const budget = { login: 80_000, home: 95_000 }
 
 let over = false
-for (const [name, key] of Object.entries(pages)) {
-  const files = closure([entry, key])
+for (const name of Object.keys(SCREENS) as Screen[]) {
+  const files = new Set(screenFiles(manifest, name))
   let js = 0
   let css = 0
   let br = 0
@@ -54,7 +27,7 @@ for (const [name, key] of Object.entries(pages)) {
     else js += gz
   }
   const total = js + css
-  const limit = budget[name as keyof typeof budget]
+  const limit = budget[name]
   if (total > limit) over = true
   console.log(
     `${name.padEnd(5)}  js ${(js / 1000).toFixed(1)} KB  css ${(css / 1000).toFixed(1)} KB  total ${(total / 1000).toFixed(1)} KB gzip` +

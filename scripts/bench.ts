@@ -22,6 +22,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
+import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { SMS_CODE, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 
 const root = join(import.meta.dirname, '..')
@@ -29,6 +30,8 @@ const out = join(root, 'dist', 'app')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PEER_DIR = process.env.BENCH_PEER_DIR || ''
 const EXTRA_TASKS = 1000
+// BENCH_ONLY=loads,lighthouse,taps,memory measures only those parts (all by default)
+const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory').split(',').map((x) => x.trim()))
 const PHONE = { width: 412, height: 839, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true }
 
 const median = (xs: number[]): number => {
@@ -41,33 +44,13 @@ const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–')
 
 // ---- what the build makes the first screens fetch --------------------------------------------
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-function firstScreenFiles(): Record<'login' | 'home', { files: string[]; gzip: number }> {
-  const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const closure = (page: string) => {
-    const files = new Set<string>()
-    const seen = new Set<string>()
-    const walk = (k: string) => {
-      if (seen.has(k)) return
-      seen.add(k)
-      const c = manifest[k]
-      files.add(c.file)
-      for (const css of c.css ?? []) files.add(css)
-      for (const i of c.imports ?? []) walk(i)
-    }
-    walk(entry)
-    walk(page)
-    const list = [...files]
-    return { files: list, gzip: list.reduce((n, f) => n + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0) }
+function firstScreenFiles(): Record<Screen, { files: string[]; gzip: number }> {
+  const manifest = readManifest(out)
+  const of = (screen: Screen) => {
+    const files = screenFiles(manifest, screen)
+    return { files, gzip: files.reduce((n, f) => n + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0) }
   }
-  return { login: closure('src/pages/login/index.vue'), home: closure('src/pages/index/index.vue') }
+  return { login: of('login'), home: of('home') }
 }
 
 // ---- the sandbox with a long hall -------------------------------------------------------------
@@ -291,6 +274,32 @@ async function tapToPaint(page: Page, click: string, selector: string, count = 1
   )
 }
 
+/**
+ * Runs in the page: clicks, waits for the answer of a request to `path` that left after the click,
+ * then for the frame after it (the rows already on screen do not count as the answer).
+ */
+async function tapToAnswer(page: Page, click: string, path: string): Promise<number> {
+  return page.evaluate(
+    ({ click, path }) =>
+      new Promise<number>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>(click)
+        if (!el) return reject(new Error(`nothing to tap at ${click}`))
+        const t0 = performance.now()
+        el.click()
+        const give = setTimeout(() => reject(new Error(`no answer from ${path}`)), 20000)
+        const check = () => {
+          const done = performance.getEntriesByType('resource').some((e) => e.name.includes(path) && e.startTime >= t0 && (e as PerformanceResourceTiming).responseEnd > 0)
+          if (done) {
+            clearTimeout(give)
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)))
+          } else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    { click, path },
+  )
+}
+
 /** Scrolls the hall to its end and waits until page `n` of rows has been painted. */
 async function appendPage(page: Page, n: number): Promise<number> {
   return page.evaluate(
@@ -306,7 +315,7 @@ async function appendPage(page: Page, n: number): Promise<number> {
         const t0 = performance.now()
         sc.scrollTop = sc.scrollHeight
         sc.dispatchEvent(new Event('scroll'))
-        const give = setTimeout(() => reject(new Error(`page ${n} did not arrive`)), 20000)
+        const give = setTimeout(() => reject(new Error(`page ${n} did not arrive (${rows()} rows, ${sc.scrollTop}/${sc.scrollHeight}/${sc.clientHeight})`)), 20000)
         const check = () => {
           if (rows() >= want) {
             clearTimeout(give)
@@ -365,7 +374,7 @@ async function taps(browser: Browser, base: string, storage: Record<string, stri
   return out
 }
 
-async function hallAppends(browser: Browser, base: string, storage: Record<string, string>): Promise<{ times: number[]; after25: { nodes: number; heap: number }; cycles: { first: number; last: number } }> {
+async function hallAppends(browser: Browser, base: string, storage: Record<string, string>): Promise<{ times: number[]; after25: { nodes: number; heap: number }; cycles: { first: number; last: number; cold: number } }> {
   const ctx = await phoneContext(browser, storage)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -375,21 +384,22 @@ async function hallAppends(browser: Browser, base: string, storage: Record<strin
   await tapToPaint(page, '[data-page="pages/index/index"] .home-hall-head__more', `${HALL} .hall-order`)
   const times: number[] = []
   // page 1 as a list shows it again: the search with an empty text, which returns to page 1
-  times[1] = await tapToPaint(page, `${HALL} .hall-search__action`, `${HALL} .hall-order`)
+  times[1] = await tapToAnswer(page, `${HALL} .hall-search__action`, '/api/app/work/task/order/hall')
   for (let n = 2; n <= 25; n++) times[n] = await appendPage(page, n)
   const after25 = await heap(cdp)
   await page.click(backButton(HALL))
   await page.locator(HALL).waitFor({ state: 'detached' })
-  let first = NaN
-  for (let c = 1; c <= 10; c++) {
+  // the first cycles grow the heap by V8's compiled code (heap snapshots show no app objects,
+  // DOM nodes or listeners kept), so ten cycles are measured after five to warm up
+  const at: number[] = []
+  for (let c = 1; c <= 15; c++) {
     await tapToPaint(page, '[data-page="pages/index/index"] .home-hall-head__more', `${HALL} .hall-order`)
     await page.click(backButton(HALL))
     await page.locator(HALL).waitFor({ state: 'detached' })
-    if (c === 1) first = (await heap(cdp)).heap
+    if (c === 1 || c === 5 || c === 10 || c === 15) at[c] = (await heap(cdp)).heap
   }
-  const last = (await heap(cdp)).heap
   await ctx.close()
-  return { times, after25, cycles: { first, last } }
+  return { times, after25, cycles: { first: at[5], last: at[15], cold: at[10] - at[1] } }
 }
 
 // ---- the run ----------------------------------------------------------------------------------
@@ -421,7 +431,7 @@ async function main(): Promise<void> {
     // real loads, interleaved
     const loads: Record<string, Array<{ requests: number; jsCss: number; withIdle: number }>> = {}
     const throttledLcp: Record<string, number[]> = {}
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < RUNS && ONLY.has('loads'); r++) {
       for (const t of targets) {
         const own = await realLoad(browser, t.url, t.storage, false, false)
         const withIdle = await realLoad(browser, t.url, t.storage, false, true)
@@ -432,7 +442,7 @@ async function main(): Promise<void> {
 
     // Lighthouse, interleaved by round, page and CPU
     const lh: Record<string, LhRun[]> = {}
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < RUNS && ONLY.has('lighthouse'); r++) {
       for (const cpu of [4, 8]) {
         for (const t of targets) {
           try {
@@ -450,7 +460,8 @@ async function main(): Promise<void> {
     const appendRuns: number[][] = []
     const memory: Array<Awaited<ReturnType<typeof hallAppends>>> = []
     for (let r = 0; r < RUNS; r++) {
-      for (const [k, v] of Object.entries(await taps(browser, base, loggedIn))) (tapRuns[k] ??= []).push(...v)
+      if (ONLY.has('taps')) for (const [k, v] of Object.entries(await taps(browser, base, loggedIn))) (tapRuns[k] ??= []).push(...v)
+      if (!ONLY.has('memory')) continue
       const a = await hallAppends(browser, base, loggedIn)
       appendRuns.push(a.times)
       memory.push(a)
@@ -463,13 +474,14 @@ async function main(): Promise<void> {
     add('first-screen JS+CSS (gzip), home', `${kb(sizes.home.gzip)} in ${sizes.home.files.length} files`, '≤ 95 KB')
     for (const t of targets) {
       const l = loads[t.name]
+      if (!l) continue
       add(
         `requests of the first screen, ${t.name}`,
         `${median(l.map((x) => x.requests))} (JS+CSS ${kb(median(l.map((x) => x.jsCss)))} sent; ${median(l.map((x) => x.withIdle))} with the idle work)`,
         t.name === 'peer' ? '' : '≤ 20',
       )
     }
-    for (const t of targets) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name])), t.name === 'peer' ? '' : '≤ 1700 ms')
+    for (const t of targets.filter((x) => throttledLcp[x.name])) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name])), t.name === 'peer' ? '' : '≤ 1700 ms')
     const budgets: Record<string, string> = { 'login 4x': '≥ 98', 'home 4x': '≥ 97', 'login 8x': '≥ 93', 'home 8x': '≥ 90' }
     let dropped = 0
     const lhMed: Record<string, { score: number; lcp: number }> = {}
@@ -486,11 +498,17 @@ async function main(): Promise<void> {
     }
     for (const [k, v] of Object.entries(tapRuns)) add(`tap → painted, ${k} (4x CPU, median)`, `${ms(median(v))} of ${v.length}`, '≤ 120 ms')
     const perPage = (n: number) => median(appendRuns.map((t) => t[n]))
-    add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
-    for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
-    add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
-    add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
-    add('heap growth over 10 leave/return cycles', `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB`, '≤ 0.5 MB')
+    if (memory.length) {
+      add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
+      for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
+      add('hall append, page 25 / page 2', `${(perPage(25) / perPage(2)).toFixed(2)}×`, '≤ 1.2×')
+      add('after 25 hall pages: DOM nodes, JS heap', `${median(memory.map((m) => m.after25.nodes))}, ${(median(memory.map((m) => m.after25.heap)) / 1e6).toFixed(2)} MB`, 'heap ≤ 8 MB')
+      add(
+        'heap growth over 10 leave/return cycles, after 5',
+        `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB (cycles 1–10: ${(median(memory.map((m) => m.cycles.cold)) / 1e6).toFixed(2)} MB)`,
+        '≤ 0.5 MB',
+      )
+    }
     if (peer) {
       for (const cpu of [4, 8]) {
         const p = lhMed[`peer ${cpu}x`]
@@ -499,7 +517,7 @@ async function main(): Promise<void> {
           if (p && o) add(`ours / peer, ${name} ${cpu}x`, `score ${(o.score / p.score).toFixed(2)}×, LCP ${(o.lcp / p.lcp).toFixed(2)}×`)
         }
       }
-      for (const name of ['login', 'home']) {
+      for (const name of ['login', 'home'].filter(() => throttledLcp.peer)) {
         add(`ours / peer, real-throttled LCP ${name}`, `${(median(throttledLcp[name]) / median(throttledLcp.peer)).toFixed(2)}×`)
       }
     }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ICON_FONT_DEV_URL, iconRules, precompressDir, rewriteIconCss, usedIcons } from './buildPlugins'
+import { runInNewContext } from 'node:vm'
+import { ICON_FONT_DEV_URL, bootScript, firstScreenChunks, iconRules, precompressDir, rewriteIconCss, usedIcons, type BootScreens } from './buildPlugins'
 
 const css =
   '.van-icon{font:14px/1 vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-search:before{content:"\ue6a5"}' +
@@ -55,5 +56,91 @@ describe('compressed copies made at build', () => {
     expect(existsSync(join(dir, 'assets', 'tiny-2.js.br'))).toBe(false)
     expect(existsSync(join(dir, 'logo.png.br'))).toBe(false)
     expect(existsSync(join(dir, '.vite', 'manifest.json.br'))).toBe(false)
+  })
+})
+
+describe('the first screens\' chunks', () => {
+  // index → main → {vue, pages}; login → {field, both}; home → {swipe, both}; both → util; hall → {swipe}
+  const graph: Record<string, string[]> = {
+    index: ['main'],
+    main: ['vue', 'pages'],
+    login: ['field', 'both', 'vue'],
+    home: ['swipe', 'both'],
+    both: ['util'],
+    hall: ['swipe'],
+    field: [],
+    swipe: [],
+    util: [],
+    vue: [],
+    pages: [],
+  }
+  const ctx = { getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id] } : null) }
+
+  it('names what one screen draws after it, what both draw shared, and the start-up code as one', () => {
+    const { name } = firstScreenChunks('index', { login: 'login', home: 'home' })
+    const names = Object.fromEntries(Object.keys(graph).map((id) => [id, name(id, ctx)]))
+    expect(names).toEqual({
+      index: 'index',
+      main: 'index',
+      vue: 'index',
+      pages: 'index',
+      login: 'login',
+      field: 'login',
+      home: 'home',
+      swipe: 'home',
+      both: 'shared',
+      util: 'shared',
+      // a later page keeps its own chunk and imports what it shares
+      hall: null,
+    })
+  })
+
+  it('reads the graph again for a new build', () => {
+    const chunks = firstScreenChunks('index', { login: 'login', home: 'home' })
+    expect(chunks.name('swipe', ctx)).toBe('home')
+    graph.login.push('swipe')
+    try {
+      expect(chunks.name('swipe', ctx)).toBe('home')
+      ;(chunks.plugin.buildStart as () => void)()
+      expect(chunks.name('swipe', ctx)).toBe('shared')
+    } finally {
+      graph.login.pop()
+    }
+  })
+})
+
+describe('the start-up script', () => {
+  const screens: BootScreens = {
+    home: { path: 'pages/index/index', file: 'home.vue' },
+    login: { path: 'pages/login/index', file: 'login.vue' },
+    privacyKey: 'privacyAccepted',
+    lifeDataKey: 'lifeData',
+    loginPicture: '/static/imgs/logo.png',
+  }
+  const files = { 'pages/index/index': ['/assets/home-1.js', '/assets/home-1.css'], 'pages/login/index': ['/assets/login-1.js'] }
+  const token = JSON.stringify({ vuex_token: 'T' })
+
+  /** Runs the script as the page would and returns the links it added: [rel, as, href]. */
+  function run(address: string, stored: Record<string, string>): string[][] {
+    const url = new URL(address, 'https://app.example.test')
+    const links: Array<Record<string, string>> = []
+    const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+    const localStorage = { getItem: (k: string) => stored[k] ?? null }
+    runInNewContext(bootScript(screens, files), { document, localStorage, location: { hash: url.hash, pathname: url.pathname } })
+    return links.map((l) => [l.rel, l.as ?? '', l.href])
+  }
+
+  it.each([
+    ['/', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/home-1.js'], ['preload', 'style', '/assets/home-1.css']]],
+    ['/#/pages/index/index', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/home-1.js'], ['preload', 'style', '/assets/home-1.css']]],
+    // without a login home hands over to the login screen at once
+    ['/', { privacyAccepted: '1' }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
+    ['/', { privacyAccepted: '1', lifeData: 'not json' }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
+    ['/pages/login/index?inviteCode=YFHZ8888', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
+    // a first start shows the privacy prompt first; other pages fetch their own code
+    ['/', { lifeData: token }, []],
+    ['/#/packageWork/orderHall/index', { privacyAccepted: '1', lifeData: token }, []],
+  ])('at %s with %o links %j', (address, stored, links) => {
+    expect(run(address, stored)).toEqual(links)
   })
 })

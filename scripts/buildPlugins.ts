@@ -116,3 +116,148 @@ export function precompress(): Plugin {
     },
   }
 }
+
+interface GraphInfo {
+  importedIds: readonly string[]
+}
+
+/**
+ * Chunk names for the code of the first screens, from the static imports of the start-up module
+ * and of each first screen's page: what only one screen draws (its page among it) travels as one
+ * chunk named after it, what both draw as one `shared` chunk, and the start-up code and everything
+ * else keep their own chunks. Pages opened later may import from these chunks; a first screen never
+ * loads another's. Returns `null` for a module that is none of that.
+ */
+export function firstScreenChunks(
+  entry: string,
+  screens: Record<string, string>,
+  shared = 'shared',
+  startName = 'index',
+): { name: (id: string, ctx: { getModuleInfo(id: string): GraphInfo | null }) => string | null; plugin: Plugin } {
+  let names: Map<string, string> | null = null
+  const closure = (start: string, get: (id: string) => GraphInfo | null): Set<string> => {
+    const seen = new Set<string>()
+    const todo = [start]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      for (const next of get(id)?.importedIds ?? []) todo.push(next)
+    }
+    return seen
+  }
+  const build = (get: (id: string) => GraphInfo | null): Map<string, string> => {
+    const start = closure(entry, get)
+    const owners = new Map<string, string[]>()
+    for (const [name, page] of Object.entries(screens)) {
+      for (const id of closure(page, get)) if (!start.has(id)) owners.set(id, [...(owners.get(id) ?? []), name])
+    }
+    const names = new Map([...owners].map(([id, who]) => [id, who.length > 1 ? shared : who[0]]))
+    // the start-up code stays one chunk too, rather than being split where later pages share it
+    for (const id of start) names.set(id, startName)
+    if (process.env.DBG) console.error([...start].filter((x) => x.includes("vant/es")).map((x) => x.split("vant/es/")[1]).join(" "))
+    return names
+  }
+  return {
+    name: (id, ctx) => {
+      // the graph is complete once chunking starts: the first call of a build reads it
+      names ??= build((x) => ctx.getModuleInfo(x))
+      // the bundler's own helpers, which every chunk may need, start with the app
+      if (id.startsWith('\0rolldown/runtime')) return startName
+      return names.get(id) ?? null
+    },
+    // a watched build reads its graph again
+    plugin: { name: 'yf-first-screen-chunks', apply: 'build', buildStart: () => void (names = null) },
+  }
+}
+
+export interface BootScreens {
+  /** the page address and the source file of each first screen */
+  home: { path: string; file: string }
+  login: { path: string; file: string }
+  /** storage keys the start-up reads: the privacy consent ('1' once accepted) and the login */
+  privacyKey: string
+  lifeDataKey: string
+  /** the picture the login screen shows largest, fetched with its code */
+  loginPicture: string
+}
+
+/**
+ * The inline start-up script: it tells from the address and the stored login which first screen
+ * will open and fetches that screen's code and styles at once, beside the start-up chunk, instead
+ * of after it has run. A first start (no privacy consent yet) or another page fetches nothing.
+ */
+export function bootScript(s: BootScreens, files: Record<string, string[]>): string {
+  return `(function(){try{var f=${JSON.stringify(files)},s=localStorage;if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
+    `var h=location.hash.slice(1),p=h.charAt(0)==='/'?h.slice(1).split('?')[0]:location.pathname.replace(/^\\/+|\\/+$/g,'');` +
+    `if(!p)p=${JSON.stringify(s.home.path)};` +
+    `if(p===${JSON.stringify(s.home.path)}){var l=null;try{l=JSON.parse(s.getItem(${JSON.stringify(s.lifeDataKey)})||'null')}catch(e){}if(!l||!l.vuex_token)p=${JSON.stringify(s.login.path)}}` +
+    `var a=f[p]||[];if(p===${JSON.stringify(s.login.path)})a=a.concat([${JSON.stringify(s.loginPicture)}]);` +
+    `for(var i=0;i<a.length;i++){var e=document.createElement('link'),u=a[i];` +
+    `if(/\\.css$/.test(u)){e.rel='preload';e.as='style';e.crossOrigin=''}else if(/\\.js$/.test(u)){e.rel='modulepreload';e.crossOrigin=''}else{e.rel='preload';e.as='image';e.fetchPriority='high'}` +
+    `e.href=u;document.head.appendChild(e)}}catch(e){}})()`
+}
+
+interface BundleChunk {
+  type: 'chunk' | 'asset'
+  fileName: string
+  moduleIds?: string[]
+  imports?: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/** The files of a first screen that the start-up chunk does not already bring: its chunks and their styles. */
+export function screenFiles(bundle: Record<string, BundleChunk>, page: string, entryFile: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (file: string, into: Set<string>) => {
+    if (into.has(file)) return into
+    const c = byFile.get(file)
+    if (!c) return into
+    into.add(file)
+    c.viteMetadata?.importedCss?.forEach((css) => into.add(css))
+    c.imports?.forEach((i) => closure(i, into))
+    return into
+  }
+  const norm = (id: string) => id.replace(/\\/g, '/')
+  const home = chunks.find((c) => c.moduleIds?.some((m) => norm(m) === norm(page)))
+  if (!home) return []
+  const started = closure(entryFile, new Set())
+  return [...closure(home.fileName, new Set())].filter((f) => !started.has(f)).map((f) => '/' + f)
+}
+
+/** Writes the start-up script into the built index.html (its hash goes into the server's policy). */
+export function bootPreload(s: BootScreens): Plugin {
+  return {
+    name: 'yf-boot-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return html
+        const bundle = ctx.bundle as unknown as Record<string, BundleChunk>
+        const files = {
+          [s.home.path]: screenFiles(bundle, s.home.file, ctx.chunk.fileName),
+          [s.login.path]: screenFiles(bundle, s.login.file, ctx.chunk.fileName),
+        }
+        return html.replace('</title>', `</title>\n    <script>${bootScript(s, files)}</script>`)
+      },
+    },
+  }
+}
+
+/** The page's small icon travels inside it as a data address: one request less on every start. */
+export function inlineIcon(publicDir: string, maxBytes = 2048): Plugin {
+  return {
+    name: 'yf-inline-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(/(<link rel="icon" href=")(\/[^"]+\.png)(")/, (all, a: string, href: string, b: string) => {
+        const file = join(publicDir, href)
+        if (!file.startsWith(resolve(publicDir)) || statSync(file, { throwIfNoEntry: false })?.isFile() !== true) return all
+        const bytes = readFileSync(file)
+        return bytes.length > maxBytes ? all : `${a}data:image/png;base64,${bytes.toString('base64')}${b}`
+      })
+    },
+  }
+}

@@ -1,6 +1,6 @@
-// Draws the installed app's icons from our logo: 192 and 512 px, and a maskable 512 px one whose
-// logo sits inside the safe circle. Run once with `npx tsx scripts/gen-icons.ts`; the results are
-// committed under app/public/static/icons.
+// Draws the installed app's icons from our logo: 192 and 512 px, a maskable 512 px one whose logo
+// sits inside the safe circle, and the 32 px browser icon. Run once with
+// `npx tsx scripts/gen-icons.ts`; the results are committed under app/public/static/icons.
 import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -23,3 +23,5 @@ async function icon(file: string, size: number, logoShare: number): Promise<void
 await icon('icon-192.png', 192, 1)
 await icon('icon-512.png', 512, 1)
 await icon('icon-maskable-512.png', 512, 0.7)
+// the browser tab's icon, small enough to travel inside the page (see buildPlugins: inlineIcon)
+await icon('favicon-32.png', 32, 1)

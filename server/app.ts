@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import dbPlugin from './db/plugin'
@@ -15,7 +15,7 @@ import { DEFAULT_SIGN_RADIUS_METRES } from './domain/signIn'
 import { Codes, Messages } from './domain/errors'
 import { installApiHooks } from './routes/api'
 import { installRequestIds } from './routes/requestIds'
-import { installGuards } from './routes/guard'
+import { inlineScriptHashes, installGuards } from './routes/guard'
 import { installChaos, type ChaosSettings } from './chaos'
 import certificationRoutes from './routes/certification'
 import certificateRoutes from './routes/certificates'
@@ -201,6 +201,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mediaOrigins: [...new Set([...storeOrigin, ...(opts.mediaOrigins ?? []).map(originSetting)])],
     connectOrigins: [...new Set([...storeOrigin, ...(opts.connectOrigins ?? [DEFAULT_MAP_ORIGIN]).map(originSetting)])],
     frameOrigins: (opts.frameOrigins ?? []).map(originSetting),
+    scriptHashes: staticDir && existsSync(resolve(staticDir, 'index.html')) ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8')) : [],
   })
   // an empty JSON body is an empty record, so operations without fields may send nothing
   const jsonParser = app.getDefaultJsonParser('error', 'error')

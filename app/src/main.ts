@@ -94,7 +94,8 @@ async function boot(): Promise<void> {
         installer: shell?.installer ?? null,
         platform: shell?.platform ?? 'web',
       })
-      void checkUpdate(launchUpdateOptions(appConfig.url))
+      // its request waits until the first page has painted: it is not part of that page
+      afterFirstPaint(() => void checkUpdate(launchUpdateOptions(appConfig.url)))
     },
   })
   app.use(pinia)

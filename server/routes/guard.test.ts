@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
-import { appContentPolicy, hostNameOf, isConsolePath } from './guard'
+import { createHash } from 'node:crypto'
+import { appContentPolicy, hostNameOf, inlineScriptHashes, isConsolePath } from './guard'
 
 let t: TestApp
 afterEach(async () => {
@@ -87,5 +88,18 @@ describe('security headers', () => {
   it('writes no wildcard sources', () => {
     const csp = appContentPolicy({ mediaOrigins: [], connectOrigins: [], frameOrigins: [] })
     expect(csp).not.toMatch(/\*|https:(?!\/)/)
+  })
+})
+
+describe('the inline start-up script', () => {
+  it('is allowed by its hash only, and scripts with an address are left to self', async () => {
+    const boot = "(function(){var a='<b>'})()"
+    const html = `<head><script>${boot}</script><script type="module" crossorigin src="/assets/x.js"></script></head>`
+    const hashes = inlineScriptHashes(html)
+    expect(hashes).toEqual([`'sha256-${createHash('sha256').update(boot).digest('base64')}'`])
+    const csp = appContentPolicy({ mediaOrigins: [], connectOrigins: [], frameOrigins: [], scriptHashes: hashes })
+    expect(csp).toContain(`script-src 'self' ${hashes[0]};`)
+    expect(csp.split('; ').find((d) => d.startsWith('script-src'))).not.toContain('unsafe-inline')
+    expect(appContentPolicy({ mediaOrigins: [], connectOrigins: [], frameOrigins: [] })).toContain("script-src 'self';")
   })
 })

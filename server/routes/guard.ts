@@ -1,7 +1,7 @@
 // What every answer of the sandbox keeps to, whatever route answers: only the configured host
 // names, the security headers with the app's content policy, and the business console for
 // loopback callers with the console key only.
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refusal } from './envelope'
 
@@ -16,6 +16,8 @@ export interface GuardSettings {
   connectOrigins: string[]
   /** origins the web view may show beside the app's own (agreement, privacy and signing pages) */
   frameOrigins: string[]
+  /** hash sources of the inline scripts of the app's own page ('sha256-…' with quotes) */
+  scriptHashes?: string[]
 }
 
 export const CONSOLE_KEY_HEADER = 'x-console-key'
@@ -51,11 +53,12 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 /** The policy of the app's own pages and files. */
-export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connectOrigins' | 'frameOrigins'>): string {
+export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connectOrigins' | 'frameOrigins' | 'scriptHashes'>): string {
   const list = (origins: string[]) => (origins.length ? ' ' + origins.join(' ') : '')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // the page's own start-up script by its hash; no other inline script runs
+    `script-src 'self'${list(s.scriptHashes ?? [])}`,
     // Vant positions its popups and the rich texts keep their formatting through style attributes
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${list(s.mediaOrigins)}`,
@@ -69,6 +72,16 @@ export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connec
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/** The hash sources of the inline scripts (without `src`) of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
 }
 
 export function installGuards(app: FastifyInstance, s: GuardSettings): void {

@@ -49,6 +49,7 @@ export const glyphs: Record<string, string> = {
   iconguanyuwomen: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 10.5V17M12 7v.3',
   iconfanhui: 'M15.5 4.5 8 12l7.5 7.5',
   // recruitment hall: match to the own settings
+  search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.2 15.2 20 20',
   iconpipei: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.2 15.2 20 20M7.8 10.6l2 2 3.6-3.8',
 }
 

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+// from the toast's own module: the package index would make every screen seem to need all of Vant
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant/es/toast'
+import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import { createLoadingCounter, delayedIndicator, type Indicator } from './loading'
 

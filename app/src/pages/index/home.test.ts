@@ -49,6 +49,24 @@ describe('home page', () => {
     expect(badges).toEqual(['4'])
   })
 
+  it('fetches the banners after the first only once the screen has painted and the browser is idle', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      const two = server({ advertisementListApi: [{ url: '/oss/banners/banner-1.png' }, { url: '/oss/banners/banner-2.png' }] })
+      const h = mountPage(Home, { path: 'pages/index/index', responder: two, state: signed })
+      await h.load()
+      await h.show()
+      const srcs = () => h.wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))
+      expect(srcs()).toEqual(['/oss/banners/banner-1.png?imageView2/0/w/750/h/250', undefined])
+      idle.forEach((fn) => fn())
+      await flushPromises()
+      expect(srcs()).toEqual(['/oss/banners/banner-1.png?imageView2/0/w/750/h/250', '/oss/banners/banner-2.png?imageView2/0/w/750/h/250'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('gives an unsigned worker the hall only and offers the agreement on every showing until "稍后签署"', async () => {
     const h = mountPage(Home, { path: 'pages/index/index', responder: server(), state: unsigned })
     await h.load()

@@ -1,0 +1,66 @@
+// Builds the app and checks what the first screens load: within their size budgets in a handful
+// of files, fetched from the page's start-up script, and without the large region table.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { entryKey, readManifest, screenFiles, screenKey, staticClosure, type Manifest, type Screen } from './screenChunks'
+
+// a township code that only the table holds
+const MARK = '659001001'
+const root = join(import.meta.dirname, '..')
+const out = mkdtempSync(join(tmpdir(), 'yf-build-output-'))
+let manifest: Manifest = {}
+
+beforeAll(() => {
+  // Vitest runs with NODE_ENV=test, which would make a development build
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production' } })
+  manifest = readManifest(out)
+}, 180_000)
+afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+const carriesTable = (file: string) => readFileSync(join(out, file), 'utf8').includes(MARK)
+
+describe('region table in the build', () => {
+  it('is not in the start-up code nor in the login and home screens', () => {
+    const first = staticClosure(manifest, [entryKey(manifest), screenKey(manifest, 'login'), screenKey(manifest, 'home')], false)
+    expect(first.length).toBeGreaterThan(1)
+    expect(first.filter(carriesTable)).toEqual([])
+  })
+
+  it('is a chunk of its own, reached only by a dynamic import', () => {
+    const holders = Object.entries(manifest).filter(([, c]) => c.file.endsWith('.js') && carriesTable(c.file))
+    expect(holders).toHaveLength(1)
+    const [key] = holders[0]
+    expect(Object.values(manifest).some((c) => c.imports?.includes(key))).toBe(false)
+    expect(Object.values(manifest).some((c) => c.dynamicImports?.includes(key))).toBe(true)
+  })
+})
+
+describe('the first screens in the build', () => {
+  const gzip = (files: string[]) => files.reduce((n, f) => n + gzipSync(readFileSync(join(out, f)), { level: 9 }).length, 0)
+
+  it.each([
+    ['login', 80_000],
+    ['home', 95_000],
+  ] as Array<[Screen, number]>)('%s fetches at most %i bytes of compressed JS and CSS, in a handful of files', (screen, budget) => {
+    const files = screenFiles(manifest, screen)
+    expect(gzip(files)).toBeLessThanOrEqual(budget)
+    expect(files.length).toBeLessThanOrEqual(8)
+  })
+
+  it('has the page fetch exactly the opening screen\'s files beside the start-up chunk, and no other page\'s code', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8')
+    const listed = JSON.parse(/var f=(\{.*?\}),s=localStorage/.exec(html)![1]) as Record<string, string[]>
+    const started = new Set(staticClosure(manifest, [entryKey(manifest)]))
+    const pages = new Set(Object.values(manifest).filter((c) => c.isDynamicEntry).map((c) => c.file))
+    for (const [path, screen] of [['pages/login/index', 'login'], ['pages/index/index', 'home']] as Array<[string, Screen]>) {
+      const own = screenFiles(manifest, screen).filter((f) => !started.has(f))
+      expect(listed[path].map((f) => f.slice(1)).sort()).toEqual(own.sort())
+      expect(own.filter((f) => pages.has(f))).toEqual([])
+    }
+    expect(listed['pages/login/index']).not.toContain('/' + manifest[screenKey(manifest, 'home')].file)
+  })
+})
