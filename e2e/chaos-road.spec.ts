@@ -63,8 +63,9 @@ interface Figures {
 async function watch(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const KEY = 'chaos-watch'
-    type Watch = { longest: number; since: number | null; toasts: [number, string][] }
-    const read = (): Watch => JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, since: null, toasts: [] }
+    type Watch = { longest: number; longestWhat: string; since: number | null; what: string; toasts: [number, string][] }
+    const read = (): Watch =>
+      JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, longestWhat: '', since: null, what: '', toasts: [] }
     const write = (w: Watch) => sessionStorage.setItem(KEY, JSON.stringify(w))
     // a reload ends whatever was showing
     const w0 = read()
@@ -74,11 +75,19 @@ async function watch(page: Page): Promise<void> {
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     setInterval(() => {
       const w = read()
-      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].some((el) => shown(el) && getComputedStyle(el).display !== 'none')
+      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].find((el) => shown(el) && getComputedStyle(el).display !== 'none')
       const now = Date.now()
       if (busy) {
-        if (w.since === null) w.since = now
-        w.longest = Math.max(w.longest, now - w.since)
+        if (w.since === null) {
+          w.since = now
+          // which indicator, on which page, for the figures
+          const top = [...document.querySelectorAll('section.yf-page')].filter((p) => (p as HTMLElement).offsetParent !== null).pop()
+          w.what = `${busy.className} on ${top?.getAttribute('data-page') ?? '?'}`
+        }
+        if (now - w.since > w.longest) {
+          w.longest = now - w.since
+          w.longestWhat = w.what
+        }
       } else w.since = null
       // each toast once when it appears (two failures in a row show the same text twice)
       for (const el of document.querySelectorAll('.yf-toast')) {
@@ -95,7 +104,9 @@ async function watch(page: Page): Promise<void> {
 }
 
 const watched = (page: Page) =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('chaos-watch') ?? 'null') as { longest: number; toasts: [number, string][] } | null)
+  page.evaluate(
+    () => JSON.parse(sessionStorage.getItem('chaos-watch') ?? 'null') as { longest: number; longestWhat: string; toasts: [number, string][] } | null,
+  )
 
 /** The app's API calls and uploads under way, seen from the browser's side. */
 const inFlight = new Map<Request, number>()
@@ -479,12 +490,13 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     (record.workOrderOperatorLogList.find((l) => l.event === '确认完工')?.imageList?.length ? 0 : 1)
   const chaos = (await consoleCall<{ figures: { requests: number; faults: Record<string, number> } }>('chaos', undefined, sandbox.url)).figures
   const faults = Object.values(chaos.faults).reduce((a, b) => a + b, 0)
-  const longest = (await watched(page))?.longest ?? 0
+  const seen = await watched(page)
+  const longest = seen?.longest ?? 0
 
   console.log(
     [
       `chaos road (seed ${SEED}): ${f.actions} actions, ${chaos.requests} API requests, ${faults} faults injected ${JSON.stringify(chaos.faults)}`,
-      `stuck indicators ${f.stuck.length}${f.stuck.length ? ' ' + JSON.stringify(f.stuck) : ''} (longest ${Math.round(longest / 100) / 10} s), ` +
+      `stuck indicators ${f.stuck.length}${f.stuck.length ? ' ' + JSON.stringify(f.stuck) : ''} (longest ${Math.round(longest / 100) / 10} s: ${seen?.longestWhat}), ` +
         `screens without a way on ${f.deadEnds.length}${f.deadEnds.length ? ' ' + JSON.stringify(f.deadEnds) : ''}, duplicates ${duplicates}, lost entries ${lost}, writes sent ${writes.length} (all with a request id: ${writes.every((w) => w.requestId)})`,
     ].join('\n'),
   )
