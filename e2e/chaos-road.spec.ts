@@ -245,11 +245,12 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       f,
       'next hall page',
       async () => {
-        // as a worker swipes: up a little, then down to the end, where the list asks for its next page
+        // the worker scrolls down to the end, where the list asks for its next page; at the end
+        // already (the last page failed), the worker taps "上拉加载更多"
         const scroller = hall.locator('.yf-page__scroll')
-        await scroller.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300)))
-        await page.waitForTimeout(100)
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        if (await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 50)) {
+          await footer.getByRole('button', { name: '上拉加载更多' }).click({ timeout: 3000 })
+        } else await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       },
       async () => (await hall.locator('.hall-order').count()) > shown || (await footer.getAttribute('data-status')) === 'nomore',
       6,

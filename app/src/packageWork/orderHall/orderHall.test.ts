@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountPage, refuse } from '@/test/harness'
+import { flushPromises, mountPage, refuse } from '@/test/harness'
 import OrderHall from './index.vue'
 
 const task = (id: number) => ({ workTaskId: id, title: `任务${id}`, distance: -1, wagesAmount: 1000, businessName: 'B' })
@@ -59,6 +59,33 @@ describe('order hall', () => {
     await h.fire('reachBottom')
     expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 2])
     expect(h.wrapper.findAll('.hall-order')).toHaveLength(20)
+  })
+
+  it('a failed later page at the bottom is asked for again by a tap on the footer', async () => {
+    // at the end of the list no further scroll reaches the bottom again: the footer is the way on
+    let fail = true
+    const h = mountPage(OrderHall, {
+      path: 'packageWork/orderHall/index',
+      responder: (_op, b) => (Number(b!.page) === 2 && fail ? refuse(500, '服务器开小差了') : pageOf(Number(b!.page), 10, 25)),
+    })
+    h.nav.stack.push(h.entry)
+    await h.load()
+    await h.show()
+    await h.fire('reachBottom')
+    const footer = h.wrapper.find('.list-footer')
+    expect(footer.attributes('data-status')).toBe('loadmore')
+    fail = false
+    await footer.trigger('click')
+    await flushPromises()
+    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 2])
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(20)
+    // once everything is shown the footer asks for nothing
+    await h.fire('reachBottom')
+    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 2, 3])
+    expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
+    await h.wrapper.find('.list-footer').trigger('click')
+    await flushPromises()
+    expect(h.calls).toHaveLength(4)
   })
 
   it('shows the empty state for an empty list', async () => {
