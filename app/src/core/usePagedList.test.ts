@@ -22,11 +22,22 @@ describe('paged list', () => {
     expect(l.list.value).toEqual([])
   })
 
-  it('counts a failed first answer as loaded, keeping the list', async () => {
-    const l = usePagedList<{ id: number }>({ fetchPage: () => Promise.reject(new Error('offline')) })
+  it('counts a failed first answer as loaded, keeping the list, and keeps why until an answer comes', async () => {
+    const offline = new Error('offline')
+    let fail = true
+    const l = usePagedList<{ id: number }>({ fetchPage: (p) => (fail ? Promise.reject(offline) : ok(p, 3)) })
     await l.refresh()
     expect(l.loaded.value).toBe(true)
     expect(l.status.value).toBe('loadmore')
+    expect(l.failure.value).toBe(offline)
+    fail = false
+    await l.refresh()
+    expect(l.failure.value).toBeNull()
+    // a later page that fails is the footer's business, not the list's
+    fail = true
+    await l.loadMore()
+    expect(l.failure.value).toBeNull()
+    expect(l.list.value).toHaveLength(2)
   })
 
   it('appends a page without replacing the pages already shown, and page 1 starts again', async () => {

@@ -18,6 +18,11 @@ export interface PagedList<T> {
   /** the first answer (or failure) has arrived: until then the screen shows a skeleton, not "暂无数据" */
   loaded: Ref<boolean>
   /**
+   * Why the last request for page 1 failed (null after an answer): with nothing shown the screen
+   * says so with a retry, never "暂无数据", which would claim the list is empty.
+   */
+  failure: ShallowRef<unknown>
+  /**
    * The shown list page by page, each page's rows as they arrived: a list drawn page by page adds
    * a page's rows without drawing the others again. The rows are the answer's plain records.
    */
@@ -37,6 +42,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const status = ref<FooterState>('loadmore')
   const loaded = ref(false)
   const pages = shallowRef<ReadonlyArray<readonly T[]>>([])
+  const failure = shallowRef<unknown>(null)
   let seq = 0
   let busy = false
 
@@ -54,9 +60,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       total.value = Number(data.total) || 0
       page.value = p
       status.value = list.value.length >= total.value ? 'nomore' : 'loadmore'
-    } catch {
+      failure.value = null
+    } catch (err) {
       // a failed page is asked for again on the next reach of the bottom, none is skipped
-      if (mine === seq) status.value = list.value.length && list.value.length >= total.value ? 'nomore' : 'loadmore'
+      if (mine === seq) {
+        status.value = list.value.length && list.value.length >= total.value ? 'nomore' : 'loadmore'
+        if (p === 1) failure.value = err ?? new Error('failed')
+      }
     } finally {
       if (mine === seq) {
         busy = false
@@ -72,6 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     status,
     total,
     loaded,
+    failure,
     pages,
     refresh: () => request(1),
     loadMore: async () => {

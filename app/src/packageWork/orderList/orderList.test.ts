@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountPage, refuse, type PageHarness } from '@/test/harness'
+import { flushPromises, mountPage, refuse, type PageHarness } from '@/test/harness'
+import { TransportError } from '@/core/http'
 import OrderList from './index.vue'
 import { orderCardTexts, selectedRow } from './orderCard'
 
@@ -85,6 +86,26 @@ describe('work order list', () => {
     expect(h.wrapper.find('.order-list__total').text()).toBe('共0条记录')
     expect(h.wrapper.text()).toContain('暂无数据')
     expect(h.wrapper.find('.list-footer').exists()).toBe(false)
+    h.wrapper.unmount()
+  })
+
+  it.each([
+    ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', true],
+    ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', false],
+  ])('says why the first page did not come after %s, never "暂无数据", and retries', async (_what, failure, text, retry) => {
+    let fail = true
+    const h = await open({ type: '4' }, (_op, b) => (fail ? failure() : pageOf(b.page, 3, 3)))
+    await flushPromises()
+    expect(h.wrapper.find('.list-failure').text()).toContain(text)
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
+    fail = false
+    // a refusal leaves the pull-down (or the next showing) as the way on
+    if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
+    else await h.show()
+    await flushPromises()
+    expect(cards(h)).toHaveLength(3)
+    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
     h.wrapper.unmount()
   })
 

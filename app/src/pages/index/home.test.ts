@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
 import Home from './index.vue'
 import { webDevice } from '@/kit/device'
+import { TransportError } from '@/core/http'
 
 afterEach(() => vi.useRealTimers())
 
@@ -145,6 +146,30 @@ describe('home page', () => {
     expect(document.body.textContent).toContain('您已是商家安居家政的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。')
     expect(document.body.textContent).toContain('我知道了')
     expect(h.nav.stack.map((e) => e.path)).not.toContain('packageWork/orderHall/index')
+    h.wrapper.unmount()
+  })
+
+  it('says the hall could not be loaded, with a retry, instead of "暂无数据"', async () => {
+    let fail = true
+    const answers = server()
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      state: signed,
+      responder: (op) => {
+        if (op === 'taskOrderHallApi' && fail) throw new TransportError('Failed to fetch')
+        return answers(op)
+      },
+    })
+    await h.load()
+    await h.show()
+    await flushPromises()
+    expect(h.wrapper.find('.list-failure').text()).toContain('网络出错啦')
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    fail = false
+    await h.wrapper.find('.list-failure .van-button').trigger('click')
+    await flushPromises()
+    expect(h.wrapper.findAll('.hall-order')).toHaveLength(3)
+    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
     h.wrapper.unmount()
   })
 
