@@ -169,8 +169,13 @@ test('with the server gone a request shows "网络出错啦" and the indicator g
     await topPage(page, 'packageWork/orderHall/index').getByRole('button', { name: '返回' }).click()
     await sandbox.stop()
     await home.getByText('更多', { exact: true }).click()
-    await expect(page.getByText('网络出错啦')).toBeVisible()
+    await expect(page.locator('.van-toast__text', { hasText: '网络出错啦' })).toBeVisible()
     await expect(page.locator('.yf-loading')).toHaveCount(0)
+    // the hall says so too, with a retry, and does not claim to be empty
+    const hall = topPage(page, 'packageWork/orderHall/index')
+    await expect(hall.locator('.list-failure')).toContainText('网络出错啦')
+    await expect(hall.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(hall.getByText('暂无数据')).toHaveCount(0)
   } finally {
     await sandbox.stop()
   }
