@@ -507,7 +507,8 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
   expect(f.actions).toBeGreaterThanOrEqual(60)
   expect(faults).toBeGreaterThan(0)
   expect(f.stuck).toEqual([])
-  expect(longest).toBeLessThanOrEqual(CLIENT_TIMEOUT_MS + 2000)
+  // the watcher looks every 100 ms
+  expect(longest).toBeLessThanOrEqual(CLIENT_TIMEOUT_MS + 500)
   expect(f.deadEnds).toEqual([])
   expect(duplicates).toBe(0)
   expect(lost).toBe(0)

@@ -4,6 +4,8 @@ export interface OpOptions {
   hideMessage?: boolean
   /** the action's id for writes, kept the same across its retries; a fresh one when absent */
   requestId?: string
+  /** a shorter time-out than the client's for this call (a step that already waited for another) */
+  timeoutMs?: number
 }
 
 export interface OpSpec {

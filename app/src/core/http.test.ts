@@ -185,11 +185,23 @@ describe('HttpClient', () => {
           )) as unknown as typeof fetch,
       })
       const p = client.post('slow').catch((e: unknown) => e)
-      await vi.advanceTimersByTimeAsync(19999)
-      expect(events).toEqual(['show'])
+      // a call's own time-out may be shorter, never longer, and none left gives up at once
+      const short = client.post('slow', {}, { timeoutMs: 5000 }).catch((e: unknown) => e)
+      const long = client.post('slow', {}, { timeoutMs: 60000 }).catch((e: unknown) => e)
+      const spent = client.post('slow', {}, { timeoutMs: -300 }).catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(await spent).toBeInstanceOf(TransportError)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await short).toBeInstanceOf(TransportError)
+      events.length = 0
+      await vi.advanceTimersByTimeAsync(14999)
+      expect(events).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
       expect(await p).toBeInstanceOf(TransportError)
-      expect(events).toEqual(['show', 'hide', '网络出错啦'])
+      expect(await long).toBeInstanceOf(TransportError)
+      expect(events.filter((e) => e === '网络出错啦')).toHaveLength(2)
+      expect(events.at(-1)).toBe('网络出错啦')
+      expect(events).toContain('hide')
     } finally {
       vi.useRealTimers()
     }

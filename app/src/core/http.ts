@@ -64,7 +64,8 @@ export class HttpClient {
     if (!hideLoading) this.loading.show('加载中')
     this.active += 1
     const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), this.deps.timeoutMs ?? TIMEOUT_MS)
+    const limit = this.deps.timeoutMs ?? TIMEOUT_MS
+    const timer = setTimeout(() => ctrl.abort(), Math.max(0, Math.min(options.timeoutMs ?? limit, limit)))
     let ended = false
     const end = () => {
       if (ended) return

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TIMEOUT_MS } from '@/core/http'
 import { mountPage, refuse, flushPromises } from '@/test/harness'
 import Login from './index.vue'
 
@@ -148,6 +149,10 @@ describe('login screen', () => {
     }
     await press()
     expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi'])
+    // the button spins over both: the record gets what is left of one client time-out
+    const left = h.calls[1].options?.timeoutMs ?? Infinity
+    expect(left).toBeLessThanOrEqual(TIMEOUT_MS)
+    expect(left).toBeGreaterThan(TIMEOUT_MS - 1000)
     expect(h.nav.top.value?.path).toBe('pages/login/index')
     recordFails = false
     await press()
