@@ -57,38 +57,38 @@ interface Figures {
 }
 
 /**
- * Watches the page from its first script, across reloads: the longest time the loading box or a
- * spinner stayed up, and every toast text with its time.
+ * Watches the page from its first script, across reloads: the longest time one loading box or
+ * spinner stayed up (each on its own: a login button that gives way to the next screen's loading
+ * box is two indicators), and every toast text with its time.
  */
 async function watch(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const KEY = 'chaos-watch'
-    type Watch = { longest: number; longestWhat: string; since: number | null; what: string; toasts: [number, string][] }
-    const read = (): Watch =>
-      JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, longestWhat: '', since: null, what: '', toasts: [] }
+    type Watch = { longest: number; longestWhat: string; toasts: [number, string][] }
+    const read = (): Watch => JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, longestWhat: '', toasts: [] }
     const write = (w: Watch) => sessionStorage.setItem(KEY, JSON.stringify(w))
-    // a reload ends whatever was showing
-    const w0 = read()
-    w0.since = null
-    write(w0)
+    // since when each indicator shows (a reload ends whatever was showing)
+    const since = new Map<Element, { at: number; what: string }>()
     const seen = new WeakMap<Element, string>()
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     setInterval(() => {
       const w = read()
-      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].find((el) => shown(el) && getComputedStyle(el).display !== 'none')
+      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].filter((el) => shown(el) && getComputedStyle(el).display !== 'none')
       const now = Date.now()
-      if (busy) {
-        if (w.since === null) {
-          w.since = now
+      for (const el of [...since.keys()]) if (!busy.includes(el)) since.delete(el)
+      for (const el of busy) {
+        let s = since.get(el)
+        if (!s) {
           // which indicator, on which page, for the figures
           const top = [...document.querySelectorAll('section.yf-page')].filter((p) => (p as HTMLElement).offsetParent !== null).pop()
-          w.what = `${busy.className} on ${top?.getAttribute('data-page') ?? '?'}`
+          s = { at: now, what: `${el.className} on ${el.closest('section.yf-page')?.getAttribute('data-page') ?? top?.getAttribute('data-page') ?? '?'}` }
+          since.set(el, s)
         }
-        if (now - w.since > w.longest) {
-          w.longest = now - w.since
-          w.longestWhat = w.what
+        if (now - s.at > w.longest) {
+          w.longest = now - s.at
+          w.longestWhat = s.what
         }
-      } else w.since = null
+      }
       // each toast once when it appears (two failures in a row show the same text twice)
       for (const el of document.querySelectorAll('.yf-toast')) {
         const text = el.textContent?.trim() ?? ''
