@@ -18,6 +18,7 @@ import {
   hasPendingNegotiation,
   message,
   ownOrder,
+  parseImages,
   STATE_NAMES,
   WorkCodes,
   yuanText,
@@ -323,15 +324,6 @@ export function fileFollowUp(db: Database, now: number, workerId: number, input:
 
 // ---------------------------------------------------------------------------------------------
 // Reading
-
-function parseImages(json: string): string[] {
-  try {
-    const v = JSON.parse(json) as unknown
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 /** The worker's own application; a foreign one is answered like a missing one. */
 function ownApplication(db: Database, workerId: number, applicationId: number): ApplicationRow {

@@ -2,6 +2,7 @@
 // industries are the dictionary "trade" (the top categories of the trade tree).
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
+import { parseImages } from './workOrders'
 
 export const TRADE_DICT = 'trade'
 export const TRADE_DICT_NAME = '行业'
@@ -71,14 +72,6 @@ interface CertificateRow {
   update_time: number
 }
 
-function imagesOf(json: string): string[] {
-  try {
-    const v = JSON.parse(json) as unknown
-    return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export function listCertificates(db: Database, workerId: number): CertificateEntry[] {
   const rows = db
@@ -88,7 +81,7 @@ export function listCertificates(db: Database, workerId: number): CertificateEnt
     certificateId: r.certificate_id,
     industryLabelVal: r.industry_label_val,
     industryLabelText: r.industry_label_text,
-    certificateImagesUrl: imagesOf(r.images),
+    certificateImagesUrl: parseImages(r.images),
     createTime: r.create_time,
     updateTime: r.update_time,
   }))

@@ -621,7 +621,8 @@ export interface WorkOrderRecord {
   workOrderEvaluationVo?: Evaluation | null
 }
 
-function parseImages(json: string): string[] {
+/** A stored list of picture addresses; anything unreadable is no pictures. */
+export function parseImages(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

@@ -21,7 +21,7 @@ import { Codes, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
 import { body, num, op, S, type JsonSchema } from './api'
 import { ossRoot, storedPath } from './oss'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING, pageOf } from './paging'
 
 /** An amount of yuan from the form as fen: above 0, at most two decimals; null when none was typed. */
 export function feeAmountFen(value: unknown): number | null {
@@ -108,8 +108,7 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
       body: body(
         {
           applyType: { anyOf: [kindCode, { type: 'array', minItems: 1, maxItems: APPLY_TYPES.length, items: kindCode }] },
-          page: S.int(1),
-          limit: S.int(1, MAX_PAGE_SIZE),
+          ...PAGING,
         },
         ['applyType'],
       ),
@@ -120,8 +119,7 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
       return applyPage(app.db, {
         workerId: req.workerId,
         kinds,
-        page: Math.max(1, num(req.body.page, 1)),
-        limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10))),
+        ...pageOf(req.body),
       })
     },
   )

@@ -9,20 +9,9 @@ import {
   type BindingAnswer,
 } from '../domain/cooperation'
 import { body, num, op, pathOf, S } from './api'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING as paging, pageOf, type PageBody } from './paging'
 
-const paging = { page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }
 const businessId = { businessId: S.int(1) }
-
-interface PageBody {
-  page?: number | string
-  limit?: number | string
-}
-
-const pageOf = (b: PageBody) => ({
-  page: Math.max(1, num(b.page, 1)),
-  limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(b.limit, 10))),
-})
 
 /** Cooperating businesses: the lists, answering a binding request, one business and ending a cooperation. */
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {

@@ -4,7 +4,7 @@ import { orderAmounts } from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
 import { feedbackInfo, feedbackPage, saveFeedback } from '../domain/feedback'
 import { body, num, op, S } from './api'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING, pageOf, type PageBody } from './paging'
 
 interface SaveBody {
   workOrderId?: number | string
@@ -48,13 +48,10 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  op<{ page?: number | string; limit?: number | string }>(
-    app,
-    'problemFeedbackListApi',
-    { body: body({ page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }) },
-    (req) =>
-      feedbackPage(app.db, req.workerId, Math.max(1, num(req.body.page, 1)), Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10)))),
-  )
+  op<PageBody>(app, 'problemFeedbackListApi', { body: body(PAGING) }, (req) => {
+    const { page, limit } = pageOf(req.body)
+    return feedbackPage(app.db, req.workerId, page, limit)
+  })
 
   op<{ feedbackId: number | string }>(app, 'problemFeedbackInfoApi', { body: body({ feedbackId: S.int(1) }, ['feedbackId']) }, (req) =>
     feedbackInfo(app.db, req.workerId, num(req.body.feedbackId, 0)),

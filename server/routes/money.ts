@@ -3,19 +3,8 @@ import { messagePage, markRead } from '../domain/messages'
 import { inviteCodeOf, invitationInfo, parseAmount, fenToYuan, withdraw, withdrawalPage } from '../domain/invitations'
 import { PAYROLL_STATUSES, payrollPage, type PayrollStatusCode } from '../domain/payroll'
 import { body, num, op, S, type JsonSchema } from './api'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING as paging, pageOf, type PageBody } from './paging'
 
-const paging = { page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }
-
-interface PageBody {
-  page?: number | string
-  limit?: number | string
-}
-
-const pageOf = (b: PageBody) => ({
-  page: Math.max(1, num(b.page, 1)),
-  limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(b.limit, 10))),
-})
 
 /** A yuan amount as typed: a number or a short text; its form is checked by the withdrawal rule, which says what is wrong. */
 const amount: JsonSchema = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_STATES } from '../domain/orderState'
 import { appointOrder, confirmOrder, orderDetail, orderPage, signOrder } from '../domain/workOrders'
 import { body, num, op, S, type JsonSchema } from './api'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING, pageOf } from './paging'
 
 /** A coordinate as number or decimal text; its range is checked by the sign-in rule, which says what is wrong. */
 const coordinate: JsonSchema = {
@@ -43,13 +43,12 @@ export default async function orderFlowRoutes(app: FastifyInstance): Promise<voi
   op<ListBody>(
     app,
     'orderListApi',
-    { body: body({ orderState: S.oneOf([-1, ...ORDER_STATES]), page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }) },
+    { body: body({ orderState: S.oneOf([-1, ...ORDER_STATES]), ...PAGING }) },
     (req) =>
       orderPage(app.db, {
         workerId: req.workerId,
         orderState: num(req.body.orderState, -1),
-        page: Math.max(1, num(req.body.page, 1)),
-        limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10))),
+        ...pageOf(req.body),
       }),
   )
 

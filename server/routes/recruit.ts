@@ -1,22 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { appliedPage, applyRecruit, recruitDetail, recruitPage } from '../domain/recruitments'
 import { body, num, op, S, type JsonSchema } from './api'
-import { MAX_PAGE_SIZE } from './worker'
+import { PAGING as paging, pageOf, type PageBody } from './paging'
 
 /** A list of ids, each a whole number sent as number or digits. */
 const idList: JsonSchema = { type: 'array', maxItems: 500, items: S.int(1) }
-const paging = { page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }
 const recruitId = { recruitId: S.int(1) }
 
-interface PageBody {
-  page?: number | string
-  limit?: number | string
-}
-
-const pageOf = (b: PageBody) => ({
-  page: Math.max(1, num(b.page, 1)),
-  limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(b.limit, 10))),
-})
 const ids = (xs: readonly (number | string)[] | undefined) => (xs ?? []).map((x) => Number(x))
 
 /** Recruitments: the hall, one recruitment, enrolling and the worker's enrolments. */

@@ -4,9 +4,8 @@ import { loggedOut } from '../domain/errors'
 import { hallPage } from '../domain/tasks'
 import { HALL_TYPES, type HallType } from '../domain/taskState'
 import { findWorker, workerInfo } from '../domain/workers'
-import { body, num, op, S } from './api'
-
-export const MAX_PAGE_SIZE = 50
+import { body, op, S } from './api'
+import { PAGING, pageOf } from './paging'
 
 interface HallBody {
   searchContent?: string
@@ -40,8 +39,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
         {
           searchContent: S.text(100),
           type: S.oneOf(HALL_TYPES),
-          page: S.int(1),
-          limit: S.int(1, MAX_PAGE_SIZE),
+          ...PAGING,
         },
         ['type'],
       ),
@@ -51,8 +49,7 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
         workerId: req.workerId,
         type: Number(req.body.type) as HallType,
         searchContent: req.body.searchContent,
-        page: Math.max(1, num(req.body.page, 1)),
-        limit: Math.min(MAX_PAGE_SIZE, Math.max(1, num(req.body.limit, 10))),
+        ...pageOf(req.body),
       }),
   )
 }
