@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Request } from '@playwright/test'
 import { consoleCall } from './console'
-import { test, expect, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
+import { test, expect, startSandbox, strokeOnPad, topPage, SMS_CODE, type Sandbox } from './fixtures'
 
 const SEED = process.env.E2E_CHAOS_SEED || '14'
 const CHAOS = `latency=100-800,drop=0.1,error500=0.05,badjson=0.03,timeout=0.02,seed=${SEED}`
@@ -330,11 +330,7 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     for (let i = 0; i < 6 && (await form.locator('img.work-finish__autograph').count()) === 0; i++) {
       f.actions++
       if (!(await pad.isVisible())) await form.getByTestId('signature-box').click()
-      const box = (await pad.locator('#firstCanvas').boundingBox())!
-      await page.mouse.move(box.x + 40, box.y + 60)
-      await page.mouse.down()
-      for (let k = 1; k <= 8; k++) await page.mouse.move(box.x + 40 + k * 15, box.y + 60 + k * 20)
-      await page.mouse.up()
+      await strokeOnPad(page, pad)
       await pad.getByRole('button', { name: '完成签名' }).click()
       await quiet(page).catch(() => f.stuck.push('signature'))
       await form.locator('img.work-finish__autograph').waitFor({ timeout: 3000 }).catch(() => {})

@@ -58,14 +58,19 @@ export function topPage(page: Page, path: string) {
   return page.locator(`section.yf-page[data-page="${path}"]`)
 }
 
-/** From the completion form: opens the customer's signature pad, draws a stroke and finishes it. */
-export async function signOnPad(page: Page, form: Locator): Promise<void> {
-  await form.getByTestId('signature-box').click()
-  const pad = topPage(page, 'packageMy/customerSignature/index')
+/** Draws one stroke across the customer's signature pad. */
+export async function strokeOnPad(page: Page, pad: Locator): Promise<void> {
   const box = (await pad.locator('#firstCanvas').boundingBox())!
   await page.mouse.move(box.x + 40, box.y + 60)
   await page.mouse.down()
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
   await page.mouse.up()
+}
+
+/** From the completion form: opens the customer's signature pad, draws a stroke and finishes it. */
+export async function signOnPad(page: Page, form: Locator): Promise<void> {
+  await form.getByTestId('signature-box').click()
+  const pad = topPage(page, 'packageMy/customerSignature/index')
+  await strokeOnPad(page, pad)
   await pad.getByRole('button', { name: '完成签名' }).click()
 }

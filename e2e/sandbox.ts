@@ -100,3 +100,27 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
   }
   return { url, stop, log: () => log }
 }
+
+/** One operation of the sandbox's API, for set-up outside the app: its data, or an error with the refusal. */
+export async function post(base: string, path: string, body: unknown, token = ''): Promise<any> {
+  const r = await fetch(base + 'api/' + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(body),
+  })
+  const env = (await r.json()) as { code: number; message: string; data: any }
+  if (env.code > 0) throw new Error(`${path}: ${env.message}`)
+  return env.data
+}
+
+export interface DemoSession {
+  token: string
+  worker: unknown
+}
+
+/** Logs a demo number in through the real operations (with the sandbox's fixed SMS code). */
+export async function demoSession(base: string, mobile: string): Promise<DemoSession> {
+  await post(base, 'app/sms/send', { mobile })
+  const { token } = await post(base, 'app/worker/login', { mobile, smsCode: SMS_CODE, invitationCode: '', inviteType: 1 })
+  return { token, worker: await post(base, 'app/worker/info', {}, token) }
+}

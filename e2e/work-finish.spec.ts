@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { test, expect, login, topPage, baseUrl, strokeOnPad } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { workState } from '../app/src/core/workState'
 import { consoleCall } from './console'
@@ -63,11 +63,7 @@ test('the worker completes an order with photos and the customer’s signature',
   await pad.getByRole('button', { name: '完成签名' }).click()
   await expect(page.getByText('请先完成签名')).toBeVisible()
 
-  const box = (await pad.locator('#firstCanvas').boundingBox())!
-  await page.mouse.move(box.x + 40, box.y + 60)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 20)
-  await page.mouse.up()
+  await strokeOnPad(page, pad)
   await pad.getByRole('button', { name: '完成签名' }).click()
 
   await expect(form).toBeVisible()

@@ -23,7 +23,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
 import { readManifest, screenFiles, type Screen } from './screenChunks'
-import { SMS_CODE, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
+import { demoSession, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
@@ -54,17 +54,6 @@ function firstScreenFiles(): Record<Screen, { files: string[]; gzip: number }> {
 }
 
 // ---- the sandbox with a long hall -------------------------------------------------------------
-async function post(base: string, path: string, body: unknown, token = ''): Promise<any> {
-  const r = await fetch(base + 'api/' + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const env = (await r.json()) as { code: number; message: string; data: any }
-  if (env.code > 0) throw new Error(`${path}: ${env.message}`)
-  return env.data
-}
-
 /** Copies an open task of the hall `count` times, each a little older, so the hall pages far. */
 function seedLongHall(dbPath: string, count: number): void {
   const db = new Database(dbPath)
@@ -89,17 +78,6 @@ function seedLongHall(dbPath: string, count: number): void {
   } finally {
     db.close()
   }
-}
-
-interface Session {
-  token: string
-  worker: unknown
-}
-
-async function demoSession(base: string, mobile: string): Promise<Session> {
-  await post(base, 'app/sms/send', { mobile })
-  const { token } = await post(base, 'app/worker/login', { mobile, smsCode: SMS_CODE, invitationCode: '', inviteType: 1 })
-  return { token, worker: await post(base, 'app/worker/info', {}, token) }
 }
 
 // ---- a static server for the peer app ---------------------------------------------------------
