@@ -207,7 +207,7 @@ interface BundleChunk {
 }
 
 /** The files of a first screen that the start-up chunk does not already bring: its chunks and their styles. */
-export function screenFiles(bundle: Record<string, BundleChunk>, page: string, entryFile: string): string[] {
+function bundledScreenFiles(bundle: Record<string, BundleChunk>, page: string, entryFile: string): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (file: string, into: Set<string>) => {
@@ -237,8 +237,8 @@ export function bootPreload(s: BootScreens): Plugin {
         if (!ctx.bundle || !ctx.chunk) return html
         const bundle = ctx.bundle as unknown as Record<string, BundleChunk>
         const files = {
-          [s.home.path]: screenFiles(bundle, s.home.file, ctx.chunk.fileName),
-          [s.login.path]: screenFiles(bundle, s.login.file, ctx.chunk.fileName),
+          [s.home.path]: bundledScreenFiles(bundle, s.home.file, ctx.chunk.fileName),
+          [s.login.path]: bundledScreenFiles(bundle, s.login.file, ctx.chunk.fileName),
         }
         return html.replace('</title>', `</title>\n    <script>${bootScript(s, files)}</script>`)
       },
