@@ -220,10 +220,10 @@ function bundledScreenFiles(bundle: Record<string, BundleChunk>, page: string, e
     return into
   }
   const norm = (id: string) => id.replace(/\\/g, '/')
-  const home = chunks.find((c) => c.moduleIds?.some((m) => norm(m) === norm(page)))
-  if (!home) return []
+  const own = chunks.find((c) => c.moduleIds?.some((m) => norm(m) === norm(page)))
+  if (!own) return []
   const started = closure(entryFile, new Set())
-  return [...closure(home.fileName, new Set())].filter((f) => !started.has(f)).map((f) => '/' + f)
+  return [...closure(own.fileName, new Set())].filter((f) => !started.has(f)).map((f) => '/' + f)
 }
 
 /** Writes the start-up script into the built index.html (its hash goes into the server's policy). */
