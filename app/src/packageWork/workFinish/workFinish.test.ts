@@ -28,6 +28,7 @@ afterEach(async () => {
   setOnline(true)
   resetUploadFakes()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   await keptStore.del('finishDraft:7')
   await keptStore.del('outbox')
 })
@@ -226,6 +227,34 @@ describe('work completion without network', () => {
     await outbox.flush()
     expect(again.finishCalls()).toHaveLength(1)
     again.h.wrapper.unmount()
+  })
+
+  it('says the completion is saved only once the phone has written it, so a restart right then finds it', async () => {
+    const f = await filled()
+    setOnline(false)
+    // the phone's store is slow: nothing is written until the gate opens
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const write = keptStore.set
+    vi.spyOn(keptStore, 'set').mockImplementation(async (key, value) => {
+      await gate
+      return write(key, value)
+    })
+    try {
+      await f.submit()
+      await settle()
+      expect(f.h.wrapper.find('[data-testid="finish-queued"]').exists()).toBe(false)
+      expect(f.h.feedback.toasts).toEqual([])
+    } finally {
+      open()
+    }
+    await settle()
+    expect(f.h.wrapper.find('[data-testid="finish-queued"]').exists()).toBe(true)
+    expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
+    // both are on the phone by now: the kept action and the draft that names it
+    expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([outbox.pendingFor('7')[0].requestId])
+    expect((await keptStore.get<{ requestId?: string }>('finishDraft:7'))?.requestId).toBe(outbox.pendingFor('7')[0].requestId)
+    f.h.wrapper.unmount()
   })
 
   it('keeps a completion whose request found no network, and keeps the draft when the server then refuses it', async () => {
