@@ -179,6 +179,13 @@ async function ourOrder(): Promise<ConsoleOrder | undefined> {
 
 const stateIs = (n: number) => async () => (await ourOrder())?.orderState === n
 
+/** A screen that could not load offers a retry: pressed as a worker would, else `otherwise` runs. */
+async function retryOr(screen: Locator, otherwise: () => Promise<unknown>): Promise<void> {
+  const retry = screen.getByRole('button', { name: '重新加载' })
+  if (await retry.isVisible()) await retry.click({ timeout: 3000 })
+  else await otherwise()
+}
+
 /**
  * The order's detail showing the status the server has: the one on top when it does, else opened
  * as a fresh start of the app would (a step whose answer was lost leaves the old status shown).
@@ -267,10 +274,7 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       f,
       `look at task ${i + 1}`,
       async () => {
-        // a task that could not be loaded offers a retry, as a worker would press it
-        const retry = rob0.getByRole('button', { name: '重新加载' })
-        if (await retry.isVisible()) await retry.click({ timeout: 3000 })
-        else await hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 })
+        await retryOr(rob0, () => hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 }))
       },
       () => rob0.locator('.rob-footer').isVisible(),
     )
@@ -443,12 +447,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
         f,
         'the order from its list',
         async () => {
-          const retry = topPage(page, DETAIL).getByRole('button', { name: '重新加载' })
-          if (await retry.isVisible()) await retry.click({ timeout: 3000 })
-          else {
+          await retryOr(topPage(page, DETAIL), async () => {
             if (await topPage(page, DETAIL).isVisible()) await page.goBack()
             await list.locator('.order-card', { hasText: TITLE }).click({ timeout: 3000 })
-          }
+          })
         },
         async () =>
           (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
@@ -463,13 +465,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     f,
     'detail at the end',
     async () => {
-      // an order that could not be loaded offers a retry, as a worker would press it
-      const retry = topPage(page, DETAIL).getByRole('button', { name: '重新加载' })
-      if (await retry.isVisible()) await retry.click({ timeout: 3000 })
-      else {
+      await retryOr(topPage(page, DETAIL), async () => {
         await page.goto(`${sandbox.url}#/packageWork/workDetail/index?workOrderId=${order.workOrderId}`)
         await page.reload()
-      }
+      })
     },
     async () =>
       (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
