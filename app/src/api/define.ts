@@ -6,6 +6,11 @@ export interface OpOptions {
   requestId?: string
   /** a shorter time-out than the client's for this call (a step that already waited for another) */
   timeoutMs?: number
+  /** sent in the background: a failed connection says nothing (the caller tries again itself) */
+  silent?: boolean
+  /** the token of another session than the current login (a logout sent later); its logged-out
+   *  answer is an ordinary refusal then, not the end of the current login */
+  token?: string
 }
 
 export interface OpSpec {

@@ -141,6 +141,32 @@ describe('HttpClient', () => {
     expect(settled).toBe(false)
   })
 
+  it("sends another session's token when a call brings one, and its logged-out answer ends only that call", async () => {
+    const { client, deps, events, pending, answer } = setup('current')
+    const out = client.post('app/worker/logout', {}, { token: 'old', hideMessage: true, hideLoading: true }).catch((e: unknown) => e)
+    expect((pending[0].init.headers as Record<string, string>).Authorization).toBe('old')
+    await answer(0, { body: { code: 2000000, message: '登录失效' } })
+    expect(await out).toBeInstanceOf(ServerRefusal)
+    expect(deps.onLoggedOut).not.toHaveBeenCalled()
+    expect(events.some((e) => e.startsWith('toast'))).toBe(false)
+  })
+
+  it('ends the login on the logged-out code of a silent call and tells the caller it got no answer', async () => {
+    const { client, deps, answer } = setup()
+    const out = client.post('x', {}, { silent: true, hideLoading: true }).catch((e: unknown) => e)
+    await answer(0, { body: { code: 2000000, message: '登录失效' } })
+    expect(await out).toBeInstanceOf(TransportError)
+    expect(deps.onLoggedOut).toHaveBeenCalledOnce()
+  })
+
+  it('says nothing of a failed connection for a silent call', async () => {
+    const { client, events, answer } = setup()
+    const out = client.post('x', {}, { silent: true, hideLoading: true }).catch((e: unknown) => e)
+    await answer(0, { fail: true })
+    expect(await out).toBeInstanceOf(TransportError)
+    expect(events).toEqual([])
+  })
+
   it('replaces the worker record only for a successful worker-record answer', async () => {
     const { client, deps, answer } = setup()
     const a = client.post('app/worker/info')

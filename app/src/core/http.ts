@@ -59,7 +59,8 @@ export class HttpClient {
    * and never settles for the logged-out code (the app restarts at the login page instead).
    */
   post<T = any>(path: string, body?: RequestBody, options: OpOptions = {}): Promise<Envelope<T>> {
-    const { hideLoading = false, hideMessage = false } = options
+    const { hideLoading = false, hideMessage = false, silent = false } = options
+    const ownToken = options.token !== undefined
     const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis)
     if (!hideLoading) this.loading.show('加载中')
     this.active += 1
@@ -81,7 +82,7 @@ export class HttpClient {
         const headers: Record<string, string> = {
           'Content-Type': 'application/json',
           xversion: this.deps.version,
-          Authorization: this.deps.getToken() || '',
+          Authorization: (ownToken ? options.token : this.deps.getToken()) || '',
         }
         if (isWrite(path)) headers[REQUEST_ID_HEADER] = options.requestId || newRequestId()
         const res = await doFetch(this.deps.baseUrl + path, {
@@ -96,13 +97,15 @@ export class HttpClient {
         envelope = parsed as Envelope<T>
       } catch (err) {
         end()
-        this.deps.toast('网络出错啦')
+        if (!silent) this.deps.toast('网络出错啦')
         throw err instanceof TransportError ? err : new TransportError(ctrl.signal.aborted ? 'timeout' : String(err), err)
       }
       end()
       const code = typeof envelope.code === 'number' ? envelope.code : Number(envelope.code)
-      if (code === LOGGED_OUT_CODE) {
+      if (code === LOGGED_OUT_CODE && !ownToken) {
         this.deps.onLoggedOut()
+        // work in the background must learn that it got no answer, to be kept for the next login
+        if (silent) throw new TransportError('logged out')
         return new Promise<never>(() => {})
       }
       if (Number.isFinite(code) && code > 0) {

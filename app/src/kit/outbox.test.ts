@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { createOutbox, type KeptStore, type OutboxEntry } from './outbox'
+import { createOutbox, retryDelay, type KeptStore, type OutboxEntry } from './outbox'
 
 function memoryStore(): KeptStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
@@ -130,5 +130,112 @@ describe('outbox', () => {
     expect(server.log.map((l) => l.kind)).toEqual(['sign', 'finish'])
     await box.flush()
     expect(server.log).toHaveLength(2)
+  })
+
+  it('sends an action only under the login of the worker who kept it, and never shows it to another', async () => {
+    const store = memoryStore()
+    const server = fakeServer()
+    let who = 'A'
+    const box = createOutbox({ store, send: server.send, owner: () => who })
+    server.setNetwork(false)
+    await box.add('finish', '7', { finishRemark: 'of A' })
+    await box.flush()
+    // A logs out, B logs in on the same phone
+    who = ''
+    await box.flush()
+    who = 'B'
+    server.setNetwork(true)
+    expect(box.pendingFor('7')).toEqual([])
+    expect(box.entries.value).toEqual([])
+    expect(await box.flush()).toMatchObject({ sent: [], waiting: 0 })
+    await box.add('sign', '8', { of: 'B' })
+    await box.flush()
+    expect(server.log.map((l) => l.body)).toEqual([{ of: 'B' }])
+    // A's completion waited untouched and goes under A's next login
+    who = 'A'
+    expect(box.pendingFor('7')).toHaveLength(1)
+    await box.flush()
+    expect(server.log.map((l) => l.body)).toEqual([{ of: 'B' }, { finishRemark: 'of A' }])
+    expect(await store.get('outbox')).toEqual([])
+  })
+
+  it('gives actions kept before they named their worker to the worker logged in at load', async () => {
+    const store = memoryStore()
+    await store.set('outbox', [{ requestId: 'old-0001', kind: 'finish', workOrderId: '7', body: {}, queuedAt: 1 }])
+    const box = createOutbox({ store, send: fakeServer().send, owner: () => 'A' })
+    await box.load()
+    expect(box.pendingFor('7')).toHaveLength(1)
+    expect((await store.get<OutboxEntry[]>('outbox'))![0].owner).toBe('A')
+  })
+
+  it('sends a kept logout with its own token whoever is logged in, and drops it once answered', async () => {
+    const store = memoryStore()
+    const server = fakeServer()
+    const seen: (string | undefined)[] = []
+    const box = createOutbox({ store, owner: () => '', send: async (e) => (seen.push(e.token), server.send(e)) })
+    server.setNetwork(false)
+    await box.addLogout('old-token')
+    expect(await box.flush()).toMatchObject({ waiting: 1 })
+    expect(box.entries.value).toEqual([])
+    server.setNetwork(true)
+    expect((await box.flush()).sent.map((e) => e.kind)).toEqual(['logout'])
+    expect(seen).toEqual(['old-token', 'old-token'])
+    expect(await store.get('outbox')).toEqual([])
+  })
+
+  it('tries again while online with a growing delay until the server answers', async () => {
+    const store = memoryStore()
+    const server = fakeServer()
+    const timers: { fn: () => void; ms: number }[] = []
+    let online = true
+    const box = createOutbox({
+      store,
+      send: server.send,
+      retry: {
+        online: () => online,
+        random: () => 0.5,
+        setTimer: (fn, ms) => {
+          const t = { fn, ms }
+          timers.push(t)
+          return t
+        },
+        clearTimer: (t) => void timers.splice(timers.indexOf(t as (typeof timers)[0]), 1),
+      },
+    })
+    server.setNetwork(false) // a 500 or a lost answer while the phone says it is online
+    await box.add('finish', '7', {})
+    await box.flush()
+    const fire = async () => {
+      timers.shift()!.fn()
+      await Promise.resolve()
+      await box.flush()
+    }
+    for (let i = 0; i < 6; i++) await fire()
+    expect(timers.map((t) => t.ms)).toEqual([60000])
+    await box.kick()
+    // a kick starts again from the short delay
+    expect(timers.map((t) => t.ms)).toEqual([3000])
+    server.setNetwork(true)
+    await fire()
+    expect(server.log).toHaveLength(1)
+    expect(timers).toEqual([])
+    // offline, nothing is scheduled: the network's return sends
+    online = false
+    server.setNetwork(false)
+    await box.add('sign', '8', {})
+    await box.flush()
+    expect(timers).toEqual([])
+  })
+
+  it.each([
+    [0, 0.5, 3000],
+    [1, 0.5, 6000],
+    [4, 0.5, 48000],
+    [5, 0.5, 60000],
+    [40, 1, 60000],
+    [0, 0, 2400],
+    [0, 1, 3600],
+  ])('delay %i with jitter %f is %i ms', (n, r, ms) => {
+    expect(retryDelay(n, 3000, 60000, () => r)).toBe(ms)
   })
 })

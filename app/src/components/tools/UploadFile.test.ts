@@ -99,6 +99,33 @@ describe('UploadFile', () => {
     g.h.wrapper.unmount()
   })
 
+  it('keeps a picture the store did not answer as its own thumbnail marked "待上传" in a grid that keeps them, without the failure toast', async () => {
+    fakePicker(['site.jpg', 'wrong.jpg'])
+    fakeCloudStore((r) => (r.file.name === 'site.jpg' ? 'no answer' : [403, { error: 'invalid mimeType' }]))
+    const g = grid({ maxCount: 3, keepOffline: true })
+    await flushPromises()
+    await g.add()
+    const [kept, refused] = g.tiles()
+    expect(kept.classes()).toContain('is-kept')
+    expect(kept.text()).toBe('待上传')
+    expect(kept.find('img').attributes('src')).toMatch(/^blob:|^local:/)
+    // a refusal of the store is still a failure the worker must act on
+    expect(refused.classes()).toContain('is-failed')
+    expect(g.h.feedback.toasts).toEqual(['图片上传失败，请点击图片重试或删除'])
+    const pictures = await (g.h.wrapper.findComponent(UploadFile).vm as unknown as { keptPictures(): Promise<{ file?: { name: string } }[]> }).keptPictures()
+    expect(pictures.map((p) => p.file?.name)).toEqual(['site.jpg', 'wrong.jpg'])
+    g.h.wrapper.unmount()
+  })
+
+  it('shows pictures restored with their bytes as kept, not failed, when the grid keeps them', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff]).buffer
+    const g = grid({ keepOffline: true, maxCount: 3, fileList: [{ url: '/oss/a' }, { url: '', file: { name: 'k.jpg', type: 'image/jpeg', bytes } }] })
+    await flushPromises()
+    expect(g.tiles().map((t) => t.classes().find((c) => c.startsWith('is-')))).toEqual(['is-done', 'is-kept'])
+    expect(g.h.feedback.toasts).toEqual([])
+    g.h.wrapper.unmount()
+  })
+
   it('removing a failed picture hands on the rest', async () => {
     fakePicker(['bad.jpg'])
     fakeCloudStore(() => [500, { error: 'internal' }])

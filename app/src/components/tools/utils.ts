@@ -69,7 +69,8 @@ export function admitMessage(r: { wrongType: unknown[]; overLimit: unknown[] }, 
 
 // ---------------------------------------------------------------- grid addresses
 
-export type TileStatus = 'done' | 'uploading' | 'failed'
+/** `kept`: taken without network in a grid whose pictures are kept on the phone and sent later */
+export type TileStatus = 'done' | 'uploading' | 'failed' | 'kept'
 
 export interface Tile {
   id: number

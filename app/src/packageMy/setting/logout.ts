@@ -7,7 +7,7 @@ import { endServerSession } from '@/core/session'
  * key back to its fresh value, so nothing of this worker stays in the store but the configuration.
  */
 export function clearLogin(store: Pick<AppStore, '$uStore' | 'vuex_token'>): void {
-  endServerSession(store.vuex_token)
+  void endServerSession(store.vuex_token)
   store.$uStore('vuex_token', '')
   store.$uStore('vuex_worker_info', { isSign: false, mobile: '' })
   const fresh: AppState = initialState()

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse } from '@/test/harness'
 import { configureUpdater, updateState } from '@/kit/updater'
@@ -96,6 +97,33 @@ describe('settings', () => {
     h.wrapper.unmount()
   })
 
+  it('tells how many kept actions wait for the next login, and keeps them', async () => {
+    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn, responder: () => Promise.reject(new Error('offline')) })
+    const { outbox } = await import('@/kit/offline')
+    await outbox.add('finish', '7', { finishRemark: 'x' })
+    await outbox.add('sign', '8', {})
+    await h.load()
+    await h.wrapper.find('.setting-logout').trigger('click')
+    const dialog = document.querySelector('.van-dialog')!
+    await vi.waitFor(() => expect(dialog.textContent).toContain('有 2 项未提交的操作，将在您下次登录后自动提交'))
+    expect(dialog.textContent).toContain('确认退出柚帆零活？')
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await flushPromises()
+    expect(h.store.vuex_token).toBe('')
+    // nobody's now, and nothing of them was dropped
+    await outbox.load()
+    expect(outbox.entries.value).toEqual([])
+    const { keptStore } = await import('@/kit/offline')
+    const kept = (await keptStore.get<{ kind: string; owner?: string }[]>('outbox'))!
+    expect(kept.filter((e) => e.kind !== 'logout').map((e) => [e.kind, e.owner])).toEqual([
+      ['finish', '13800000001'],
+      ['sign', '13800000001'],
+    ])
+    await keptStore.del('outbox')
+    await findPage('pages/login/index')?.load?.()
+    h.wrapper.unmount()
+  })
+
   it('confirming logs out: the login page is the only page and nothing of the worker is kept', async () => {
     const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn })
     h.nav.reLaunch('/pages/my/index')
@@ -118,7 +146,8 @@ describe('settings', () => {
     expect(h.store.vuex_refresh).toBe(false)
     expect(h.store.vuex_config.url).toBe('/api/')
     expect(h.nav.badges[1]).toBeUndefined()
-    expect(h.calls.map((c) => c.op)).toEqual(['logoutApi'])
+    // the logout is kept with its token first and then sent
+    await vi.waitFor(() => expect(h.calls.map((c) => c.op)).toEqual(['logoutApi']))
     const life = JSON.parse(storage().get('lifeData') ?? '{}')
     expect(life.vuex_token).toBe('')
     expect(life.vuex_worker_info).toEqual({ isSign: false, mobile: '' })
@@ -141,8 +170,8 @@ describe('settings', () => {
     await flushPromises()
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
     await flushPromises()
-    expect(h.calls.map((c) => c.op)).toEqual(['logoutApi'])
     expect(h.store.vuex_token).toBe('')
+    await vi.waitFor(() => expect(h.calls.map((c) => c.op)).toEqual(['logoutApi']))
     expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index'])
     await findPage('pages/login/index')?.load?.()
     h.wrapper.unmount()

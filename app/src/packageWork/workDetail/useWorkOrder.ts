@@ -38,6 +38,8 @@ export interface WorkOrderState {
   busy: Record<Busy, boolean>
   /** this order's actions kept on the phone, waiting for the network */
   pending: ComputedRef<readonly OutboxEntry[]>
+  /** the kept actions could not be read: the order may have some, so it is marked as waiting */
+  keptUnknown: Readonly<Ref<boolean>>
   /** the rich texts are hidden under these overlays (the settlement warning leaves them) */
   overlayOpen: ComputedRef<boolean>
   load: () => Promise<void>
@@ -65,12 +67,19 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   let recordsTimer: ReturnType<typeof setTimeout> | null = null
   const kept = shallowRef<{ entries: Readonly<Ref<readonly OutboxEntry[]>> } | null>(null)
   const pending = computed(() => (kept.value?.entries.value ?? []).filter((e) => e.workOrderId === String(id())))
+  const keptUnknown = ref(false)
   void offline()
     .then((m) => {
       kept.value = { entries: m.outbox.entries }
       return m.outbox.load()
     })
-    .catch(() => {})
+    .then(
+      () => (keptUnknown.value = false),
+      (err: unknown) => {
+        console.error('reading the kept actions failed', err)
+        keptUnknown.value = true
+      },
+    )
   // a kept action of this order reached the server (or was refused): show what it now holds
   const onKeptSettled = (entry: unknown) => {
     if ((entry as OutboxEntry | undefined)?.workOrderId === String(id())) reload()
@@ -181,7 +190,7 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
       kept.value = { entries: m.outbox.entries }
       await m.outbox.add(kind, String(id()), body, requestId)
       toast(m.SAVED_OFFLINE_TEXT)
-      if (network().online.value) void m.outbox.flush()
+      if (network().online.value) void m.outbox.kick()
     } catch (err) {
       console.error('keeping the action failed', err)
       toast('保存失败，请稍后重试')
@@ -216,6 +225,7 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
     dialogs,
     busy,
     pending,
+    keptUnknown,
     overlayOpen: computed(() => dialogs.sign || dialogs.grabNotice || dialogs.price || dialogs.time),
     load,
     confirm,

@@ -74,7 +74,7 @@ afterEach(() => {
 
 async function open(o: WorkOrder, state: Record<string, unknown> = {}) {
   const srv = server(o)
-  const h = mountPage(WorkDetail, { path: PATH, responder: srv.responder, state: { vuex_token: 'T', ...state } })
+  const h = mountPage(WorkDetail, { path: PATH, responder: srv.responder, state: { vuex_token: 'T', vuex_worker_info: { mobile: '13800000001', isSign: true }, ...state } })
   await h.load({ workOrderId: '7' })
   await h.show()
   return { h, srv }
@@ -397,6 +397,17 @@ describe('work order detail in the field', () => {
     const { h } = await open(order(20, {}, { lng: 113.33, lat: 23.1262 }))
     await click('确认签到')
     expect(document.querySelector('.wd-sign__distance')?.textContent).toMatch(/^距离工作地点约 \d+ 米$/)
+    h.wrapper.unmount()
+  })
+
+  it('marks the order 待同步 when the kept actions cannot be read, and says why in the log', async () => {
+    const broken = vi.spyOn(keptStore, 'get').mockRejectedValue(new DOMException('the store is gone', 'UnknownError'))
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { h } = await open(order(20))
+    await settle()
+    expect(text()).toContain('待同步')
+    expect(logged.mock.calls.some((c) => String(c[0]).includes('kept actions'))).toBe(true)
+    broken.mockRestore()
     h.wrapper.unmount()
   })
 

@@ -29,12 +29,12 @@ afterEach(async () => {
   resetUploadFakes()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  await keptStore.del('finishDraft:7')
+  await keptStore.del('finishDraft:13800000001:7')
   await keptStore.del('outbox')
 })
 
-function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 'T' } : {})) {
-  const h = mountPage(WorkFinish, { path: 'packageWork/workFinish/index', responder, state: { vuex_token: 'T' } })
+function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 'T' } : {}), mobile = '13800000001') {
+  const h = mountPage(WorkFinish, { path: 'packageWork/workFinish/index', responder, state: { vuex_token: 'T', vuex_worker_info: { mobile, isSign: true } } })
   h.nav.reLaunch('/packageWork/orderHall/index')
   h.nav.navigateTo('/packageWork/workFinish/index?workOrderId=7')
   const w = h.wrapper
@@ -223,7 +223,7 @@ describe('work completion without network', () => {
     await settle()
     expect(again.finishCalls().map((c) => [c.body, c.options?.requestId])).toEqual([[expected, kept.requestId]])
     expect(again.h.store.vuex_refresh).toBe(true)
-    expect(await keptStore.get('finishDraft:7')).toBeUndefined()
+    expect(await keptStore.get('finishDraft:13800000001:7')).toBeUndefined()
     await outbox.flush()
     expect(again.finishCalls()).toHaveLength(1)
     again.h.wrapper.unmount()
@@ -253,7 +253,7 @@ describe('work completion without network', () => {
     expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
     // both are on the phone by now: the kept action and the draft that names it
     expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([outbox.pendingFor('7')[0].requestId])
-    expect((await keptStore.get<{ requestId?: string }>('finishDraft:7'))?.requestId).toBe(outbox.pendingFor('7')[0].requestId)
+    expect((await keptStore.get<{ requestId?: string }>('finishDraft:13800000001:7'))?.requestId).toBe(outbox.pendingFor('7')[0].requestId)
     f.h.wrapper.unmount()
   })
 
@@ -277,7 +277,7 @@ describe('work completion without network', () => {
     expect(tries).toBeGreaterThanOrEqual(2)
     expect(new Set(f.finishCalls().map((c) => c.options?.requestId))).toEqual(new Set([firstId]))
     expect(f.h.wrapper.text()).toContain('提交未成功：工作单已关闭')
-    expect(await keptStore.get('finishDraft:7')).toMatchObject({ finishRemark: '已清理现场', refused: '工作单已关闭' })
+    expect(await keptStore.get('finishDraft:13800000001:7')).toMatchObject({ finishRemark: '已清理现场', refused: '工作单已关闭' })
     // corrected and sent again: a new action with a new id
     answer = 'ok'
     await f.submit()
@@ -285,6 +285,45 @@ describe('work completion without network', () => {
     expect(f.finishCalls().at(-1)!.options?.requestId).not.toBe(firstId)
     expect(f.h.store.vuex_refresh).toBe(true)
     await f.close()
+  })
+
+  it('sends a kept completion at once on a tap of 提交 while online, and says so', async () => {
+    let lost = true
+    const f = await filled((op) => {
+      if (op === 'qiniuTokenApi') return { token: 'T' }
+      if (op === 'orderFinishApi' && lost) throw new TransportError('Failed to fetch')
+      return {}
+    })
+    await f.submit()
+    await settle()
+    outbox.stop()
+    expect(f.h.wrapper.find('[data-testid="finish-queued"]').exists()).toBe(true)
+    const tries = f.finishCalls().length
+    lost = false
+    await f.submit()
+    await settle()
+    expect(f.finishCalls()).toHaveLength(tries + 1)
+    expect(f.finishCalls().at(-1)!.options?.requestId).toBe(f.finishCalls()[0].options?.requestId)
+    expect(f.h.feedback.toasts.at(-1)).toBe('完工已提交')
+    expect(f.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/orderHall/index'])
+    await f.close()
+  })
+
+  it("never shows one worker's kept draft to another worker on the same phone", async () => {
+    const a = await filled()
+    // A's phone stops with the form filled; B logs in on it
+    a.h.wrapper.unmount()
+    const f = open(undefined, '13900000009')
+    await f.h.load({ workOrderId: '7' })
+    await settle()
+    await f.h.show()
+    expect(f.h.wrapper.find('textarea').element.value).toBe('')
+    expect(f.h.wrapper.findAll('[data-testid="upload-tile"]')).toHaveLength(0)
+    expect(f.h.wrapper.find('.work-finish__autograph').exists()).toBe(false)
+    // and leaving the form does not remove it
+    f.h.wrapper.unmount()
+    await settle()
+    expect(await keptStore.get('finishDraft:13800000001:7')).toMatchObject({ finishRemark: '已清理现场' })
   })
 
   it('keeps photos taken without network as files, restores them, and uploads them before the completion', async () => {
@@ -301,10 +340,14 @@ describe('work completion without network', () => {
     setOnline(false)
     await f.addPhotos()
     await settle()
-    expect(f.h.wrapper.findAll('[data-testid="upload-tile"]').map((t) => t.classes().includes('is-failed'))).toEqual([false, true])
+    // the photo is kept and shown as itself, marked to be sent, not as a failure to act on
+    const tiles = f.h.wrapper.findAll('[data-testid="upload-tile"]')
+    expect(tiles.map((t) => t.classes().find((c) => c.startsWith('is-')))).toEqual(['is-done', 'is-kept'])
+    expect(tiles[1].text()).toBe('待上传')
+    await tiles[1].trigger('click')
     await f.submit()
     await settle()
-    expect(f.h.feedback.toasts.at(-1)).toBe('已保存，网络恢复后自动提交')
+    expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
     f.h.wrapper.unmount()
 
     // after a restart the photo that never reached the store is there again, from its bytes
@@ -327,6 +370,9 @@ describe('work completion without network', () => {
       [{ workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '' }, kept.requestId],
     ])
     expect(outbox.entries.value).toEqual([])
+    // the worker hears it, and the open form gives way to the order
+    expect(again.h.feedback.toasts).toContain('完工已提交')
+    expect(again.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/orderHall/index'])
     again.h.wrapper.unmount()
   })
 
