@@ -145,7 +145,7 @@ test('photos and a signature made without network are kept as files and uploaded
   await expect(form.locator('img.work-finish__autograph')).toBeVisible()
   await pick(page, photo)
   await pick(page, otherPhoto)
-  await expect(form.locator('[data-testid="upload-tile"].is-failed')).toHaveCount(2)
+  await expect(form.locator('[data-testid="upload-tile"].is-kept')).toHaveCount(2)
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByTestId('finish-queued')).toBeVisible()
 

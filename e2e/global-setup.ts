@@ -3,12 +3,12 @@ import { demoSession, startSandbox, type DemoSession } from './sandbox'
 
 /**
  * One login per demo account through the real operations, so most tests start logged in; plus a
- * session of its own for the test that logs out ("13800000001/logout"), since logging out ends
+ * session of its own for each test that logs out ("13800000001/logout", "13800000001/offline-logout"), since logging out ends
  * the session on the server.
  */
 async function demoSessions(base: string): Promise<Record<string, DemoSession>> {
   const out: Record<string, DemoSession> = {}
-  for (const key of ['13800000001', '13800000002', '13800000003', '13800000001/logout']) out[key] = await demoSession(base, key.split('/')[0])
+  for (const key of ['13800000001', '13800000002', '13800000003', '13800000001/logout', '13800000001/offline-logout']) out[key] = await demoSession(base, key.split('/')[0])
   return out
 }
 
