@@ -18,6 +18,7 @@ import {
   hasPendingNegotiation,
   message,
   ownOrder,
+  type OrderRow,
   parseImages,
   STATE_NAMES,
   WorkCodes,
@@ -277,19 +278,44 @@ export interface FollowUpInput {
 
 const FILED_EVENT: Record<FollowUpType, string> = { 30: '申请终止任务', 40: '申请空跑费', 50: '申请客服介入' }
 
+/**
+ * Whether a follow-up of `kind` may be filed after `parent` now, whatever the form carries: the
+ * kind must fit the parent's kind and state, no other follow-up of the parent may wait for a
+ * decision, and the task can be ended only while the order is not finished. Filing and the list's
+ * `followUpOpen` both ask this, so a link is offered exactly where a filing is taken.
+ */
+function followUpCheck(
+  db: Database,
+  workerId: number,
+  parent: ApplicationRow,
+  kind: FollowUpType,
+  reissue: boolean,
+): { order: OrderRow; refusal?: undefined } | { refusal: Refusal } {
+  const why = followUpRefusal(kind, reissue, { applyType: parent.apply_type, status: parent.state })
+  if (why) return { refusal: refuse(ApplyCodes.followUpRefused, why) }
+  const pending = db.prepare('SELECT 1 FROM applications WHERE parent_id = ? AND state = ?').get(parent.application_id, Decisions.waiting)
+  if (pending) return { refusal: refuse(ApplyCodes.followUpPending, '该申请已有待审核的后续申请，请勿重复提交') }
+  const order = parent.work_order_id === null ? undefined : findOrder(db, parent.work_order_id)
+  if (!order || order.worker_id !== workerId) return { refusal: refuse(WorkCodes.orderNotFound, '工作单不存在') }
+  if (kind !== 40 && order.order_state >= OrderStates.completed) {
+    return { refusal: refuse(ApplyCodes.orderOver, `工作单当前为“${STATE_NAMES[order.order_state]}”，不能再申请终止任务`) }
+  }
+  return { order }
+}
+
+/** Whether the one follow-up that an application's kind and state lead to may be filed now. */
+function followUpOpen(db: Database, workerId: number, parent: ApplicationRow): boolean {
+  const rule = FOLLOW_UP_RULES.find((r) => r.after === parent.apply_type && r.state === parent.state)
+  return !!rule && !followUpCheck(db, workerId, parent, rule.kind, rule.reissue).refusal
+}
+
 /** Files a follow-up of one of the worker's own applications; answers its id. */
 export function fileFollowUp(db: Database, now: number, workerId: number, input: FollowUpInput): number {
   return db.transaction(() => {
     const parent = ownApplication(db, workerId, input.workTaskApplyId)
-    const why = followUpRefusal(input.applyType, input.isReissue, { applyType: parent.apply_type, status: parent.state })
-    if (why) throw refuse(ApplyCodes.followUpRefused, why)
-    const pending = db.prepare('SELECT 1 FROM applications WHERE parent_id = ? AND state = ?').get(parent.application_id, Decisions.waiting)
-    if (pending) throw refuse(ApplyCodes.followUpPending, '该申请已有待审核的后续申请，请勿重复提交')
-    const order = parent.work_order_id === null ? undefined : findOrder(db, parent.work_order_id)
-    if (!order || order.worker_id !== workerId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
-    if (input.applyType !== 40 && (order.order_state >= OrderStates.completed)) {
-      throw refuse(ApplyCodes.orderOver, `工作单当前为“${STATE_NAMES[order.order_state]}”，不能再申请终止任务`)
-    }
+    const check = followUpCheck(db, workerId, parent, input.applyType, input.isReissue)
+    if (check.refusal) throw check.refusal
+    const { order } = check
     const fee = asksForFee(input.applyType, input.checked)
     if (fee && input.amountFen === null) throw refuse(Codes.badRequest, '请填写金额')
     const remark = input.remark.trim()
@@ -356,6 +382,12 @@ export interface ApplyRecord {
   reviewTime: number | null
 }
 
+/** A record of the list, which also tells whether its follow-up link may be offered. */
+export interface ApplyListRecord extends ApplyRecord {
+  /** the follow-up that the kind and state lead to would be taken now (false where there is none) */
+  followUpOpen: boolean
+}
+
 type RecordRow = ApplicationRow & { title: string; business_name: string }
 
 const RECORD_SELECT = `
@@ -394,7 +426,7 @@ export interface ApplyQuery {
 }
 
 /** The worker's applications of these kinds, newest first. */
-export function applyPage(db: Database, q: ApplyQuery): { list: ApplyRecord[]; total: number } {
+export function applyPage(db: Database, q: ApplyQuery): { list: ApplyListRecord[]; total: number } {
   const kinds = [...new Set(q.kinds)]
   if (!kinds.length || kinds.some((k) => !APPLY_TYPES.includes(k))) throw refuse(ApplyCodes.badType, '申请类型有误')
   const marks = kinds.map(() => '?').join(', ')
@@ -403,7 +435,7 @@ export function applyPage(db: Database, q: ApplyQuery): { list: ApplyRecord[]; t
   const rows = db
     .prepare(`${RECORD_SELECT} ${where} ORDER BY a.create_time DESC, a.application_id DESC LIMIT ? OFFSET ?`)
     .all(q.workerId, ...kinds, q.limit, (q.page - 1) * q.limit) as RecordRow[]
-  return { list: rows.map(toRecord), total }
+  return { list: rows.map((r) => ({ ...toRecord(r), followUpOpen: followUpOpen(db, q.workerId, r) })), total }
 }
 
 export interface ApplyStatistic {

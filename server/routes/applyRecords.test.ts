@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApplyCodes, followUpRefusal, FOLLOW_UP_TYPES, type FollowUpType } from '../domain/applications'
+import { ApplyCodes, followUpRefusal, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, type FollowUpType } from '../domain/applications'
 import { Codes } from '../domain/errors'
 import { WorkCodes } from '../domain/workOrders'
 import { samplePhotoUrl, SAMPLE_PHOTOS } from '../db/seedOrders'
@@ -158,6 +158,39 @@ describe('the apply records', () => {
       voucherImagesUrlList: [samplePhotoUrl(SAMPLE_PHOTOS.site), samplePhotoUrl(SAMPLE_PHOTOS.tools)],
       operatorRemark: '请补充到场照片',
     })
+  })
+
+  it.each([
+    ['a refused increase on the order under way', '需额外安装角阀', true],
+    ['a refused increase whose ending was refused', '墙体为空心砖，需加装支架', true],
+    ['a refused increase whose ending waits', '需更换进水软管', false],
+    ['a refused increase on a finished order', '门体变形需校正', false],
+    ['a refused ending on the order under way', '墙体无法承重，无法按原方案安装', true],
+    ['a refused ending whose customer service waits', '门体变形无法安装新封条', false],
+    ['an agreed ending of a closed order (a fee may follow)', '客户要求取消服务', true],
+    ['a refused fee', '已到达现场，往返两小时', true],
+    ['a refused fee whose renewal waits', '路费补贴', false],
+    ['an increase still waiting', '楼道狭窄需人工抬运', false],
+    ['an agreed increase', '封条型号特殊，需另购', false],
+  ])('tells on each record whether its follow-up would be taken: %s', async (_case, remark, open) => {
+    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data.list
+    expect(list.find((a: any) => a.remark === remark)).toMatchObject({ remark, followUpOpen: open })
+  })
+
+  it("offers a follow-up exactly where filing it is taken, for every one of the worker's records", async () => {
+    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data.list as any[]
+    expect(list.some((a) => a.followUpOpen)).toBe(true)
+    expect(list.some((a) => !a.followUpOpen && FOLLOW_UP_RULES.some((r) => r.after === a.applyType && r.state === a.status))).toBe(true)
+    for (const a of list) {
+      const rule = FOLLOW_UP_RULES.find((r) => r.after === a.applyType && r.state === a.status)
+      if (!rule) {
+        expect(a.followUpOpen, a.remark).toBe(false)
+        continue
+      }
+      // filing one leaves the others' answers as they are: it only adds a waiting child to this one
+      const res = await follow({ applyType: rule.kind, workTaskApplyId: a.id, amount: '10', isReissue: rule.reissue ? 1 : 0 })
+      expect(res.code === 0, `${a.remark}: ${res.message}`).toBe(a.followUpOpen)
+    }
   })
 
   it.each([[[]], [[60]], [[10, 'x']], [undefined]])('refuses the kinds %j', async (applyType) => {

@@ -22,6 +22,20 @@ describe('followUpLink', () => {
     expect(link && [link.text, link.applyType, link.applyName, link.reissue, link.keepsRecord]).toEqual(expected)
   })
 
+  // the server's word on the card: taken now, refused now, or not told
+  it.each([
+    [20, 3, true, '申请终止任务'],
+    [20, 3, false, null],
+    [20, 3, undefined, '申请终止任务'],
+    [30, 2, false, null],
+    [30, 3, false, null],
+    [40, 3, true, '重新发起'],
+    [40, 3, false, null],
+    [20, 2, true, null],
+  ])('kind %i in state %i with followUpOpen %s', (applyType, status, followUpOpen, text) => {
+    expect(followUpLink({ applyType, status, followUpOpen })?.text ?? null).toBe(text)
+  })
+
   it('reads kinds and states sent as texts', () => {
     expect(followUpLink({ applyType: '30' as unknown as number, status: '2' as unknown as number })?.text).toBe('申请空跑费')
   })

@@ -23,6 +23,11 @@ export interface ApplyRecord {
   voucherImagesUrlList?: string[] | null
   operatorName?: string | null
   operatorRemark?: string | null
+  /**
+   * List items: whether the server would take the follow-up that the kind and state lead to (no
+   * follow-up of this one waits for a decision, the order still allows it). Absent: not told.
+   */
+  followUpOpen?: boolean
   [field: string]: unknown
 }
 
@@ -80,7 +85,13 @@ const LINKS: ReadonlyArray<{ kind: number; status: number; link: FollowUpLink }>
   { kind: 40, status: REJECTED, link: { text: '重新发起', applyType: 40, applyName: '重新发起空跑费', reissue: true, keepsRecord: true } },
 ]
 
-export function followUpLink(record: Pick<ApplyRecord, 'applyType' | 'status'>): FollowUpLink | null {
+/**
+ * The follow-up a card offers: by its kind and state, and only while the server says it would take
+ * it, so that a worker never fills a form that is then refused (a follow-up already waiting, an
+ * order finished meanwhile).
+ */
+export function followUpLink(record: Pick<ApplyRecord, 'applyType' | 'status' | 'followUpOpen'>): FollowUpLink | null {
+  if (record.followUpOpen === false) return null
   const kind = Number(record.applyType)
   const status = Number(record.status)
   return LINKS.find((l) => l.kind === kind && l.status === status)?.link ?? null

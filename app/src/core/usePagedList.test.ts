@@ -56,4 +56,51 @@ describe('paged list', () => {
     expect(l.pages.value).toHaveLength(1)
     expect(l.pages.value[0]).not.toBe(firstPage)
   })
+
+  it('reload empties the list at once and waits as on opening; a failure then shows over nothing', async () => {
+    let answer: (() => void) | null = null
+    let fail = false
+    const l = usePagedList<{ id: number }>({
+      fetchPage: (p) =>
+        new Promise((resolve, reject) => {
+          answer = () => (fail ? reject(new Error('offline')) : resolve({ code: 0, message: '', data: { list: rows(p), total: 6 } }))
+        }),
+    })
+    const first = l.refresh()
+    answer!()
+    await first
+    const second = l.loadMore()
+    answer!()
+    await second
+    expect(l.list.value).toHaveLength(4)
+
+    fail = true
+    const again = l.reload()
+    expect(l.list.value).toEqual([])
+    expect(l.pages.value).toEqual([])
+    expect(l.loaded.value).toBe(false)
+    expect(l.status.value).toBe('loading')
+    answer!()
+    await again
+    expect(l.list.value).toEqual([])
+    expect(l.loaded.value).toBe(true)
+    expect(l.failure.value).toBeInstanceOf(Error)
+    expect(l.status.value).toBe('loadmore')
+
+    // a pending later page does not land in the emptied list
+    fail = false
+    const back = l.refresh()
+    answer!()
+    await back
+    const late = l.loadMore()
+    const lateAnswer = answer!
+    const fresh = l.reload()
+    const freshAnswer = answer!
+    lateAnswer()
+    await late
+    expect(l.list.value).toEqual([])
+    freshAnswer()
+    await fresh
+    expect(l.list.value.map((r) => r.id)).toEqual([10, 11])
+  })
 })

@@ -29,6 +29,11 @@ export interface PagedList<T> {
   pages: ShallowRef<ReadonlyArray<readonly T[]>>
   /** page 1 again; the shown list stays until the answer replaces it */
   refresh: () => Promise<void>
+  /**
+   * Page 1 of another list (other filters, a pull-down that starts over): the shown list is
+   * emptied at once and the screen waits as on opening (not loaded, no failure) until the answer.
+   */
+  reload: () => Promise<void>
   /** the next page, unless everything is shown or a request is under way */
   loadMore: () => Promise<void>
 }
@@ -85,6 +90,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     failure,
     pages,
     refresh: () => request(1),
+    reload: () => {
+      list.value = []
+      pages.value = []
+      total.value = 0
+      page.value = 1
+      status.value = 'loadmore'
+      failure.value = null
+      loaded.value = false
+      return request(1)
+    },
     loadMore: async () => {
       if (busy || status.value === 'nomore') return
       await request(page.value + 1)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage, refuse } from '@/test/harness'
+import { flushPromises, mountPage, refuse } from '@/test/harness'
 import EnrollRecord from './index.vue'
 import { enrollBanner } from './enrollBanner'
 
@@ -37,21 +37,46 @@ describe('enrolment records', () => {
     h.wrapper.unmount()
   })
 
-  it('pages at the bottom, refreshes from page 1 on pull-down, and keeps the list when a request fails', async () => {
+  it('pages at the bottom; a pull-down starts over from an emptied list, and a failed one shows the failure, not the old cards', async () => {
     let fail = false
+    let hold: Promise<void> | null = null
     const h = mountPage(EnrollRecord, {
       path: PATH,
-      responder: (_op, b) =>
-        fail ? refuse(500, '服务器开小差了') : { list: Array.from({ length: Number(b!.page) === 1 ? 10 : 2 }, (_, i) => record(Number(b!.page) * 100 + i, 2)), total: 12 },
+      responder: async (_op, b) => {
+        if (hold) await hold
+        if (fail) return refuse(500, '服务器开小差了')
+        return { list: Array.from({ length: Number(b!.page) === 1 ? 10 : 2 }, (_, i) => record(Number(b!.page) * 100 + i, 2)), total: 12 }
+      },
     })
     await h.load({})
     await h.fire('reachBottom')
     expect(h.wrapper.findAll('.enroll__item')).toHaveLength(12)
     expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
+
+    let release: () => void = () => {}
+    hold = new Promise((r) => (release = r))
+    const pulled = h.fire('pullDownRefresh')
+    await flushPromises()
+    // while page 1 is asked for: no old cards, no "暂无数据", no count
+    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(0)
+    expect(h.wrapper.find('.yf-list-skeleton').exists()).toBe(true)
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    expect(h.wrapper.find('.enroll__count').exists()).toBe(false)
+    hold = null
+    release()
+    await pulled
+    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(10)
+    expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('loadmore')
+    expect(h.wrapper.find('.enroll__count').text()).toBe('共12条记录')
+
     fail = true
     await h.fire('pullDownRefresh')
-    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(12)
-    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 1])
+    expect(h.wrapper.findAll('.enroll__item')).toHaveLength(0)
+    expect(h.wrapper.find('.list-failure').text()).toContain('服务器开小差了')
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    expect(h.wrapper.find('.enroll__count').exists()).toBe(false)
+    expect(h.feedback.toasts).toEqual(['服务器开小差了'])
+    expect(h.calls.map((c) => c.body!.page)).toEqual([1, 2, 1, 1])
     h.wrapper.unmount()
   })
 

@@ -163,6 +163,24 @@ describe('recruitment detail', () => {
     h.wrapper.unmount()
   })
 
+  it('"立即签署" opens the signing page whatever the query answers; signed meanwhile, the prompt closes and the record is refreshed', async () => {
+    const h = await open(
+      {
+        recruitInfoApi: recruit(),
+        agreementQueryApi: () => ({ isSign: 1, signUrl: 'https://sign.example/t/2' }),
+        workerInfoApi: () => ({ ...signed }),
+      },
+      { mobile: '13800000002', isSign: false },
+    )
+    await click('申请合作')
+    await click('立即签署')
+    expect(opened).toHaveBeenCalledWith('https://sign.example/t/2')
+    expect(dialogText()).not.toContain('您还未签署平台服务协议')
+    expect(ops(h)).toEqual(['recruitInfoApi', 'agreementQueryApi', 'workerInfoApi'])
+    expect(h.feedback.toasts).toEqual([])
+    h.wrapper.unmount()
+  })
+
   it('showing the screen without a trip to sign asks nothing', async () => {
     const h = await open({ recruitInfoApi: recruit() }, { mobile: '13800000002', isSign: false })
     await h.show()

@@ -71,10 +71,12 @@ export function useRecruitDetail(): RecruitDetailState {
       dialogs.sign = false
       const agreement = await queryAgreement()
       if (!agreement) return
-      // the prompt shows exactly while unsigned
+      // the prompt shows exactly while unsigned; the signing page opens whatever the answer (a
+      // worker signed meanwhile sees the agreement there), and the return asks again
       dialogs.sign = !agreement.isSign
       sentToSign = true
-      if (!agreement.isSign && !device().openExternal(agreement.signUrl ?? '')) toast('签署地址无效，请稍后再试')
+      const url = agreement.signUrl ?? ''
+      if (!device().openExternal(url) && (!agreement.isSign || url)) toast('签署地址无效，请稍后再试')
     })
 
   async function shown(): Promise<void> {

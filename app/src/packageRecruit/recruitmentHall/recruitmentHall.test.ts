@@ -107,4 +107,64 @@ describe('recruitment hall', () => {
     expect(h.feedback.toasts).toEqual(['服务器开小差了'])
     h.wrapper.unmount()
   })
+
+  it('a reset empties the list at once: while page 1 is asked for no card of the old filters stands under the new mode', async () => {
+    let hold: Promise<void> | null = null
+    const h = openHall(async (_op, b) => {
+      if (hold) await hold
+      return pageOf(Number(b!.page), 10, 35)
+    })
+    await h.load({})
+    await h.fire('reachBottom')
+    expect(h.wrapper.findAll('.recruit-card')).toHaveLength(20)
+    // each reset: "匹配我的工作", a skill choice, an area choice
+    const resets: [string, () => Promise<void>][] = [
+      ['the match button', () => matchButton(h).trigger('click')],
+      ['a skill choice', async () => $emit('selectSkills', { list: [{ skillId: 41, skillListVos: [{ skillId: 411 }] }] })],
+      ['an area choice', async () => $emit('selectAreasInfo', { areaList: [{ areaId: 330106 }] })],
+    ]
+    for (const [what, reset] of resets) {
+      let release: () => void = () => {}
+      hold = new Promise((r) => (release = r))
+      await reset()
+      await flushPromises()
+      expect(h.wrapper.findAll('.recruit-card'), what).toHaveLength(0)
+      expect(h.wrapper.find('.yf-list-skeleton').exists(), what).toBe(true)
+      expect(h.wrapper.text(), what).not.toContain('暂无数据')
+      hold = null
+      release()
+      await flushPromises()
+      expect(h.wrapper.findAll('.recruit-card'), what).toHaveLength(10)
+      expect(h.calls.at(-1)!.body.page, what).toBe(1)
+    }
+    h.wrapper.unmount()
+  })
+
+  it.each([
+    ['refused', () => refuse(500, '服务器开小差了'), '服务器开小差了', false],
+    ['lost on the way', () => Promise.reject(new TypeError('Failed to fetch')), '网络出错啦', true],
+  ])('"匹配我的工作" whose request is %s shows the failure under the new mode, not the old cards', async (_what, failure, text, retries) => {
+    let fail = false
+    const h = openHall((_op, b) => (fail ? failure() : pageOf(Number(b!.page), 10, 35)))
+    await h.load({})
+    expect(h.wrapper.findAll('.recruit-card')).toHaveLength(10)
+    fail = true
+    await matchButton(h).trigger('click')
+    await flushPromises()
+    expect(matchButton(h).attributes('aria-pressed')).toBe('true')
+    expect(h.wrapper.findAll('.recruit-card')).toHaveLength(0)
+    expect(h.wrapper.find('.list-failure').text()).toContain(text)
+    expect(h.wrapper.text()).not.toContain('暂无数据')
+    // a retry, where offered, asks again with the match filters
+    const retry = h.wrapper.find('.list-failure').findAll('button').find((b) => b.text() === '重新加载')
+    expect(!!retry).toBe(retries)
+    if (retry) {
+      fail = false
+      await retry.trigger('click')
+      await flushPromises()
+      expect(h.calls.at(-1)!.body).toEqual({ limit: 10, page: 1, skillList: [111, 112, 121], areaList: [330106, 330105] })
+      expect(h.wrapper.findAll('.recruit-card')).toHaveLength(10)
+    }
+    h.wrapper.unmount()
+  })
 })

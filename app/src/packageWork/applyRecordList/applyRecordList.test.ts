@@ -102,6 +102,12 @@ describe('apply record list', () => {
     await close(h)
   })
 
+  it('offers no follow-up where the server would refuse it', async () => {
+    const h = await open({ '10,20': [rec(1, 20, 3, { followUpOpen: false }), rec(2, 20, 3, { followUpOpen: true })] })
+    expect(cards(h).map((c) => c.find('.apply-card__link').exists())).toEqual([false, true])
+    await close(h)
+  })
+
   it('reloads once when shown with vuex_refresh, and keeps its records after a failure', async () => {
     let failing = false
     const h = await open({ '10,20': [rec(1, 20, 3), rec(2, 20, 3)] }, () => failing)

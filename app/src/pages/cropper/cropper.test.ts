@@ -6,6 +6,7 @@ import { mountPage, refuse, flushPromises, type PageHarness, type Responder } fr
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { registerLocalFile } from '@/kit/upload'
 import { CropError, type CropEngine } from './engine'
+import { UPLOAD_TEXTS } from './uploadFailure'
 import Cropper from './index.vue'
 
 const engine = {
@@ -118,17 +119,31 @@ describe('avatar cropping', () => {
     expect(store.requests).toEqual([])
   })
 
+  // the store's own refusals, as the sandbox store and the real one word them
   it.each([
-    ['refused by the store', () => fakeCloudStore(() => [401, { error: 'bad token' }]), '头像上传失败（bad token）'],
-    ['without an answer', () => fakeCloudStore(() => 'no answer'), '头像上传失败，请检查网络后重试'],
-  ])('stays when the upload is %s', async (_what, store, text) => {
+    ['without a token', () => fakeCloudStore(() => [401, { error: 'token not specified' }]), UPLOAD_TEXTS.token],
+    ['with a bad token', () => fakeCloudStore(() => [401, { error: 'bad token' }]), UPLOAD_TEXTS.token],
+    ['with a token out of date', () => fakeCloudStore(() => [401, { error: 'token out of date' }]), UPLOAD_TEXTS.token],
+    ['outside the token\'s scope', () => fakeCloudStore(() => [403, { error: "key doesn't match with scope" }]), UPLOAD_TEXTS.token],
+    ['too large', () => fakeCloudStore(() => [413, { error: 'file exceeds fsizeLimit' }]), UPLOAD_TEXTS.tooLarge],
+    ['over the pixel limit', () => fakeCloudStore(() => [400, { error: 'image exceeds the pixel limit' }]), UPLOAD_TEXTS.tooLarge],
+    ['of a refused type', () => fakeCloudStore(() => [403, { error: 'invalid mimeType' }]), UPLOAD_TEXTS.badPicture],
+    ['malformed', () => fakeCloudStore(() => [400, { error: 'malformed request' }]), UPLOAD_TEXTS.other],
+    ['failed inside the store', () => fakeCloudStore(() => [500, { error: 'internal error' }]), UPLOAD_TEXTS.other],
+    ['answered without a picture', () => fakeCloudStore(() => [200, { key: 'k' }]), UPLOAD_TEXTS.other],
+    ['without an answer', () => fakeCloudStore(() => 'no answer'), UPLOAD_TEXTS.network],
+  ])('stays when the upload is %s, in Chinese, with the store\'s words in the log', async (_what, store, text) => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakePicker(['photo.jpg'])
     store()
     const p = await open()
     await confirm(p)
     expect(p.feedback.toasts).toEqual([text])
+    expect(text).toMatch(/^头像上传失败，[\u4e00-\u9fa5，“”]+$/)
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^avatar upload failed: UploadError: /)])
     expect(ops(p)).not.toContain('workerUpdateHeaderApi')
     expect(p.nav.top.value?.path).toBe('pages/cropper/index')
+    log.mockRestore()
   })
 
   it('stays with the avatar unchanged when the server refuses the address', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calendarFileName, shanghaiStamp, upcomingVisits, visitCalendar, visitTimeText, type VisitOrder } from './visits'
+import { calendarFileName, shanghaiStamp, upcomingVisits, visitCalendar, visitsHeading, visitTimeText, type VisitOrder } from './visits'
 
 // the app's tests run in Asia/Shanghai: 2025-06-02 10:00 there
 const NOW = Date.UTC(2025, 5, 2, 2, 0)
@@ -28,6 +28,16 @@ describe("the day's visits", () => {
     expect(visits.map((v) => v.workOrderId)).toEqual(['2', '5', '1'])
     expect(visits[0]).toMatchObject({ title: '任务2', address: '浙江省杭州市上城区解放路2号', contact: '王女士 13900000000' })
     expect(visits.map((v) => visitTimeText(v.time, NOW))).toEqual(['今天 09:00', '明天 00:00', '明天 14:30'])
+  })
+
+  it.each([
+    ['only today', [at(2, 9), at(2, 23, 59)], '今日上门'],
+    ['only tomorrow', [at(3, 0), at(3, 14, 30)], '明日上门'],
+    ['today and tomorrow', [at(2, 16), at(3, 9)], '今明两日上门'],
+  ])('heads visits of %s', (_days, times, heading) => {
+    const visits = upcomingVisits(times.map((t, i) => order(i + 1, t)), NOW)
+    expect(visits).toHaveLength(times.length)
+    expect(visitsHeading(visits, NOW)).toBe(heading)
   })
 
   it('writes Shanghai wall-clock times whatever the instant', () => {

@@ -55,6 +55,15 @@ export function visitTimeText(time: number, now: number): string {
   return `${day === 0 ? '今天' : day === 1 ? '明天' : dayjs(time).format('MM-DD')} ${dayjs(time).format('HH:mm')}`
 }
 
+/** The strip's heading names the days its visits fall on: "今日上门", "明日上门" or "今明两日上门". */
+export function visitsHeading(visits: readonly Pick<Visit, 'time'>[], now: number): string {
+  const today = dayjs(now).startOf('day')
+  const days = new Set(visits.map((v) => dayjs(v.time).startOf('day').diff(today, 'day')))
+  if (days.size === 1 && days.has(0)) return '今日上门'
+  if (days.size === 1 && days.has(1)) return '明日上门'
+  return '今明两日上门'
+}
+
 // ------------------------------------------------------------------ the calendar event
 
 /** Business times are China Standard Time, UTC+8 all year. */

@@ -90,7 +90,7 @@ describe('work tab', () => {
   })
 })
 
-describe('今日上门', () => {
+describe('the visits of today and tomorrow', () => {
   afterEach(() => {
     vi.useRealTimers()
     saved.length = 0
@@ -117,7 +117,8 @@ describe('今日上门', () => {
     expect(listCall.body).toMatchObject({ orderState: 20, page: 1 })
     expect(listCall.options?.hideLoading).toBe(true)
     const strip = h.wrapper.find('[data-testid="today-visits"]')
-    expect(strip.find('.visits__head').text()).toBe('今日上门')
+    // the strip holds tomorrow's visit too, and says so
+    expect(strip.find('.visits__head').text()).toBe('今明两日上门')
     expect(strip.findAll('.visits__row').map((r) => [r.find('.visits__time').text(), r.find('.visits__title').text()])).toEqual([
       ['今天 15:00', '今天的活'],
       ['明天 14:30', '明天的活'],
