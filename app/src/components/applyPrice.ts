@@ -1,5 +1,6 @@
 // Rules and request of the price dialog, kept apart from the component so they can be tested alone.
 import type { FieldRule } from 'vant'
+import { yuanProblem } from '@/core/money'
 
 /** 10: negotiating the price of a hall task; 20: a price increase on a work order */
 export type ApplyType = 10 | 20
@@ -34,14 +35,11 @@ export interface ApplyPriceInstance {
   reset(): void
 }
 
-/** A whole number of yuan from 1, without a leading zero. */
-export const AMOUNT_PATTERN = /^[1-9]\d*$/
-
-/** The first rule an amount breaks, or null. */
+/** The first rule an amount breaks, or null: a price is asked for in whole yuan from 1. */
 export function amountError(value: unknown): string | null {
-  const textValue = value === null || value === undefined ? '' : String(value)
-  if (textValue.trim() === '') return '请填写金额'
-  return AMOUNT_PATTERN.test(textValue) ? null : '必须是正整数'
+  const problem = yuanProblem(value, { decimals: 0 })
+  if (!problem) return null
+  return problem === 'empty' ? '请填写金额' : '必须是正整数'
 }
 
 export function remarkError(value: unknown): string | null {

@@ -82,7 +82,10 @@ describe('the checks of the form', () => {
     ['0', '金额必须大于0'],
     ['0.00', '金额必须大于0'],
     ['-3', '金额必须大于0'],
-    ['abc', '金额必须大于0'],
+    // the server takes at most two decimals: what it would refuse is not sent
+    ['abc', '请填写正确的金额，最多两位小数'],
+    ['12.345', '请填写正确的金额，最多两位小数'],
+    ['1e3', '请填写正确的金额，最多两位小数'],
     ['0.5', null],
     ['12.34', null],
   ])('amount %j', (value, message) => {

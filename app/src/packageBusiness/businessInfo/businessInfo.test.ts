@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountPage, refuse } from '@/test/harness'
+import { TransportError } from '@/core/http'
 import BusinessInfo from './index.vue'
 
 const PATH = 'packageBusiness/businessInfo/index'
@@ -75,6 +76,32 @@ describe('business detail', () => {
     expect(h.store.vuex_refresh).toBe(flag)
     expect(h.feedback.toasts).toEqual(toasts)
     expect(h.nav.top.value?.path).toBe(PATH)
+    h.wrapper.unmount()
+  })
+
+  it.each([
+    ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', ['重新加载', '返回']],
+    ['a refusal', () => refuse(551004, '您与该商家没有合作关系'), '您与该商家没有合作关系', ['返回']],
+  ])('after %s it says why, with no counts, sums or ending to offer', async (_what, failure, text, actions) => {
+    let fail = true
+    const h = await open({ businessInfoApi: () => (fail ? failure() : detail()), businessRelieveApi: null, workerInfoApi: {} })
+    const view = h.wrapper.find('.biz-missing')
+    expect(view.text()).toContain(text)
+    expect(view.findAll('button').map((b) => b.text())).toEqual(actions)
+    expect(h.wrapper.findAll('.simple-cell')).toHaveLength(0)
+    expect(h.wrapper.text()).not.toMatch(/0单|0元|解除合作关系/)
+    fail = false
+    if (actions.includes('重新加载')) {
+      await click('重新加载')
+      expect(cells(h)).toEqual(['已接单:3单', '已完工:2单', '待结算:1.5元', '已结算:0元'])
+      // the ending now names the business that was loaded
+      await click('解除合作关系')
+      await click('确定')
+      expect(h.calls.find((c) => c.op === 'businessRelieveApi')?.body).toEqual({ businessId: 5 })
+    } else {
+      await click('返回')
+      expect(h.nav.top.value?.path).toBe('packageBusiness/cooperativeBusiness/index')
+    }
     h.wrapper.unmount()
   })
 })

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { setFeedback } from '@/kit/feedback'
-import { fakeFeedback, flushPromises, mountPage, setupServer, type Call, type PageHarness } from '@/test/harness'
+import { fakeFeedback, flushPromises, mountPage, refuse, setupServer, type Call, type PageHarness } from '@/test/harness'
+import { TransportError } from '@/core/http'
 import { useIncome } from './useIncome'
 import Income from './index.vue'
 import { entryTexts, isFutureMonth, monthBounds, payrollRequest } from './income'
@@ -80,6 +81,41 @@ describe('income settlement screen', () => {
     expect(h.calls.map((c) => (c.body as any).page)).toEqual([1, 2])
     await h.fire('pullDownRefresh')
     expect((h.calls.at(-1)!.body as any).page).toBe(1)
+    h.wrapper.unmount()
+  })
+})
+
+describe('income settlement without an answer', () => {
+  it.each([
+    ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', true],
+    ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', false],
+  ])('after %s shows why on both tabs, never zero work and ￥0, and the answer once it comes', async (_what, failure, text, retry) => {
+    let fail = true
+    const h = mountPage(Income, {
+      path: 'packageMy/incomeCompute/index',
+      responder: (_op, b: any) => (fail ? failure() : { list: [], total: b.payrollStatus === 10 ? 3 : 0, amount: b.payrollStatus === 10 ? 4500 : 0 }),
+    })
+    await h.load()
+    const screenShows = () => {
+      expect(h.wrapper.find('.list-failure').text()).toContain(text)
+      expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
+      expect(h.wrapper.text()).not.toMatch(/个工作|￥|暂无数据/)
+    }
+    screenShows()
+    await h.wrapper.find('[data-tab="1"]').trigger('click')
+    await flushPromises()
+    screenShows()
+    // the month can still be chosen there
+    expect(h.wrapper.find('.income__month').exists()).toBe(true)
+
+    await h.wrapper.find('[data-tab="0"]').trigger('click')
+    await flushPromises()
+    fail = false
+    if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
+    else await h.fire('pullDownRefresh')
+    await flushPromises()
+    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
+    expect(h.wrapper.find('.income__summary').text()).toBe('3个工作，预计收入￥45')
     h.wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
 import type { PagedData } from '@/core/types'
 import { usePagedList, type FooterState } from '@/core/usePagedList'
@@ -20,6 +20,13 @@ export interface Income {
   status: Ref<FooterState>
   amount: Ref<number>
   total: Ref<number>
+  /**
+   * The summary and the list belong to the answer of the last reset: until it has come, the sums
+   * are not zeros and the list is not empty, they are unknown.
+   */
+  answered: Ref<boolean>
+  /** why page 1 of the last reset failed, null after an answer */
+  failure: ShallowRef<unknown>
   /** notes the current month, makes it the chosen one and loads page 1 */
   open: () => Promise<void>
   reset: () => Promise<void>
@@ -38,6 +45,7 @@ export function useIncome(options: IncomeOptions = {}): Income {
   const chosen = ref<YearMonth>({ ...current.value })
   const amount = ref(0)
   const total = ref(0)
+  const answered = ref(false)
   let generation = 0
 
   const paged = usePagedList<PayrollEntry>({
@@ -47,6 +55,7 @@ export function useIncome(options: IncomeOptions = {}): Income {
       if (mine === generation) {
         amount.value = Number(res.data?.amount) || 0
         total.value = Number(res.data?.total) || 0
+        answered.value = true
       }
       return res
     },
@@ -59,6 +68,7 @@ export function useIncome(options: IncomeOptions = {}): Income {
     paged.status.value = 'loadmore'
     amount.value = 0
     total.value = 0
+    answered.value = false
     return paged.refresh()
   }
 
@@ -70,6 +80,8 @@ export function useIncome(options: IncomeOptions = {}): Income {
     status: paged.status,
     amount,
     total,
+    answered,
+    failure: paged.failure,
     open() {
       current.value = monthOf(now())
       chosen.value = { ...current.value }

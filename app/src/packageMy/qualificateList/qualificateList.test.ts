@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, refuse, flushPromises, type PageHarness, type Responder } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { $emit, $off } from '@/kit/events'
+import { TransportError } from '@/core/http'
 import QualificateList from './index.vue'
 
 const seeded = [
@@ -22,7 +23,10 @@ afterEach(async () => {
 
 async function open(list: unknown[] = seeded, answers: Record<string, unknown> = {}) {
   const responder: Responder = (op) => {
-    if (op in answers) return answers[op]
+    if (op in answers) {
+      const a = answers[op]
+      return typeof a === 'function' ? (a as () => unknown)() : a
+    }
     if (op === 'certificateListApi') return structuredClone(list)
     if (op === 'qiniuTokenApi') return { token: 'T' }
     return null
@@ -149,6 +153,38 @@ describe('qualification certificates', () => {
     expect(p.feedback.toasts).toEqual(['证书照片无效，请重新上传'])
     expect(names(p)).toEqual(['保洁'])
     expect(p.nav.top.value?.path).toBe('packageMy/qualificateList/index')
+  })
+
+  it.each([
+    ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', ['重新加载', '返回']],
+    ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', ['返回']],
+  ])('after %s it says why instead of an empty list, and offers neither 新增 nor 保存', async (_what, failure, text, actions) => {
+    let fail = true
+    const p = await open(seeded, { certificateListApi: () => (fail ? failure() : structuredClone(seeded)) })
+    const view = p.wrapper.find('.qualificate__failure')
+    expect(view.text()).toContain(text)
+    expect(view.findAll('button').map((b) => b.text())).toEqual(actions)
+    expect(p.wrapper.text()).not.toContain('您还未添加过证书')
+    expect(p.wrapper.find('.qualificate__footer').exists()).toBe(false)
+    // an industry that arrives meanwhile starts no working copy that a save would put in place of the stored list
+    await choose('4', '水电安装')
+    expect(p.wrapper.findAll('.qualificate__card')).toHaveLength(0)
+
+    fail = false
+    if (actions.includes('重新加载')) {
+      await view.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+      await flushPromises()
+      expect(p.wrapper.find('.qualificate__failure').exists()).toBe(false)
+      expect(names(p)).toEqual(['家电维修', '保洁'])
+      expect(buttons(p)).toEqual(['新增', '保存'])
+      await button(p, '保存').trigger('click')
+      await flushPromises()
+      expect(saves(p)).toEqual([seeded.map((e) => ({ ...e, imgs: e.certificateImagesUrl.map((url) => ({ url })) }))])
+    } else {
+      await view.find('button').trigger('click')
+      expect(p.nav.top.value?.path).toBe('pages/my/index')
+      expect(saves(p)).toEqual([])
+    }
   })
 
   it('stops listening when it closes', async () => {

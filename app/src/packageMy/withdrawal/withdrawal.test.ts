@@ -11,7 +11,12 @@ describe('amountProblem', () => {
     ['   ', '请填写提现金额！'],
     ['0', '提现金额不能为0！'],
     ['0.00', '提现金额不能为0！'],
+    ['-5', '提现金额必须大于0！'],
+    // the server takes at most two decimals: what it would refuse is not sent
+    ['12.345', '请输入正确的提现金额，最多两位小数！'],
+    ['1e3', '请输入正确的提现金额，最多两位小数！'],
     ['0.5', null],
+    ['12.34', null],
     ['12', null],
     // the server decides what else is wrong
     ['99999', null],
@@ -53,7 +58,9 @@ describe('withdrawal screen', () => {
     await button(h).trigger('click')
     await input(h).setValue('0')
     await button(h).trigger('click')
-    expect(h.feedback.toasts).toEqual(['请填写提现金额！', '提现金额不能为0！'])
+    await input(h).setValue('1.005')
+    await button(h).trigger('click')
+    expect(h.feedback.toasts).toEqual(['请填写提现金额！', '提现金额不能为0！', '请输入正确的提现金额，最多两位小数！'])
     expect(h.calls.map((c) => c.op)).toEqual(['inviteWithdrawalRecordApi'])
     // no records: nothing under the button
     expect(h.wrapper.find('.withdrawal__records').exists()).toBe(false)

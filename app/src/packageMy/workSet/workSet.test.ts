@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, refuse, flushPromises, type PageHarness } from '@/test/harness'
 import { $emit, $off } from '@/kit/events'
+import { TransportError } from '@/core/http'
 import WorkSet from './index.vue'
 
 const skill = (skillId: number, skillName: string) => ({ skillId, skillName, skillParentId: 21, skillTopId: 2, checked: true })
@@ -37,7 +38,10 @@ function open(worker: Record<string, unknown>, answers: Record<string, unknown> 
   h = mountPage(WorkSet, {
     path: 'packageMy/workSet/index',
     state: { vuex_token: 'T', vuex_worker_info: { mobile: '13800000009', isSign: false, ...worker } },
-    responder: (op) => (op in answers ? answers[op] : { mobile: '13800000009', isSign: false, isWorkSet: 1 }),
+    responder: (op) => {
+      const a = op in answers ? answers[op] : { mobile: '13800000009', isSign: false, isWorkSet: 1 }
+      return typeof a === 'function' ? (a as () => unknown)() : a
+    },
   })
   return h
 }
@@ -159,6 +163,27 @@ describe('work settings', () => {
     // a second try sends again
     await finish(p)
     expect(p.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['the network', () => Promise.reject(new TransportError('Failed to fetch'))],
+    ['a refusal', () => refuse(500, '服务繁忙')],
+  ])('stays with every input when the worker record after saving fails through %s, and leaves once it comes', async (_what, failure) => {
+    let fail = true
+    const p = open({ isWorkSet: 0, skillInfo: skills, areaInfo: areas, address: '天一广场' }, {
+      workerInfoApi: () => (fail ? failure() : { mobile: '13800000009', isSign: false, isWorkSet: 1 }),
+    })
+    p.nav.reLaunch('/packageMy/workSet/index')
+    await p.load()
+    await finish(p)
+    expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi'])
+    expect(p.nav.top.value?.path).toBe('packageMy/workSet/index')
+    expect((p.wrapper.find('.work-set__address').element as HTMLInputElement).value).toBe('天一广场')
+    expect(p.wrapper.find('.work-set__submit').attributes('disabled')).toBeUndefined()
+    fail = false
+    await finish(p)
+    expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi', 'workerWorkRelationApi', 'workerInfoApi'])
+    expect(p.nav.top.value?.path).toBe('pages/index/index')
   })
 
   it('stops listening when it closes', async () => {

@@ -83,6 +83,11 @@ describe('apply record form', () => {
     await h.wrapper.find('input[name="amount"]').setValue('0')
     await flushPromises()
     expect(errors(h)).toEqual(['金额必须大于0'])
+    // three decimals, which the server refuses, are refused here first
+    await h.wrapper.find('input[name="amount"]').setValue('12.345')
+    await h.wrapper.find('textarea').setValue('客服处理')
+    await submit(h)
+    expect(errors(h)).toEqual(['请填写正确的金额，最多两位小数'])
     await h.wrapper.find('input[name="amount"]').setValue('')
     await h.wrapper.find('textarea').setValue('客服处理')
     await submit(h)
