@@ -7,7 +7,7 @@ import { createStore, del, get, set } from 'idb-keyval'
 import { api } from '@/api'
 import { appConfig } from '@/config'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { formFields, registerLocalFile, releaseLocalFile, uploadFile, UploadError } from './upload'
+import { formFields, registerLocalFile, releaseLocalFile, uploadFailureKind, uploadFile, UploadError, type UploadFailureKind } from './upload'
 import { useAppStore } from '@/store'
 import { $emit } from './events'
 import { network } from './network'
@@ -103,6 +103,15 @@ async function uploadFields(): Promise<Record<string, string>> {
   return fields
 }
 
+/** why the store refused a kept picture, in the worker's words (no answer and a bad token are tried again) */
+const REFUSED_PICTURE: Record<UploadFailureKind, string> = {
+  network: '请检查网络后重试',
+  token: '上传凭证已失效，请重新提交',
+  tooLarge: '图片过大，请删除后重新拍摄',
+  badPicture: '图片格式不支持，请删除后重新选择',
+  other: '请稍后重试',
+}
+
 /**
  * Uploads the pictures kept as bytes, in order, and records each stored address at once, so a
  * later try does not send it again. A refusal of the store is a refusal of the action.
@@ -113,7 +122,8 @@ async function uploadOne(file: NonNullable<KeptPictureData['file']>, fields: Rec
     return appConfig.qiniuUrl + (await uploadFile({ url: appConfig.qiniuUploadUrl, filePath: local.path, fields })).key
   } catch (err) {
     if (!(err instanceof UploadError) || err.status === 0 || err.status === 401) throw new TransportError(`${what} not uploaded`, err)
-    throw new ServerRefusal({ code: err.status, message: `${what}上传失败（${err.reason}）`, data: null })
+    console.warn(`${what} refused by the store:`, err.reason)
+    throw new ServerRefusal({ code: err.status, message: `${what}上传失败，${REFUSED_PICTURE[uploadFailureKind(err)]}`, data: null })
   } finally {
     releaseLocalFile(local.path)
   }

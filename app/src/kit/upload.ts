@@ -240,6 +240,23 @@ export class UploadError extends Error {
   }
 }
 
+export type UploadFailureKind = 'network' | 'token' | 'tooLarge' | 'badPicture' | 'other'
+
+/**
+ * What kind of failure an upload met, by the store's HTTP status and, where one status covers
+ * several causes, its reason: 401 and a key outside the token's scope are the token's fault, 413
+ * and the pixel limit the picture's size, a refused type the picture's kind. The store's own
+ * (English) words are for the log; the worker is told by the kind.
+ */
+export function uploadFailureKind(e: unknown): UploadFailureKind {
+  if (!(e instanceof UploadError) || !e.status) return 'network'
+  const { status, reason } = e
+  if (status === 401 || (status === 403 && /scope/i.test(reason))) return 'token'
+  if (status === 413 || /fsizelimit|pixel limit/i.test(reason)) return 'tooLarge'
+  if (status === 403 || /mimetype|image format/i.test(reason)) return 'badPicture'
+  return 'other'
+}
+
 export interface TransportRequest {
   url: string
   body: FormData

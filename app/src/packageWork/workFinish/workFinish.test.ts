@@ -376,6 +376,31 @@ describe('work completion without network', () => {
     again.h.wrapper.unmount()
   })
 
+  it("says in the worker's words why the store refused a kept photo, and keeps the draft", async () => {
+    let online = false
+    fakePicker(['big.jpg'])
+    fakeCloudStore(() => (online ? [413, { error: 'file exceeds fsizeLimit' }] : 'no answer'))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const f = open()
+    await f.h.load({ workOrderId: '7' })
+    await f.h.show()
+    setOnline(false)
+    await f.addPhotos()
+    f.h.store.$uStore('vuex_finish_autograph', '/oss/Fsig')
+    await f.h.show()
+    await f.submit()
+    await settle()
+    online = true
+    setOnline(true)
+    await outbox.flush()
+    await settle()
+    expect(f.h.wrapper.text()).toContain('提交未成功：完工照片上传失败，图片过大，请删除后重新拍摄')
+    expect(f.h.wrapper.text()).not.toContain('fsizeLimit')
+    expect(warn.mock.calls.some((c) => c.join(' ').includes('file exceeds fsizeLimit'))).toBe(true)
+    expect(f.finishCalls()).toEqual([])
+    await f.close()
+  })
+
   it('takes a signature kept on the phone, keeps it across a restart, and uploads it before the completion', async () => {
     fakePicker(['a.jpg'])
     const store = fakeCloudStore((r) => [200, { key: `k-${r.file.name}`, hash: 'h' }])
