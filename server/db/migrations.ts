@@ -442,6 +442,19 @@ export const migrations: readonly Migration[] = [
     name: 'when a sign-in sent late from the phone reached the server',
     up: `ALTER TABLE work_orders ADD COLUMN sign_receive_time INTEGER;`,
   },
+  {
+    version: 33,
+    name: 'the workers who uploaded each stored picture',
+    up: `
+      -- one row per stored name and worker whose upload token stored it (the token's endUser)
+      CREATE TABLE stored_object_owners (
+        name        TEXT NOT NULL,
+        worker_id   INTEGER NOT NULL REFERENCES workers (worker_id) ON DELETE CASCADE,
+        create_time INTEGER NOT NULL,
+        PRIMARY KEY (name, worker_id)
+      );
+    `,
+  },
 ]
 
 /** Runs every step that this database has not seen yet, each in its own transaction. */

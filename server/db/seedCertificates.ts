@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { replaceCertificates, tradeDictionary } from '../domain/certificates'
+import { recordUploader } from '../domain/storedObjects'
 import { findWorkerByMobile } from '../domain/workers'
 import { samplePhotoUrl } from './seedOrders'
 
@@ -24,6 +25,8 @@ export function seedCertificates(db: Database, now: number): void {
   const worker = findWorkerByMobile(db, '13800000001')
   if (!worker) return
   const labels = new Map(tradeDictionary(db).dictDataList.map((d) => [d.dictValue, d.dictLabel]))
+  // the photos are the worker's own, as if uploaded with the worker's token
+  for (const name of Object.values(CERTIFICATE_PHOTOS)) recordUploader(db, now - 20 * 24 * 3600_000, name, worker.worker_id)
   replaceCertificates(
     db,
     now - 20 * 24 * 3600_000,

@@ -70,8 +70,8 @@ export const MAX_REMARK = 200
 
 export interface PriceInput {
   applyType: 10 | 20
-  /** whole yuan, as the price dialog asks for it */
-  amount: number
+  /** fen: above 0, at most two decimals of a yuan */
+  amountFen: number
   remark: string
   /** the task, for kind 10 */
   workTaskId?: number
@@ -97,7 +97,7 @@ export function applyPrice(db: Database, now: number, workerId: number, input: P
         .get(workerId, order.work_order_id, Decisions.waiting)
       if (pending) throw refuse(WorkCodes.pricePending, PENDING)
       insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
-      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${input.amount}元：${input.remark}` })
+      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${yuanText(input.amountFen)}元：${input.remark}` })
       return order.work_task_id
     }
     const task = input.workTaskId ? findTask(db, input.workTaskId) : undefined
@@ -117,7 +117,7 @@ function insertApplication(db: Database, now: number, workerId: number, workTask
         `INSERT INTO applications (worker_id, work_task_id, work_order_id, apply_type, apply_amount_fen, remark, state, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ${Decisions.waiting}, ?)`,
       )
-      .run(workerId, workTaskId, workOrderId, input.applyType, input.amount * 100, input.remark, now).lastInsertRowid,
+      .run(workerId, workTaskId, workOrderId, input.applyType, input.amountFen, input.remark, now).lastInsertRowid,
   )
 }
 

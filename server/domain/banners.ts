@@ -46,6 +46,9 @@ const ART: BannerArt[] = [
   },
 ]
 
+/** The stored names of the banner pictures. */
+export const BANNER_FILES: readonly string[] = ART.map((b) => b.file)
+
 function svg(b: BannerArt): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_WIDTH}" height="${BANNER_HEIGHT}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">

@@ -2,6 +2,7 @@
 // withdrawal of those fees with their review. Kept in fen; the app reads yuan.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
+import { yuanToFen, type AmountRule } from './money'
 import { sendMessage } from './messages'
 
 /** The fee for one invited friend, and the smallest settled order that earns it (fen). */
@@ -27,19 +28,20 @@ export const fenToYuan = (fen: number): number => fen / 100
 /** The largest withdrawal one request may ask for: 100 million yuan. */
 const MAX_AMOUNT_FEN = 10_000_000_000
 
-/**
- * A yuan amount typed by the worker, as text or number, in fen: at most two decimals, above 0.
- * Anything else (negative, NaN, exponents, three decimals, huge) is refused.
- */
-export function parseAmount(value: unknown): number {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,11})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) throw new Refusal(InviteCodes.badAmount, '请输入正确的提现金额，最多两位小数')
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal(InviteCodes.badAmount, '提现金额必须大于0')
-  if (fen > MAX_AMOUNT_FEN) throw new Refusal(InviteCodes.overdraw, '提现金额超过可提现金额')
-  return fen
+const WITHDRAWAL_AMOUNT: AmountRule = {
+  maxFen: MAX_AMOUNT_FEN,
+  code: InviteCodes.badAmount,
+  tooLargeCode: InviteCodes.overdraw,
+  words: {
+    missing: '请输入提现金额',
+    format: '请输入正确的提现金额，最多两位小数',
+    notPositive: '提现金额必须大于0',
+    tooLarge: '提现金额超过可提现金额',
+  },
 }
+
+/** A yuan amount typed by the worker, as text or number, in fen, by the one amount rule. */
+export const parseAmount = (value: unknown): number => yuanToFen(value, WITHDRAWAL_AMOUNT)
 
 /** The worker's own code: issued at registration, the same on every request. */
 export function inviteCodeOf(db: Database, workerId: number): string {

@@ -271,6 +271,14 @@ export function thumbnailSize(width: number, height: number, view: ImageView): {
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
+/** A stored picture with more pixels than the store's limit: it gets no thumbnail. */
+export class PictureTooLarge extends Error {
+  constructor() {
+    super('picture exceeds the pixel limit')
+    this.name = 'PictureTooLarge'
+  }
+}
+
 /** A scaled copy in the picture's own format, upright; null when no scaling is needed. */
 export async function makeThumbnail(
   data: Buffer,
@@ -278,7 +286,7 @@ export async function makeThumbnail(
   maxPixels: number = STORE_DEFAULTS.maxPixels,
 ): Promise<{ data: Buffer; mime: string } | null> {
   // a picture placed in the store by other means is held to the upload limit too
-  if ((await picturePixels(data)) > maxPixels) throw new Error('picture exceeds the pixel limit')
+  if ((await picturePixels(data)) > maxPixels) throw new PictureTooLarge()
   const info = await pictureInfo(data)
   if (!info) throw new Error('not a picture')
   const size = thumbnailSize(info.width, info.height, view)

@@ -7,6 +7,7 @@ import { Refusal } from './errors'
 import { regionTable } from './regions'
 import { Decisions } from './taskState'
 import { findWorker } from './workers'
+import type { SkillVo } from './workSettings'
 
 export const RecruitCodes = {
   recruitNotFound: 561001,
@@ -122,6 +123,42 @@ export function recruitPage(db: Database, workerId: number, f: RecruitFilter): {
     .prepare(`${SELECT} WHERE ${where} ORDER BY r.update_time DESC, r.recruit_id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: f.limit, offset: (f.page - 1) * f.limit }) as RecruitRow[]
   return { list: rows.map(recordOf), total }
+}
+
+/** A skill of the trade tree with the number of open recruitments asking for it. */
+export interface HotSkill extends SkillVo {
+  recruitCount: number
+}
+
+export const HOT_SKILLS_DEFAULT = 10
+export const HOT_SKILLS_MAX = 50
+
+/**
+ * The skills most asked for by open recruitments: most recruitments first, ties in the order of
+ * the trade tree; skills no open recruitment asks for are left out.
+ */
+export function hotSkills(db: Database, limit: number): HotSkill[] {
+  const rows = db
+    .prepare(
+      `SELECT s.skill_id, s.skill_name, s.skill_parent_id, s.skill_top_id, COUNT(*) AS recruit_count
+       FROM recruitment_skills rs
+       JOIN recruitments r ON r.recruit_id = rs.recruit_id AND r.state = ${RecruitStates.open}
+       JOIN skills s ON s.skill_id = rs.skill_id
+       LEFT JOIN skills g ON g.skill_id = s.skill_parent_id
+       LEFT JOIN skills top ON top.skill_id = s.skill_top_id
+       WHERE s.level = 3
+       GROUP BY s.skill_id
+       ORDER BY recruit_count DESC, top.sort, g.sort, s.sort, s.skill_id
+       LIMIT ?`,
+    )
+    .all(limit) as { skill_id: number; skill_name: string; skill_parent_id: number; skill_top_id: number; recruit_count: number }[]
+  return rows.map((r) => ({
+    skillId: r.skill_id,
+    skillName: r.skill_name,
+    skillParentId: r.skill_parent_id,
+    skillTopId: r.skill_top_id,
+    recruitCount: r.recruit_count,
+  }))
 }
 
 /** One recruitment with the worker's own enrolment; a closed one only for a worker who applied to it. */

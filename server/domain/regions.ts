@@ -16,6 +16,38 @@ export function regionTable(): readonly RegionRecord[] {
   return table
 }
 
+/** The `parentId` of the province-level records: the root of the table, which has no record of its own. */
+export const REGION_ROOT = 100000
+
+/** A record of the table without its children. */
+export type RegionEntry = Omit<RegionRecord, 'children'>
+
+let byId: Map<number, RegionRecord> | null = null
+
+/**
+ * The records directly under one record of the table (the provinces under the root), in table
+ * order and without their own children; an empty list under a leaf, undefined for a code the
+ * table does not hold.
+ */
+export function regionChildren(parentId: number): RegionEntry[] | undefined {
+  if (!byId) {
+    const index = new Map<number, RegionRecord>()
+    const walk = (records: readonly RegionRecord[]) => {
+      for (const r of records) {
+        index.set(r.areaId, r)
+        walk(r.children ?? [])
+      }
+    }
+    walk(regionTable())
+    byId = index
+  }
+  const entries = (records: readonly RegionRecord[]): RegionEntry[] =>
+    records.map((r) => ({ areaId: r.areaId, parentId: r.parentId, level: r.level, areaName: r.areaName }))
+  if (parentId === REGION_ROOT) return entries(regionTable())
+  const parent = byId.get(parentId)
+  return parent ? entries(parent.children ?? []) : undefined
+}
+
 export interface CityPlace {
   province: RegionRecord
   provinceIndex: number

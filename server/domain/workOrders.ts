@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { recordSettlement } from './payroll'
 import { Codes, Refusal } from './errors'
 import { distanceKm } from './geo'
+import { checkedFen, type AmountRule } from './money'
 import { OrderStates, type OrderState } from './orderState'
 import { releaseExpiredHangups } from './tasks'
 import { Decisions, TakeTypes, TaskStates } from './taskState'
@@ -850,6 +851,24 @@ function anyOrder(db: Database, workOrderId: number): OrderRow {
 }
 
 /** One settlement step: 40 → 50 (the business accepts the work), 50 → 60 (the wage is paid). */
+/** The amount a business pays out for an order, in fen. */
+export const SETTLED_AMOUNT: AmountRule = {
+  maxFen: 100_000_000,
+  code: Codes.badRequest,
+  words: {
+    missing: '请填写实发金额',
+    format: '实发金额须为整数（单位：分）',
+    notPositive: '实发金额必须大于0',
+    tooLarge: '实发金额不能超过1000000元',
+  },
+}
+
+export const SETTLE_AMOUNT_TOO_EARLY = '确认完工时不填写实发金额，请在发放工资时填写'
+
+/**
+ * The business's settle step: 40 → 50 (accepted, waiting for pay), then 50 → 60 (paid, with
+ * `actualAmount` in fen, else the wage). An amount on the first step is refused, not ignored.
+ */
 export function settleOrder(
   db: Database,
   now: number,
@@ -861,12 +880,13 @@ export function settleOrder(
     const order = anyOrder(db, workOrderId)
     if (fromState !== undefined && order.order_state !== fromState) throw wrongState(order, 'settle')
     if (order.order_state === OrderStates.completed) {
+      if (actualAmount !== undefined) throw refuse(Codes.badRequest, SETTLE_AMOUNT_TOO_EARLY)
       const to = move(db, now, order, 'settle')
       addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })
       recordSettlement(db, now, order.work_order_id, to)
       return to
     }
-    const paid = actualAmount ?? order.wages_amount
+    const paid = actualAmount === undefined ? order.wages_amount : checkedFen(actualAmount, SETTLED_AMOUNT)
     const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
     recordSettlement(db, now, order.work_order_id, to)
     if (to === OrderStates.issuedPayroll) {

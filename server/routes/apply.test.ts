@@ -70,22 +70,31 @@ describe('price negotiation on a task of the hall', () => {
   })
 
   it.each([
-    ['0', '申请金额必须是正整数'],
-    ['01', '申请金额必须是正整数'],
-    ['1.5', '申请金额必须是正整数'],
-    ['-3', '申请金额必须是正整数'],
-    ['abc', '申请金额必须是正整数'],
+    ['0', '申请金额必须大于0'],
+    ['0.00', '申请金额必须大于0'],
+    ['-3', '申请金额必须大于0'],
+    ['1.505', '申请金额须为数字，最多两位小数'],
+    ['abc', '申请金额须为数字，最多两位小数'],
     ['', '请填写金额'],
     [undefined, '请填写金额'],
-    ['1000001', '申请金额不能超过1000000元'],
+    ['1000000.01', '申请金额不能超过1000000元'],
   ])('refuses the amount %j', async (amount, message) => {
     const task = taskByTitle(t, OPEN_TITLE)
     const res = await negotiate(w1, task.id, { amount })
     expect(res).toMatchObject({ code: Codes.badRequest, message })
+    expect(applications(task.id).filter((a: any) => a.apply_type === 10)).toEqual([])
   })
 
-  it.each([['100'], [100], ['1']])('takes the amount %j', async (amount) => {
-    expect((await negotiate(w1, taskByTitle(t, OPEN_TITLE).id, { amount })).code).toBe(0)
+  it.each([
+    ['100', 10000],
+    [100, 10000],
+    ['1', 100],
+    ['1.5', 150],
+    ['0.01', 1],
+  ])('takes the amount %j, kept in fen', async (amount, fen) => {
+    const task = taskByTitle(t, OPEN_TITLE)
+    expect((await negotiate(w1, task.id, { amount })).code).toBe(0)
+    expect(applications(task.id).filter((a: any) => a.apply_type === 10).map((a: any) => a.apply_amount_fen)).toEqual([fen])
   })
 
   it.each([[''], ['   '], [undefined]])('refuses the remark %j', async (remark) => {

@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
+import { yuanToFen, type AmountRule } from '../domain/money'
 import { applyPrice, withdrawPrice } from '../domain/applications'
 import { body, num, op, S } from './api'
 import { batchSchema } from './tasks'
 
 /** The largest amount a price application may ask for, in yuan. */
 export const MAX_PRICE_AMOUNT = 1_000_000
+
+const PRICE_AMOUNT: AmountRule = {
+  maxFen: MAX_PRICE_AMOUNT * 100,
+  code: Codes.badRequest,
+  words: {
+    missing: '请填写金额',
+    format: '申请金额须为数字，最多两位小数',
+    notPositive: '申请金额必须大于0',
+    tooLarge: `申请金额不能超过${MAX_PRICE_AMOUNT}元`,
+  },
+}
 
 interface PriceBody {
   applyType: number | string
@@ -16,15 +28,8 @@ interface PriceBody {
   batchNumber?: string | number
 }
 
-/** A whole number of yuan from 1, without a leading zero, as the price dialog asks for it. */
-export function priceAmount(value: unknown): number {
-  const text = value === undefined || value === null ? '' : String(value).trim()
-  if (text === '') throw new Refusal(Codes.badRequest, '请填写金额')
-  if (!/^[1-9]\d*$/.test(text)) throw new Refusal(Codes.badRequest, '申请金额必须是正整数')
-  const amount = Number(text)
-  if (amount > MAX_PRICE_AMOUNT) throw new Refusal(Codes.badRequest, `申请金额不能超过${MAX_PRICE_AMOUNT}元`)
-  return amount
-}
+/** The amount of a price application in fen, by the one amount rule. */
+export const priceAmountFen = (value: unknown): number => yuanToFen(value, PRICE_AMOUNT)
 
 export default async function applyRoutes(app: FastifyInstance): Promise<void> {
   op<PriceBody>(
@@ -34,7 +39,7 @@ export default async function applyRoutes(app: FastifyInstance): Promise<void> {
       body: body(
         {
           applyType: S.oneOf([10, 20]),
-          amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
+          amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
           remark: S.text(200),
           workTaskId: S.int(1),
           workOrderId: S.int(1),
@@ -44,13 +49,13 @@ export default async function applyRoutes(app: FastifyInstance): Promise<void> {
       ),
     },
     (req) => {
-      const amount = priceAmount(req.body.amount)
+      const amountFen = priceAmountFen(req.body.amount)
       const remark = (req.body.remark ?? '').trim()
       if (!remark) throw new Refusal(Codes.badRequest, '请填写备注')
       const id = (v: unknown) => (v === undefined ? undefined : num(v, 0))
       return applyPrice(app.db, app.clock(), req.workerId, {
         applyType: Number(req.body.applyType) as 10 | 20,
-        amount,
+        amountFen,
         remark,
         workTaskId: id(req.body.workTaskId),
         workOrderId: id(req.body.workOrderId),

@@ -18,21 +18,22 @@ import {
   type FollowUpType,
 } from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
+import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'
 import { body, num, op, S, type JsonSchema } from './api'
 import { ossRoot, storedPath } from './oss'
 import { PAGING, pageOf } from './paging'
 
-/** An amount of yuan from the form as fen: above 0, at most two decimals; null when none was typed. */
-export function feeAmountFen(value: unknown): number | null {
-  const text = value === undefined || value === null ? '' : String(value).trim()
-  if (text === '') return null
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) throw new Refusal(Codes.badRequest, '金额须为数字，最多两位小数')
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (fen <= 0) throw new Refusal(Codes.badRequest, '金额必须大于0')
-  if (fen > MAX_FOLLOW_UP_YUAN * 100) throw new Refusal(Codes.badRequest, `金额不能超过${MAX_FOLLOW_UP_YUAN}元`)
-  return fen
+/** The fee a follow-up asks for, by the one amount rule. */
+const FEE_AMOUNT: AmountRule = {
+  maxFen: MAX_FOLLOW_UP_YUAN * 100,
+  code: Codes.badRequest,
+  words: {
+    missing: '请填写金额',
+    format: '金额须为数字，最多两位小数',
+    notPositive: '金额必须大于0',
+    tooLarge: `金额不能超过${MAX_FOLLOW_UP_YUAN}元`,
+  },
 }
 
 /** A flag sent as boolean, 0/1 or their texts. */
@@ -85,8 +86,7 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
     if ([...remark].length > MAX_REMARK) throw new Refusal(Codes.badRequest, `备注最多${MAX_REMARK}个字`)
     const checked = flagOf(b.checked)
     const fee = asksForFee(applyType, checked)
-    const amountFen = fee ? feeAmountFen(b.amount) : null
-    if (fee && amountFen === null) throw new Refusal(Codes.badRequest, '请填写金额')
+    const amountFen = fee ? yuanToFen(b.amount, FEE_AMOUNT) : null
     const vouchers = fee ? (b.voucherImagesUrl ?? []) : []
     if (vouchers.length > MAX_VOUCHERS) throw new Refusal(Codes.badRequest, `凭证最多${MAX_VOUCHERS}张`)
     for (const url of vouchers) if (!(await inStore(url))) throw new Refusal(Codes.badRequest, '凭证图片无效，请重新上传')

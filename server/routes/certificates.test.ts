@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes, Messages } from '../domain/errors'
 import { CertificateMessages } from '../domain/certificates'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
-import { picture, storedAddress } from '../test/store'
+import { makeUploadToken } from '../domain/objectStore'
+import { filePart, picture, storedAddress, upload } from '../test/store'
 import { HeaderMessages } from './certificates'
 
 let t: TestApp
@@ -130,5 +131,55 @@ describe('workerUpdateHeaderApi', () => {
 
   it('refuses a body without an address', async () => {
     expect((await call(t.app, 'workerUpdateHeaderApi', {}, worker)).code).toBe(Codes.badRequest)
+  })
+})
+
+describe('whose picture an avatar may be', () => {
+  let other: string
+  beforeEach(async () => {
+    other = await login(t, '13800000002')
+  })
+  const header = (headerUrl: string, token: string) => call(t.app, 'workerUpdateHeaderApi', { headerUrl }, token)
+  const headerOf = async (token: string) => (await call(t.app, 'workerInfoApi', undefined, token)).data.headerUrl as string
+  /** A picture put into the store with a token that names no worker (as a hand-made token would). */
+  async function unclaimed(): Promise<string> {
+    const store = t.app.settings.store
+    const token = makeUploadToken(store, { scope: store.bucket, deadline: Math.floor(t.clock.now / 1000) + 600 })
+    const res = await upload(t.app, [filePart(await picture(33, 17)), { name: 'token', value: token }])
+    expect(res.status).toBe(200)
+    return store.publicUrl + String(res.body.key)
+  }
+
+  // from the second demo worker's side; the first demo worker has certificates with photos
+  it.each([
+    ['its own upload', async () => storedAddress(t.app, other, await picture(31, 17)), 0],
+    ["another worker's upload", async () => photos[1], Codes.refused],
+    ["another worker's certificate photo of the demo data", async () => '/oss/samples/certificate-cleaning.jpg', Codes.refused],
+    ['a certificate photo another worker uploaded and filed', async () => {
+      const url = await storedAddress(t.app, worker, await picture(32, 17))
+      expect((await save([{ industryLabelVal: '1', certificateImagesUrl: [url] }], worker)).code).toBe(0)
+      return url
+    }, Codes.refused],
+    ['a picture stored with a token for nobody', unclaimed, Codes.refused],
+    ['a banner of the app', async () => '/oss/banners/banner-1.png', 0],
+    ['a sample photo of the app', async () => '/oss/samples/order-site.jpg', 0],
+  ])('takes %s or refuses it, keeping the avatar', async (_what, address, code) => {
+    const before = await storedAddress(t.app, other, await picture(30, 17))
+    expect((await header(before, other)).code).toBe(0)
+    const url = await address()
+    const res = await header(url, other)
+    expect(res.code).toBe(code)
+    if (code !== 0) expect(res.message).toBe(HeaderMessages.notOwn)
+    expect(await headerOf(other)).toBe(code === 0 ? url : before)
+  })
+
+  it('lets the demo worker use its own certificate photos, and both workers a picture each uploaded', async () => {
+    expect((await header('/oss/samples/certificate-cleaning.jpg', worker)).code).toBe(0)
+    const same = await picture(34, 17)
+    const url = await storedAddress(t.app, other, same)
+    expect((await header(url, worker)).code).toBe(Codes.refused)
+    expect(await storedAddress(t.app, worker, same)).toBe(url)
+    expect((await header(url, worker)).code).toBe(0)
+    expect((await header(url, other)).code).toBe(0)
   })
 })

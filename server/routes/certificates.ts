@@ -11,6 +11,7 @@ import {
 } from '../domain/certificates'
 import { Codes, loggedOut, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
+import { isOwnPicture } from '../domain/storedObjects'
 import { body, op, S, type JsonSchema } from './api'
 import { ossRoot, storedPath } from './oss'
 
@@ -20,6 +21,7 @@ export const MAX_CERTIFICATE_ENTRIES = 50
 export const HeaderMessages = {
   missing: '请上传头像',
   foreign: '头像图片无效，请重新上传',
+  notOwn: '只能使用本人上传的图片作为头像，请重新上传',
 } as const
 
 const address: JsonSchema = { type: 'string', maxLength: 1024 }
@@ -71,7 +73,10 @@ export default async function certificateRoutes(app: FastifyInstance): Promise<v
   op<{ headerUrl: string }>(app, 'workerUpdateHeaderApi', { body: body({ headerUrl: address }, ['headerUrl']) }, async (req) => {
     const url = req.body.headerUrl.trim()
     if (!url) throw new Refusal(Codes.refused, HeaderMessages.missing)
-    if (!(await inOwnStore(url))) throw new Refusal(Codes.refused, HeaderMessages.foreign)
+    const name = storedNameOf(url, app.settings.store.publicUrl)
+    if (!name || !(await inOwnStore(url))) throw new Refusal(Codes.refused, HeaderMessages.foreign)
+    // being in the store does not make a picture the worker's: another worker's photo stays theirs
+    if (!isOwnPicture(app.db, name, req.workerId)) throw new Refusal(Codes.refused, HeaderMessages.notOwn)
     const done = app.db.prepare('UPDATE workers SET header_url = ? WHERE worker_id = ?').run(url, req.workerId)
     if (done.changes !== 1) throw loggedOut()
     return null

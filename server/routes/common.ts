@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { Codes, Refusal } from '../domain/errors'
+import { regionChildren } from '../domain/regions'
 import { statisticsCount } from '../domain/statistics'
-import { op } from './api'
+import { body, num, op, S } from './api'
+
+export const AreaMessages = { unknown: '地区不存在' } as const
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'advertisementListApi', {}, () =>
@@ -8,4 +12,11 @@ export default async function commonRoutes(app: FastifyInstance): Promise<void> 
   )
 
   op(app, 'statisticCountApi', {}, (req) => statisticsCount(app.db, req.workerId, app.clock()))
+
+  // the region table the app carries, one level at a time: parentId 100000 gives the provinces
+  op<{ parentId: number | string }>(app, 'areaListApi', { body: body({ parentId: S.int(1) }, ['parentId']) }, (req) => {
+    const children = regionChildren(num(req.body.parentId, 0))
+    if (!children) throw new Refusal(Codes.notFound, AreaMessages.unknown)
+    return children
+  })
 }

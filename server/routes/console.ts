@@ -164,7 +164,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
         body: {
           type: 'object',
           properties: {
-            actualAmount: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+            // fen; its rule (a whole number above 0) is checked by the settle step, which says what is wrong
+            actualAmount: { type: 'number' },
             // the status the caller moves on from: a repeated call then cannot take the second step too
             orderState: { type: 'integer', enum: [40, 50] },
           },

@@ -22,12 +22,49 @@ export interface GuardSettings {
 
 export const CONSOLE_KEY_HEADER = 'x-console-key'
 
-/** Pages under /sandbox/ that workers open themselves: no console key for these. */
-const WORKER_SANDBOX_PAGES = [/^\/sandbox\/sign(?:[?#]|$)/, /^\/sandbox\/contract\//, /^\/sandbox\/download\//]
+/**
+ * The path of an address as any reader of it might take it: the query and fragment cut off,
+ * percent escapes decoded (escapes of escapes too), backslashes read as slashes, repeated slashes
+ * as one, "." and ".." segments resolved, in lower case. Only for deciding what an address is
+ * about; the router reads the address its own way.
+ */
+export function normalisedPath(url: string): string {
+  let path = url.split(/[?#]/, 1)[0]
+  for (let round = 0; round < 8; round++) {
+    const decoded = path.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    if (decoded === path) break
+    path = decoded
+  }
+  const segments: string[] = []
+  for (const segment of path.replace(/\\/g, '/').split('/')) {
+    if (segment === '' || segment === '.') continue
+    if (segment === '..') segments.pop()
+    else segments.push(segment)
+  }
+  return ('/' + segments.join('/')).toLowerCase()
+}
 
-export const isConsolePath = (url: string): boolean =>
-  (url === '/sandbox' || url.startsWith('/sandbox/') || url.startsWith('/sandbox?')) &&
-  !WORKER_SANDBOX_PAGES.some((re) => re.test(url))
+/** Pages under /sandbox/ that workers open themselves (normalised paths): no console key for these. */
+const WORKER_SANDBOX_PAGES = [/^\/sandbox\/sign$/, /^\/sandbox\/contract\/[^/]+$/, /^\/sandbox\/download\/[^/]+$/]
+
+/**
+ * Whether an address, or a route's pattern, belongs to the business console: anything whose
+ * normalised path lies under /sandbox, except the pages workers open.
+ */
+export function isConsolePath(url: string): boolean {
+  const path = normalisedPath(url)
+  return (path === '/sandbox' || path.startsWith('/sandbox/')) && !WORKER_SANDBOX_PAGES.some((re) => re.test(path))
+}
+
+/**
+ * Whether a request is for the console: by the route the router matched (however the address
+ * was written to reach it), and by the address itself for whatever matched no console route, so
+ * that no spelling of a console address is answered by another handler either.
+ */
+export function isConsoleRequest(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  return (route !== undefined && isConsolePath(route)) || isConsolePath(request.url)
+}
 
 /** The host name of a Host header, lower case, without port or brackets; '' when unreadable. */
 export function hostNameOf(host: string | undefined): string {
@@ -93,7 +130,7 @@ export function installGuards(app: FastifyInstance, s: GuardSettings): void {
     if (!hosts.has(hostNameOf(request.headers.host))) {
       return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
     }
-    if (!isConsolePath(request.url)) return
+    if (!isConsoleRequest(request)) return
     if (!isLoopback(request.socket.remoteAddress)) {
       return reply.code(403).send(refusal(403, '业务控制台只接受本机访问'))
     }

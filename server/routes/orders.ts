@@ -5,7 +5,7 @@ import { body, num, op, S, type JsonSchema } from './api'
 import { PAGING, pageOf } from './paging'
 
 /** A coordinate as number or decimal text; its range is checked by the sign-in rule, which says what is wrong. */
-const coordinate: JsonSchema = {
+export const coordinate: JsonSchema = {
   anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }],
 }
 

@@ -4,7 +4,7 @@ import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises
 import type { OutgoingHttpHeaders } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isSafeName, makeThumbnail, parseImageView, sniffType, storedNameOf, type ImageView } from '../domain/objectStore'
+import { isSafeName, makeThumbnail, parseImageView, PictureTooLarge, sniffType, storedNameOf, type ImageView } from '../domain/objectStore'
 import uploadRoutes from './upload'
 
 /** Folder of the object store inside the data folder. */
@@ -145,6 +145,8 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
         }
       } catch (err) {
         req.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'thumbnail refused')
+        // the same words as the upload's refusal of such a picture
+        if (err instanceof PictureTooLarge) return storeError(reply, 400, 'image exceeds the pixel limit')
         return storeError(reply, 400, 'unsupported image format')
       }
     }

@@ -161,3 +161,52 @@ describe('deciding enrolments on the console', () => {
     expect(t.app.db.prepare('SELECT COUNT(*) FROM recruitments').pluck().get()).toBe(before)
   })
 })
+
+describe('skillHotApi', () => {
+  const hot = (body: unknown, token = w1) => call(t.app, 'skillHotApi', body, token)
+  const ids = async (body: unknown = {}) => {
+    const res = await hot(body)
+    expect(res.code).toBe(0)
+    return (res.data as { skillId: number }[]).map((s) => s.skillId)
+  }
+
+  it('ranks the skills by the open recruitments asking for them, ties in the order of the trade tree', async () => {
+    t.app.db.prepare('UPDATE recruitments SET state = 2').run()
+    expect(await ids()).toEqual([])
+    const businessId = t.app.db.prepare('SELECT business_id FROM businesses ORDER BY business_id').pluck().get() as number
+    const publish = async (skillIds: number[]) =>
+      expect((await post('/sandbox/recruitments', { businessId, title: `招募${skillIds.join('-')}`, wagesType: 10, skillIds, areaIds: [] })).code).toBe(0)
+    await publish([211, 121])
+    await publish([131, 121])
+    await publish([121, 211, 111])
+    const res = await hot({})
+    expect(res.data[0]).toEqual({ skillId: 121, skillName: expect.any(String), skillParentId: 12, skillTopId: 1, recruitCount: 3 })
+    expect((res.data as { skillId: number; recruitCount: number }[]).map((s) => [s.skillId, s.recruitCount])).toEqual([
+      [121, 3],
+      [211, 2],
+      [111, 1],
+      [131, 1],
+    ])
+    expect(await ids({ limit: 2 })).toEqual([121, 211])
+    expect(await ids({ limit: '1' })).toEqual([121])
+    // a closed recruitment no longer counts
+    t.app.db.prepare("UPDATE recruitments SET state = 2 WHERE title = '招募121-211-111'").run()
+    expect(await ids()).toEqual([121, 131, 211])
+  })
+
+  it('lists at most ten by default, from the demo recruitments', async () => {
+    const res = await hot(undefined)
+    expect(res.code).toBe(0)
+    expect(res.data).toHaveLength(10)
+    const counts = (res.data as { recruitCount: number }[]).map((s) => s.recruitCount)
+    expect(counts).toEqual([...counts].sort((a, b) => b - a))
+  })
+
+  it.each([[0], [51], ['999'], ['x'], [1.5]])('refuses the limit %o', async (limit) => {
+    expect((await hot({ limit })).code).toBe(Codes.badRequest)
+  })
+
+  it('needs a login', async () => {
+    expect((await hot({}, '')).code).toBe(Codes.loggedOut)
+  })
+})

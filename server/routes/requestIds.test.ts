@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogue, type OpName } from '../../app/src/api/index'
 import { REQUEST_ID_KEEP_MS } from '../domain/requestIds'
 import { login, makeApp, type TestApp } from '../test/helpers'
+import { listenOnLoopback, rawRequest } from '../test/raw'
 
 let t: TestApp
 let token: string
@@ -99,5 +100,22 @@ describe('repeated request ids', () => {
     expect((await send(t.app, 'orderConfirmApi', { workOrderId: id })).code).toBeGreaterThan(0)
     const logout = await send(t.app, 'orderConfirmApi', { workOrderId: id }, RID, 'no-such-token')
     expect(logout.code).toBe(2000000)
+  })
+})
+
+describe('more than one request id', () => {
+  // over a real socket: Node joins repeated header lines, which inject would not show
+  it.each([
+    ['two ids', [RID, '9a1b2c3d-0000-4000-8000-000000000002']],
+    ['the same id twice', [RID, RID]],
+    ['an empty id and an id', ['', RID]],
+  ])('answers %s with the envelope and a Chinese message, without acting', async (_what, ids) => {
+    const id = orderIn(10)
+    const port = await listenOnLoopback(t.app)
+    const res = await rawRequest(port, 'POST', '/api/' + catalogue.orderConfirmApi.path, { authorization: token, 'x-request-id': ids }, { workOrderId: id })
+    expect(res.status).toBe(200)
+    const env = JSON.parse(res.body) as { code: number; message: string; data: unknown }
+    expect(env).toEqual({ code: 400, message: expect.stringMatching(/^[\u4e00-\u9fa5，]+$/), data: null })
+    expect(stateOf(id)).toBe(10)
   })
 })

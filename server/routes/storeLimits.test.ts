@@ -37,13 +37,20 @@ describe('picture size limit', () => {
     expect(within.status).toBe(200)
   })
 
-  it('makes no thumbnail of a stored picture over the limit', async () => {
+  it('makes no thumbnail of a stored picture over the limit, and says it is too large', async () => {
     t = await makeApp({ dataDir: freshDir(), store: { maxPixels: 1000 } })
     mkdirSync(ossRoot(t.app.settings.dataDir), { recursive: true })
     writeFileSync(join(ossRoot(t.app.settings.dataDir), 'big.png'), await picture(100, 100))
-    const res = await t.app.inject({ method: 'GET', url: '/oss/big.png?imageView2/0/w/10/h/10' })
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ error: 'unsupported image format' })
+    writeFileSync(join(ossRoot(t.app.settings.dataDir), 'small.png'), await picture(40, 25))
+    writeFileSync(join(ossRoot(t.app.settings.dataDir), 'notes.pdf'), '%PDF-1.4 not a picture')
+    const thumb = (name: string) => t.app.inject({ method: 'GET', url: `/oss/${name}?imageView2/0/w/10/h/10` })
+    const big = await thumb('big.png')
+    expect([big.statusCode, big.json()]).toEqual([400, { error: 'image exceeds the pixel limit' }])
+    // the picture itself is still served as stored
+    expect((await t.app.inject({ method: 'GET', url: '/oss/big.png' })).statusCode).toBe(200)
+    expect((await thumb('small.png')).statusCode).toBe(200)
+    const other = await thumb('notes.pdf')
+    expect([other.statusCode, other.json()]).toEqual([400, { error: 'unsupported image format' }])
   })
 })
 

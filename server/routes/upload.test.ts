@@ -35,11 +35,14 @@ describe('qiniuTokenApi', () => {
     const [ak, sign, encoded] = res.data.token.split(':')
     expect(ak).toBe(t.app.settings.store.accessKey)
     expect(sign).toMatch(/^[A-Za-z0-9_-]{27}=$/)
+    const workerId = t.app.db.prepare("SELECT worker_id FROM workers WHERE mobile = '13800000001'").pluck().get()
     expect(JSON.parse(decodeUrlsafeBase64(encoded)!.toString())).toEqual({
       scope: 'youfan-sandbox',
       deadline: Math.floor(T0 / 1000) + 61 + 3600,
       fsizeLimit: 10 * 1024 * 1024,
       mimeLimit: 'image/*',
+      // the worker the token is for, signed with the rest, so an upload cannot claim another's name
+      endUser: String(workerId),
     })
   })
 

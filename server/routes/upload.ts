@@ -14,6 +14,7 @@ import {
   scopeOf,
   type PutPolicy,
 } from '../domain/objectStore'
+import { recordUploader, workerOfEndUser } from '../domain/storedObjects'
 import { ossRoot, storedPath, storeError } from './oss'
 
 export const UPLOAD_PATH = '/oss/upload'
@@ -151,6 +152,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
         await rm(tmp, { force: true })
       }
     }
+    // the worker the token was issued to has this picture now, also when it was stored before
+    const uploader = workerOfEndUser(policy.endUser)
+    if (uploader !== null) recordUploader(app.db, app.clock(), key, uploader)
     req.log.info({ key, fsize: file.data.length, mime: picture.mime }, 'object stored')
 
     if (typeof policy.returnBody === 'string' && policy.returnBody) {

@@ -227,3 +227,44 @@ describe('advertisementListApi', () => {
     }
   })
 })
+
+describe('updateLngAndLatApi', () => {
+  beforeEach(async () => {
+    t = await makeApp()
+  })
+  const update = (body: unknown, token: string) => call(t.app, 'updateLngAndLatApi', body, token)
+  const distanceTo = async (token: string, searchContent: string): Promise<number> =>
+    (await call(t.app, 'taskOrderHallApi', { type: '1', page: 1, limit: 10, searchContent }, token)).data.list[0].distance
+
+  it('keeps the position the hall measures distances from', async () => {
+    const token = (await register(t, '13912345670')).data.token as string
+    expect(await distanceTo(token, '格力挂机')).toBe(-1)
+    // the task lies at 120.1364, 30.2795
+    expect(await update({ lng: 120.1364, lat: 30.2795 }, token)).toMatchObject({ code: 0, data: null })
+    expect(await distanceTo(token, '格力挂机')).toBe(0)
+    expect((await update({ lng: '120.1634', lat: '30.2795' }, token)).code).toBe(0)
+    expect(await distanceTo(token, '格力挂机')).toBeCloseTo(2.6, 0)
+    expect(t.app.db.prepare("SELECT lng, lat FROM workers WHERE mobile = '13912345670'").get()).toEqual({ lng: 120.1634, lat: 30.2795 })
+  })
+
+  it.each([
+    ['no latitude', { lng: 120.1 }, Codes.badRequest],
+    ['a latitude out of range', { lng: 120.1, lat: 91 }, 541009],
+    ['a longitude out of range', { lng: -180.5, lat: 30 }, 541009],
+    ['the null island of a failed fix', { lng: 0, lat: 0 }, 541009],
+    ['an exponent', { lng: '1.2e2', lat: '30.2' }, 541009],
+    ['words', { lng: '东经120度', lat: '30.2' }, 541009],
+    ['a flag', { lng: true, lat: 30.2 }, Codes.badRequest],
+  ])('refuses %s and keeps the position', async (_what, body, code) => {
+    const token = await login(t, '13800000001')
+    const before = t.app.db.prepare("SELECT lng, lat FROM workers WHERE mobile = '13800000001'").get()
+    const res = await update(body, token)
+    expect(res.code).toBe(code)
+    expect(res.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(t.app.db.prepare("SELECT lng, lat FROM workers WHERE mobile = '13800000001'").get()).toEqual(before)
+  })
+
+  it('needs a login', async () => {
+    expect((await update({ lng: 120.1, lat: 30.2 }, '')).code).toBe(Codes.loggedOut)
+  })
+})

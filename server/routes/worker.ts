@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { issueSignTicket } from '../domain/agreement'
-import { loggedOut } from '../domain/errors'
+import { loggedOut, Refusal } from '../domain/errors'
 import { hallPage } from '../domain/tasks'
 import { HALL_TYPES, type HallType } from '../domain/taskState'
 import { findWorker, workerInfo } from '../domain/workers'
+import { validLocation, WorkCodes } from '../domain/workOrders'
 import { body, op, S } from './api'
+import { coordinate, coordinateOf } from './orders'
 import { PAGING, pageOf } from './paging'
 
 interface HallBody {
@@ -30,6 +32,21 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
       signUrl: `${app.settings.publicUrl}/sandbox/sign?ticket=${encodeURIComponent(ticket)}`,
     }
   })
+
+  // the phone's position (GCJ-02), from which the hall measures the distance to each task
+  op<{ lng: number | string; lat: number | string }>(
+    app,
+    'updateLngAndLatApi',
+    { body: body({ lng: coordinate, lat: coordinate }, ['lng', 'lat']) },
+    (req) => {
+      const lng = coordinateOf(req.body.lng)
+      const lat = coordinateOf(req.body.lat)
+      if (!validLocation(lng, lat)) throw new Refusal(WorkCodes.badLocation, '定位信息无效，请重新获取定位')
+      const done = app.db.prepare('UPDATE workers SET lng = ?, lat = ? WHERE worker_id = ?').run(lng, lat, req.workerId)
+      if (done.changes !== 1) throw loggedOut()
+      return null
+    },
+  )
 
   op<HallBody>(
     app,
