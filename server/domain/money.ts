@@ -14,6 +14,8 @@ export interface AmountRule {
   /** the refusal code of an amount above `maxFen`, when it is another one */
   tooLargeCode?: number
   words: Readonly<Record<AmountProblem, string>>
+  /** whole yuan only (the price dialog asks for a positive whole number) */
+  wholeYuan?: boolean
 }
 
 /** A plain decimal number of yuan with at most two decimals: digits, optionally a point and one or two digits. */
@@ -23,13 +25,15 @@ const MAX_YUAN_DIGITS = 13
 const NEGATIVE = /^-\d+(?:\.\d+)?$/
 
 /** What is wrong with an amount of yuan as typed (text, or a JSON number), or its value in fen. */
-export function yuanProblem(value: unknown, maxFen: number): AmountProblem | { fen: number } {
+export function yuanProblem(value: unknown, maxFen: number, wholeYuan = false): AmountProblem | { fen: number } {
   if (value === undefined || value === null) return 'missing'
   if (typeof value !== 'string' && typeof value !== 'number') return 'format'
   // a number is read as JavaScript writes it: 1.5 as "1.5", 1e21 and 0.1 + 0.2 as no plain amount
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
   if (text === '') return typeof value === 'number' ? 'format' : 'missing'
   if (NEGATIVE.test(text)) return 'notPositive'
+  // whole yuan are written without a point and without a leading zero
+  if (wholeYuan && !/^(?:0|[1-9]\d*)$/.test(text)) return 'format'
   const m = YUAN.exec(text)
   if (!m) return 'format'
   if (m[1].replace(/^0+/, '').length > MAX_YUAN_DIGITS) return 'tooLarge'
@@ -53,7 +57,7 @@ function decided(result: AmountProblem | { fen: number }, rule: AmountRule): num
 }
 
 /** An amount of yuan as typed, in fen; refused in the rule's words. */
-export const yuanToFen = (value: unknown, rule: AmountRule): number => decided(yuanProblem(value, rule.maxFen), rule)
+export const yuanToFen = (value: unknown, rule: AmountRule): number => decided(yuanProblem(value, rule.maxFen, rule.wholeYuan), rule)
 
 /** An amount in fen, checked by the same rule; refused in the rule's words. */
 export const checkedFen = (value: unknown, rule: AmountRule): number => decided(fenProblem(value, rule.maxFen), rule)

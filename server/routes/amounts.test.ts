@@ -96,10 +96,14 @@ function deleteApplication(id: number): void {
   t.app.db.prepare('DELETE FROM applications WHERE application_id = ?').run(id)
 }
 
+/** price applications ask for whole yuan, as the price dialog does */
+const WHOLE_YUAN = new Set(['price negotiation', 'price increase'])
+
 describe('the one amount rule', () => {
   it.each(Object.keys(OPERATIONS))('is kept by the %s', async (name) => {
     const op = OPERATIONS[name]()
-    for (const [amount, fen] of YUAN_CASES) {
+    for (const [amount, given] of YUAN_CASES) {
+      const fen = WHOLE_YUAN.has(name) && given !== null && given % 100 !== 0 ? null : given
       const before = op.newest()
       const res = await op.send(amount)
       const after = op.newest()

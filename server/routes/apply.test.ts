@@ -71,13 +71,14 @@ describe('price negotiation on a task of the hall', () => {
 
   it.each([
     ['0', '申请金额必须大于0'],
-    ['0.00', '申请金额必须大于0'],
     ['-3', '申请金额必须大于0'],
-    ['1.505', '申请金额须为数字，最多两位小数'],
-    ['abc', '申请金额须为数字，最多两位小数'],
+    ['01', '申请金额必须是正整数'],
+    ['1.5', '申请金额必须是正整数'],
+    ['1.00', '申请金额必须是正整数'],
+    ['abc', '申请金额必须是正整数'],
     ['', '请填写金额'],
     [undefined, '请填写金额'],
-    ['1000000.01', '申请金额不能超过1000000元'],
+    ['1000001', '申请金额不能超过1000000元'],
   ])('refuses the amount %j', async (amount, message) => {
     const task = taskByTitle(t, OPEN_TITLE)
     const res = await negotiate(w1, task.id, { amount })
@@ -89,8 +90,6 @@ describe('price negotiation on a task of the hall', () => {
     ['100', 10000],
     [100, 10000],
     ['1', 100],
-    ['1.5', 150],
-    ['0.01', 1],
   ])('takes the amount %j, kept in fen', async (amount, fen) => {
     const task = taskByTitle(t, OPEN_TITLE)
     expect((await negotiate(w1, task.id, { amount })).code).toBe(0)

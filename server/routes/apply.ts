@@ -8,12 +8,14 @@ import { batchSchema } from './tasks'
 /** The largest amount a price application may ask for, in yuan. */
 export const MAX_PRICE_AMOUNT = 1_000_000
 
+/** The price dialog asks for a whole number of yuan from 1; the rest of the rule is the one amount rule. */
 const PRICE_AMOUNT: AmountRule = {
   maxFen: MAX_PRICE_AMOUNT * 100,
   code: Codes.badRequest,
+  wholeYuan: true,
   words: {
     missing: '请填写金额',
-    format: '申请金额须为数字，最多两位小数',
+    format: '申请金额必须是正整数',
     notPositive: '申请金额必须大于0',
     tooLarge: `申请金额不能超过${MAX_PRICE_AMOUNT}元`,
   },
@@ -28,7 +30,7 @@ interface PriceBody {
   batchNumber?: string | number
 }
 
-/** The amount of a price application in fen, by the one amount rule. */
+/** The amount of a price application in fen. */
 export const priceAmountFen = (value: unknown): number => yuanToFen(value, PRICE_AMOUNT)
 
 export default async function applyRoutes(app: FastifyInstance): Promise<void> {
