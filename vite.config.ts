@@ -64,14 +64,16 @@ const BOOT_SCREENS: BootScreens = {
 }
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens
-// (login and home) load with it and the shell parts below; every other page chunk is cached the
-// first time it is used.
+// (login and home) load with it and the shell parts below, each with what it imports; every other
+// page chunk is cached the first time it is used.
 const FIRST_SCREENS = ['src/pages/login/index.vue', 'src/pages/index/index.vue']
-// parts of the frame that load on first use: the action sheet (the photo picker asks through it)
-// and the kept actions, which must be there when the network is not; and the screens of the work
-// on site (order detail, completion, the customer's signature), which a worker may first open in
-// a basement
+// parts of the frame that load on first use: the other two tabs, which have no page to go back to
+// when they cannot load, the action sheet (the photo picker asks through it) and the kept actions,
+// which must be there when the network is not; and the screens of the work on site (order detail,
+// completion, the customer's signature), which a worker may first open in a basement
 const SHELL_PARTS = [
+  'src/pages/work/index.vue',
+  'src/pages/my/index.vue',
   'src/kit/actionSheet.ts',
   'src/kit/offline.ts',
   'src/packageWork/workDetail/index.vue',
@@ -138,7 +140,7 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png'],
     manifestTransforms: [
       async (entries) => ({
         // the icon font cut at build is drawn by the first screens too
