@@ -8,6 +8,7 @@ import { dirname } from 'node:path'
 import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
+import { RUNTIME_CACHES } from './app/src/kit/serviceWorker.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -163,18 +164,18 @@ const pwa = VitePWA({
         // page chunks: hashed names, so a cached one never goes stale
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'yf-pages', expiration: { maxEntries: 200 } },
+        options: { cacheName: RUNTIME_CACHES.pages, expiration: { maxEntries: 200 } },
       },
       {
         // thumbnails of the object store, kept as they are shown
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/') && url.search.includes('imageView2'),
         handler: 'CacheFirst',
-        options: { cacheName: 'yf-thumbnails', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        options: { cacheName: RUNTIME_CACHES.thumbnails, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
         handler: 'StaleWhileRevalidate',
-        options: { cacheName: 'yf-static', expiration: { maxEntries: 100 } },
+        options: { cacheName: RUNTIME_CACHES.static, expiration: { maxEntries: 100 } },
       },
       // answers of the API are never cached: no route for /api/, so it always goes to the network
     ],
