@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The native shell wraps the built app (`npm run native:sync`). By default the projects carry the
-// built files; CAP_SERVER_URL points the shell at a running server instead (a sandbox on the
-// developer's machine: http://10.0.2.2:8080 from the Android emulator, http://127.0.0.1:8080 from
-// the iOS simulator, the machine's network address from a phone), so that the relative /api/ and
-// /oss/ addresses reach it.
+// shell's copy of the build (scripts/native-web.ts: without the precompressed copies, the
+// bundler's manifest and the offline shell); CAP_SERVER_URL points the shell at a running server
+// instead (a sandbox on the developer's machine: http://10.0.2.2:8080 from the Android emulator,
+// http://127.0.0.1:8080 from the iOS simulator, the machine's network address from a phone), so
+// that the relative /api/ and /oss/ addresses reach it.
 const serverUrl = process.env.CAP_SERVER_URL?.trim() || ''
 
 function serverSettings(url: string): CapacitorConfig['server'] {
@@ -17,7 +18,7 @@ function serverSettings(url: string): CapacitorConfig['server'] {
 const config: CapacitorConfig = {
   appId: 'com.youfan.linghuo',
   appName: '柚帆零活',
-  webDir: 'dist/app',
+  webDir: 'dist/native',
   server: serverSettings(serverUrl),
   plugins: {
     SplashScreen: {

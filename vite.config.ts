@@ -8,6 +8,7 @@ import { dirname } from 'node:path'
 import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
+import { RUNTIME_CACHES } from './app/src/kit/serviceWorker.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -64,14 +65,16 @@ const BOOT_SCREENS: BootScreens = {
 }
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens
-// (login and home) load with it and the shell parts below; every other page chunk is cached the
-// first time it is used.
+// (login and home) load with it and the shell parts below, each with what it imports; every other
+// page chunk is cached the first time it is used.
 const FIRST_SCREENS = ['src/pages/login/index.vue', 'src/pages/index/index.vue']
-// parts of the frame that load on first use: the action sheet (the photo picker asks through it)
-// and the kept actions, which must be there when the network is not; and the screens of the work
-// on site (order detail, completion, the customer's signature), which a worker may first open in
-// a basement
+// parts of the frame that load on first use: the other two tabs, which have no page to go back to
+// when they cannot load, the action sheet (the photo picker asks through it) and the kept actions,
+// which must be there when the network is not; and the screens of the work on site (order detail,
+// completion, the customer's signature), which a worker may first open in a basement
 const SHELL_PARTS = [
+  'src/pages/work/index.vue',
+  'src/pages/my/index.vue',
   'src/kit/actionSheet.ts',
   'src/kit/offline.ts',
   'src/packageWork/workDetail/index.vue',
@@ -138,7 +141,7 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png'],
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png'],
     manifestTransforms: [
       async (entries) => ({
         // the icon font cut at build is drawn by the first screens too
@@ -161,18 +164,18 @@ const pwa = VitePWA({
         // page chunks: hashed names, so a cached one never goes stale
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'yf-pages', expiration: { maxEntries: 200 } },
+        options: { cacheName: RUNTIME_CACHES.pages, expiration: { maxEntries: 200 } },
       },
       {
         // thumbnails of the object store, kept as they are shown
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/') && url.search.includes('imageView2'),
         handler: 'CacheFirst',
-        options: { cacheName: 'yf-thumbnails', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        options: { cacheName: RUNTIME_CACHES.thumbnails, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
         handler: 'StaleWhileRevalidate',
-        options: { cacheName: 'yf-static', expiration: { maxEntries: 100 } },
+        options: { cacheName: RUNTIME_CACHES.static, expiration: { maxEntries: 100 } },
       },
       // answers of the API are never cached: no route for /api/, so it always goes to the network
     ],

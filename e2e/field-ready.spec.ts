@@ -88,6 +88,68 @@ test('the app opens without network once it has been loaded, with the offline ba
   await expect(home.getByText(BANNER)).toHaveCount(0)
 })
 
+test('after a first start that saw only the home page, the other tabs open without network', async ({ page, context }) => {
+  await login(page, WORKER)
+  // the first version takes the open page at once; what it precached is on the phone from then on
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await context.setOffline(true)
+  const tabs = page.locator('.yf-tabbar__item')
+
+  await tabs.filter({ hasText: '工作' }).click()
+  const work = topPage(page, 'pages/work/index')
+  await expect(work.locator('.yf-navbar__title')).toHaveText('我的工作')
+  await expect(work.locator('.work-tile')).not.toHaveCount(0)
+
+  await tabs.filter({ hasText: '我的' }).click()
+  const my = topPage(page, 'pages/my/index')
+  await expect(my.locator('.yf-navbar__title')).toHaveText('个人中心')
+  await expect(my.locator('.my-row[data-row="设置"]')).toBeVisible()
+  await expect(my.locator('.my-card__avatar img')).toBeVisible()
+
+  await expect(page.getByText('页面加载失败')).toHaveCount(0)
+})
+
+test.describe('a page whose code does not arrive', () => {
+  // the requests must reach the test's route, not the offline shell
+  test.use({ serviceWorkers: 'block' })
+
+  /** The code of the screen `src` is refused until the returned function is called. */
+  const chunkDown = async (page: Page, src: string): Promise<() => void> => {
+    const manifest = JSON.parse(await readFile(new URL('../dist/app/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, { file: string }>
+    let down = true
+    await page.route(`**/${manifest[src].file}`, (route) => (down ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+    return () => {
+      down = false
+    }
+  }
+
+  test('a tab page offers "重新加载" and no way back, and opens once its code arrives', async ({ page }) => {
+    await login(page, WORKER)
+    const back = await chunkDown(page, 'src/pages/work/index.vue')
+    await page.locator('.yf-tabbar__item', { hasText: '工作' }).click()
+    const work = topPage(page, 'pages/work/index')
+    await expect(work.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    // neither in the failure view nor in the bar
+    await expect(work.getByRole('button', { name: '返回' })).toHaveCount(0)
+
+    back()
+    await work.getByRole('button', { name: '重新加载' }).click()
+    await expect(work.locator('.work-tile')).not.toHaveCount(0)
+    await expect(work.getByText('页面加载失败')).toHaveCount(0)
+  })
+
+  test('a page opened from another says to go back and retry, and goes back', async ({ page }) => {
+    await login(page, WORKER)
+    await chunkDown(page, 'src/packageMessage/messageCenter/index.vue')
+    await page.goto('/#/packageMessage/messageCenter/index')
+    const messages = topPage(page, 'packageMessage/messageCenter/index')
+    await expect(messages.getByText('页面加载失败，请返回重试')).toBeVisible()
+    await expect(messages.locator('.load-failure').getByRole('button', { name: '重新加载' })).toBeVisible()
+    await messages.locator('.load-failure').getByRole('button', { name: '返回' }).click()
+    await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  })
+})
+
 test('a completion made without network is kept across a reload and sent once when the network returns', async ({ page, context }) => {
   test.slow()
   const { workOrderId } = await orderOf('卫生间马桶拆旧换新', 30)

@@ -44,6 +44,9 @@ test('the screen that opens is fetched beside the start-up code, by the page\'s 
   const asked = new Set<string>()
   page.on('request', (r) => asked.add(new URL(r.url()).pathname))
   const openHeld = async (expectHome: boolean) => {
+    // the page before may still be fetching screens ahead (or its offline shell filling): leave it
+    // first, so that only what the new page asks for counts
+    await page.goto('about:blank')
     asked.clear()
     const opened = page.goto('/')
     await expect.poll(() => asked.has(entry)).toBe(true)

@@ -64,3 +64,24 @@ describe('the first screens in the build', () => {
     expect(listed['pages/login/index']).not.toContain('/' + manifest[screenKey(manifest, 'home')].file)
   })
 })
+
+describe('the offline shell in the build', () => {
+  const precached = () => new Set([...readFileSync(join(out, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))
+
+  it.each([
+    ['the work tab', 'src/pages/work/index.vue'],
+    ['the personal centre', 'src/pages/my/index.vue'],
+    ['the work order detail', 'src/packageWork/workDetail/index.vue'],
+  ])('precaches %s with everything it imports, so that it opens without network', (_what, page) => {
+    const shell = precached()
+    const needed = staticClosure(manifest, [page])
+    expect(needed.length).toBeGreaterThan(1)
+    expect(needed.filter((f) => !shell.has(f))).toEqual([])
+  })
+
+  it('precaches only what the shell needs, not every screen', () => {
+    const shell = precached()
+    const pages = Object.values(manifest).filter((c) => c.isDynamicEntry && c.src?.endsWith('/index.vue'))
+    expect(pages.filter((c) => shell.has(c.file)).length).toBeLessThan(pages.length / 2)
+  })
+})

@@ -1,17 +1,44 @@
 // The native projects on a machine without the Android and iOS tool chains: `npm run native:sync`
-// copies exactly the build into both projects and changes nothing that is committed, and the
-// projects declare what the app needs (id, permissions, links, usage texts) and nothing more.
+// copies exactly what the shell serves into both projects and changes nothing that is committed,
+// and the projects declare what the app and its plugins need (id, plugins, permissions, links,
+// usage texts, no backup of the login) and nothing more.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import config from '../capacitor.config'
 import { APP_SCHEME } from '../app/src/kit/native'
+import { BUILD_DIR, retiringServiceWorker } from './native-web'
 
 const root = join(import.meta.dirname, '..')
 const read = (p: string) => readFileSync(join(root, p), 'utf8')
-const webDir = join(root, config.webDir!)
+const buildDir = join(root, BUILD_DIR)
 const publicDirs = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' }
+const LOCATION_TEXT = '该应用需要您的地理位置，以便为您提供当前位置信息，是否允许？'
+
+/** What only a web server or the browser's offline shell uses: precompressed copies, the bundler's manifest, Workbox. */
+const webOnly = (f: string) => /\.(br|gz)$/.test(f) || f.startsWith('.vite/') || /^workbox-[^/]*\.js$/.test(f)
+
+interface PluginPackage {
+  name: string
+  capacitor?: { android?: { src?: string }; ios?: { src?: string } }
+}
+
+/** The Capacitor plugins the app depends on: every @capacitor/* package but the runtime, the CLI and the platforms, and @capacitor-community/*. */
+function plugins(): PluginPackage[] {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+  const notPlugins = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']
+  return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
+    .filter((n) => /^@capacitor(-community)?\//.test(n) && !notPlugins.includes(n))
+    .sort()
+    .map((n) => JSON.parse(read(`node_modules/${n}/package.json`)) as PluginPackage)
+}
+
+/** A section ("## iOS") of a plugin's README. */
+function readmeSection(plugin: string, title: string): string {
+  const readme = read(`node_modules/${plugin}/README.md`)
+  return readme.split(/^## /m).find((s) => s.startsWith(title + '\n')) ?? ''
+}
 
 function files(dir: string): string[] {
   const out: string[] = []
@@ -41,21 +68,49 @@ beforeAll(() => {
 }, 300_000)
 
 describe('npm run native:sync', () => {
-  it.each(Object.entries(publicDirs))('leaves the %s project with exactly the build', (_platform, dir) => {
-    const built = files(webDir)
+  it.each(Object.entries(publicDirs))('leaves the %s project with exactly what the shell serves', (_platform, dir) => {
+    const built = files(buildDir)
     expect(built).toContain('index.html')
+    // the build has them, for the sandbox server and the browser
+    expect(built.filter((f) => /\.br$/.test(f)).length).toBeGreaterThan(0)
+    expect(built).toContain('.vite/manifest.json')
     const synced = files(join(root, dir))
     // Capacitor adds its Cordova compatibility files beside the build
-    expect(synced.filter((f) => !['cordova.js', 'cordova_plugins.js'].includes(f))).toEqual(built)
-    for (const f of built) expect(readFileSync(join(root, dir, f)).equals(readFileSync(join(webDir, f))), f).toBe(true)
+    const served = synced.filter((f) => !['cordova.js', 'cordova_plugins.js'].includes(f))
+    expect(served).toEqual(built.filter((f) => !webOnly(f)))
+    expect(served.filter(webOnly)).toEqual([])
+    for (const f of served) {
+      if (f !== 'sw.js') expect(readFileSync(join(root, dir, f)).equals(readFileSync(join(buildDir, f))), f).toBe(true)
+    }
+    // in place of the offline shell, the worker that retires one an earlier version left
+    expect(readFileSync(join(root, dir, 'sw.js'), 'utf8')).toBe(retiringServiceWorker())
+    // every file the page names is there
+    const named = [...readFileSync(join(root, dir, 'index.html'), 'utf8').matchAll(/"\/((?:assets|static)\/[^"?#]+)"/g)].map((m) => m[1])
+    expect(named.length).toBeGreaterThan(1)
+    for (const f of named) expect(served, f).toContain(f)
   })
 
-  it('changes nothing that is committed, and names every plugin on both platforms', () => {
+  it('changes nothing that is committed', () => {
     expect(committed()).toEqual(before)
-    for (const plugin of ['@capacitor/camera', '@capacitor/geolocation', '@capacitor/preferences', '@capacitor/app', '@capacitor-community/file-opener']) {
-      expect(syncLog).toContain(plugin)
-      expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${plugin}/android`)
-      expect(read('ios/App/CapApp-SPM/Package.swift')).toContain(`node_modules/${plugin}"`)
+  })
+
+  it('registers every Capacitor plugin of package.json in both projects', () => {
+    const list = plugins()
+    expect(list.map((p) => p.name)).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor/geolocation', '@capacitor/preferences', '@capacitor-community/file-opener']))
+    const settings = read('android/capacitor.settings.gradle')
+    const build = read('android/app/capacitor.build.gradle')
+    const swift = read('ios/App/CapApp-SPM/Package.swift')
+    for (const { name, capacitor } of list) {
+      // each has native code for both platforms, which the projects must build
+      expect(capacitor?.android?.src, name).toBeTruthy()
+      expect(capacitor?.ios?.src, name).toBeTruthy()
+      expect(syncLog).toContain(name)
+      const module = name.replace('@', '').replace('/', '-')
+      expect(settings).toContain(`include ':${module}'\nproject(':${module}').projectDir = new File('../node_modules/${name}/${capacitor!.android!.src}')`)
+      expect(build).toContain(`implementation project(':${module}')`)
+      const swiftPackage = new RegExp(`\\.package\\(name: "(\\w+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${name.replace('/', '\\/')}"\\)`).exec(swift)?.[1]
+      expect(swiftPackage, name).toBeTruthy()
+      expect(swift).toContain(`.product(name: "${swiftPackage}", package: "${swiftPackage}")`)
     }
   })
 
@@ -69,9 +124,12 @@ describe('npm run native:sync', () => {
 })
 
 describe('the shell configuration', () => {
-  it('names the app, its id and the build output', () => {
-    expect(config).toMatchObject({ appId: 'com.youfan.linghuo', appName: '柚帆零活', webDir: 'dist/app' })
-    expect(read('vite.config.ts')).toContain(`outDir: '../${config.webDir}'`)
+  it('names the app, its id and the copy of the build it takes', () => {
+    expect(config).toMatchObject({ appId: 'com.youfan.linghuo', appName: '柚帆零活' })
+    expect(read('vite.config.ts')).toContain(`outDir: '../${BUILD_DIR}'`)
+    // the shell's copy, made between the build and the sync
+    expect(config.webDir).not.toBe(BUILD_DIR)
+    expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['native:sync']).toMatch(/^vite build && .*scripts\/native-web\.ts && cap sync$/)
     expect(config.server?.url).toBeUndefined()
     expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.youfan\.linghuo"[\s\S]*versionCode 140[\s\S]*versionName "1\.4\.0"/)
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/MARKETING_VERSION = 1\.4\.0;[\s\S]*PRODUCT_BUNDLE_IDENTIFIER = com\.youfan\.linghuo;/)
@@ -100,6 +158,28 @@ describe('the Android manifest', () => {
     ])
   })
 
+  it('asks for the permissions the location plugin asks for', () => {
+    const asked = [...new Set(readmeSection('@capacitor/geolocation', 'Android').match(/android\.permission\.\w+/g))]
+    expect(asked.length).toBeGreaterThan(0)
+    for (const p of asked) expect(manifest).toContain(`<uses-permission android:name="${p}" />`)
+  })
+
+  it('keeps the login (the shell\'s preferences) out of backups and of transfers to another phone', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)![0]
+    expect(application).toContain('android:allowBackup="false"')
+    // Android 12 and later move the data to a new phone by these rules, whatever allowBackup says
+    const rulesFile = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1]
+    expect(rulesFile).toBeTruthy()
+    const rules = read(`android/app/src/main/res/xml/${rulesFile}.xml`)
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? ''
+      expect(body, kind).not.toContain('<include')
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1])
+      // CapacitorStorage.xml lives under shared_prefs, on the credential-protected and the device-protected storage
+      expect(excluded, kind).toEqual(expect.arrayContaining(['root', 'sharedpref', 'device_root', 'device_sharedpref']))
+    }
+  })
+
   it('opens the invitation link in the app, under the web address and the app scheme, in portrait', () => {
     const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1])
     const views = filters.filter((f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE'))
@@ -124,8 +204,14 @@ describe('the iOS project', () => {
   it('explains in Chinese why it asks for the camera, the photos and the location', () => {
     expect(value('NSCameraUsageDescription')).toBe('该应用需要您的相机，以便您上传头像，是否允许？')
     expect(value('NSPhotoLibraryUsageDescription')).toBe('该应用需要您的相册，以便您上传头像，是否允许？')
-    expect(value('NSLocationWhenInUseUsageDescription')).toBe('该应用需要您的地理位置，以便为您提供当前位置信息，是否允许？')
+    expect(value('NSLocationWhenInUseUsageDescription')).toBe(LOCATION_TEXT)
     expect(value('CFBundleDisplayName')).toBe('柚帆零活')
+  })
+
+  it('gives every location usage text that the location plugin asks for', () => {
+    const asked = [...new Set(readmeSection('@capacitor/geolocation', 'iOS').match(/NS\w+UsageDescription/g))]
+    expect(asked).toContain('NSLocationWhenInUseUsageDescription')
+    for (const key of asked) expect(value(key), key).toBe(LOCATION_TEXT)
   })
 
   it('runs in portrait, opens links under its scheme and builds with Swift packages', () => {

@@ -12,7 +12,7 @@ import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/update
 import { loadNativeShell, nativePlatform } from '@/kit/shell'
 import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { afterFirstPaint, registerServiceWorker } from '@/kit/serviceWorker'
+import { afterFirstPaint, startOfflineShell } from '@/kit/serviceWorker'
 
 const PRIVACY_KEY = 'privacyAccepted'
 
@@ -105,9 +105,10 @@ async function boot(): Promise<void> {
   nav.start(shell?.launchAddress ?? initialAddress(location), ENTRY_PAGE)
   if (!location.hash && location.pathname !== '/') history.replaceState(history.state, '', '/' + location.hash)
   // the splash is closed once the first page has been painted (see installGlobals)
-  // once the first page is there: the offline shell, and the actions kept while the phone had no network
+  // once the first page is there: the offline shell (in a browser; the native shell carries the
+  // files itself), and the actions kept while the phone had no network
   afterFirstPaint(() => {
-    registerServiceWorker()
+    startOfflineShell({ native: nativePlatform() !== null })
     import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
   })
 }

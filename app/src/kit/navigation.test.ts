@@ -375,3 +375,56 @@ describe('navigator hooks for a page\'s data', () => {
     expect(log.filter((l) => l.startsWith('open'))).toEqual(['open work {} code:no', 'open index {} code:no'])
   })
 })
+
+describe('a page whose code could not be fetched', () => {
+  /** A navigator whose order hall fails to load `failures` times, then loads. */
+  function flaky(failures: number) {
+    const table = rows()
+    const hall = table.get('packageWork/orderHall/index')!
+    let tries = 0
+    hall.load = () => (++tries <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(comp))
+    const loadErrors: string[] = []
+    const opens: string[] = []
+    const nav = createNavigator({
+      history: null,
+      window: null,
+      document: null,
+      findPage: (p) => table.get(p),
+      onLoadError: (path) => loadErrors.push(path),
+      onOpen: (e) => opens.push(e.path),
+    })
+    nav.reLaunch('/pages/index/index')
+    nav.navigateTo('/packageWork/orderHall/index')
+    const entry = nav.top.value!
+    return { nav, entry, loadErrors, opens, tries: () => tries }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('is marked failed, and a retry fetches it again with its data', async () => {
+    const { nav, entry, loadErrors, opens, tries } = flaky(1)
+    await settle()
+    expect(entry.view).toMatchObject({ failed: true, component: null })
+    expect(loadErrors).toEqual(['packageWork/orderHall/index'])
+    nav.retryLoad(entry)
+    expect(entry.view.failed).toBe(false)
+    await settle()
+    expect(entry.view.component).not.toBeNull()
+    expect(tries()).toBe(2)
+    expect(opens).toEqual(['pages/index/index', 'packageWork/orderHall/index', 'packageWork/orderHall/index'])
+    // loaded: a further retry does nothing
+    nav.retryLoad(entry)
+    expect(tries()).toBe(2)
+  })
+
+  it('fails again visibly while there is still no network, and is not fetched once closed', async () => {
+    const { nav, entry, loadErrors, tries } = flaky(5)
+    await settle()
+    nav.retryLoad(entry)
+    await settle()
+    expect(entry.view.failed).toBe(true)
+    expect(loadErrors).toHaveLength(2)
+    nav.navigateBack()
+    nav.retryLoad(entry)
+    expect(tries()).toBe(2)
+  })
+})

@@ -276,6 +276,17 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     )
   }
 
+  /**
+   * Fetches again the code of a page that could not be loaded (the network came back): its data
+   * leaves beside it, as at the tap.
+   */
+  function retryLoad(e: PageEntry): void {
+    if (e.closed || e.view.component || !e.view.failed) return
+    e.view.failed = false
+    opened(e)
+    attach(e)
+  }
+
   /** Called by the page host once the page's component is set up and mounted. */
   function pageReady(e: PageEntry): void {
     if (e.loaded || e.closed) return
@@ -489,6 +500,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     setNavigationBarTitle,
     setNavigationBarColor,
     pageReady,
+    retryLoad,
     triggerPullDown,
     triggerReachBottom,
     pages,
