@@ -5,70 +5,15 @@ import gcoord from 'gcoord'
 import type { Page } from '@playwright/test'
 import { test, expect, login, topPage, baseUrl, signOnPad } from './fixtures'
 import { consoleCall } from './console'
+import { DETAIL, FINISH, orderOf, otherPhoto, photo, pick, serviceWorkerReady } from './orders'
 
 const WORKER = '13800000001'
-const DETAIL = 'packageWork/workDetail/index'
-const FINISH = 'packageWork/workFinish/index'
 const BANNER = '网络已断开，已保存的操作将在恢复后自动提交'
-const photo = new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url).pathname
-const otherPhoto = new URL('../app/public/static/imgs/noData.png', import.meta.url).pathname
-
-const token = () => (JSON.parse(process.env.E2E_SESSIONS!) as Record<string, { token: string }>)[WORKER].token
-
-/** An operation as the app sends it, with the demo worker's login. */
-async function apiCall<T = any>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(new URL('api/' + path, baseUrl()), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token() },
-    body: JSON.stringify(body),
-  })
-  const env = (await res.json()) as { code: number; message: string; data: T }
-  if (env.code !== 0) throw new Error(`${path}: ${env.code} ${env.message}`)
-  return env.data
-}
-
-interface Site {
-  workOrderId: number
-  lng: number
-  lat: number
-  /** the booked visit, ms */
-  visit: number
-}
-
-/** A hall task given to the demo worker by its business and carried to status 20 or 30. */
-async function orderOf(title: string, upTo: 20 | 30): Promise<Site> {
-  const hall = await apiCall<{ list: Array<{ workTaskId: number; title: string }> }>('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })
-  const task = hall.list.find((t) => t.title === title)
-  if (!task) throw new Error(`no open task ${title}`)
-  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile: WORKER })
-  await apiCall('app/worker/order/confirm', { workOrderId })
-  // on the half hour, as the time picker offers them, three hours ahead: today or tomorrow
-  const visit = Math.ceil((Date.now() + 3 * 3600_000) / 1800_000) * 1800_000
-  await apiCall('app/worker/order/appointment', { workOrderId, reserveVisitTime: visit })
-  const info = await apiCall<{ workTaskInfo: { lng: number; lat: number } }>('app/worker/order/info', { workOrderId })
-  const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat, visit }
-  if (upTo === 30) await apiCall('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
-  return site
-}
 
 /** The browser's (WGS-84) position `metres` north of a GCJ-02 work place. */
 function northOf(site: { lng: number; lat: number }, metres: number) {
   const [longitude, latitude] = gcoord.transform([site.lng, site.lat + metres / 111_195], gcoord.GCJ02, gcoord.WGS84) as [number, number]
   return { longitude, latitude }
-}
-
-async function pick(page: Page, file: string): Promise<void> {
-  const form = topPage(page, FINISH)
-  const chooser = page.waitForEvent('filechooser')
-  await form.locator('[data-testid="upload-add"]').click()
-  await page.getByText('从相册选择').click()
-  await (await chooser).setFiles(file)
-}
-
-async function serviceWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
 }
 
 test('the app opens without network once it has been loaded, with the offline banner', async ({ page, context }) => {

@@ -11,6 +11,7 @@ import { formFields, registerLocalFile, releaseLocalFile, uploadFailureKind, upl
 import { useAppStore } from '@/store'
 import { $emit } from './events'
 import { network } from './network'
+import { RUNTIME_CACHES } from './serviceWorker'
 import { notify, toast } from './feedback'
 import { createOutbox, type KeptPictureData, type KeptStore, type Outbox, type OutboxEntry } from './outbox'
 
@@ -24,8 +25,6 @@ export const keptStore: KeptStore = {
 
 export const SAVED_OFFLINE_TEXT = '已保存，网络恢复后自动提交'
 export const SENT_TEXTS: Record<'sign' | 'finish', string> = { sign: '签到已提交', finish: '完工已提交' }
-/** the runtime cache of the store's thumbnails in the offline shell */
-export const THUMBNAIL_CACHE = 'yf-thumbnails'
 
 /** The worker logged in now, as kept actions and drafts name their owner; '' when nobody is. */
 export function currentOwner(): string {
@@ -222,7 +221,7 @@ export async function keepLogout(token: string): Promise<void> {
 /** The pictures of the logged-out worker that the offline shell keeps go with the login. */
 export async function forgetCachedPictures(cacheStorage: CacheStorage | undefined = globalThis.caches): Promise<void> {
   if (!cacheStorage) return
-  await cacheStorage.delete(THUMBNAIL_CACHE).catch((err: unknown) => console.warn('clearing the picture cache failed', err))
+  await cacheStorage.delete(RUNTIME_CACHES.thumbnails).catch((err: unknown) => console.warn('clearing the picture cache failed', err))
 }
 
 let started = false
