@@ -21,14 +21,22 @@ export interface Site {
   visit: number
 }
 
+export interface Worker {
+  mobile: string
+  /** the sandbox, when not the shared one of the global set-up */
+  base?: string
+  /** the worker's login there; by default the shared demo session of `mobile` */
+  token?: string
+}
+
 /** A hall task given to a demo worker by its business and carried to status 20 or 30. */
-export async function orderOf(title: string, upTo: 20 | 30, mobile = '13800000001'): Promise<Site> {
-  const token = sessionToken(mobile)
-  const call = (path: string, body: Record<string, unknown>) => post(baseUrl(), path, body, token)
+export async function orderOf(title: string, upTo: 20 | 30, worker: Worker = { mobile: '13800000001' }): Promise<Site> {
+  const { mobile, base = baseUrl(), token = sessionToken(mobile) } = worker
+  const call = (path: string, body: Record<string, unknown>) => post(base, path, body, token)
   const hall = (await call('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })) as { list: Array<{ workTaskId: number; title: string }> }
   const task = hall.list.find((t) => t.title === title)
   if (!task) throw new Error(`no open task ${title}`)
-  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile })
+  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile }, base)
   await call('app/worker/order/confirm', { workOrderId })
   // on the half hour, as the time picker offers them, three hours ahead: today or tomorrow
   const visit = Math.ceil((Date.now() + 3 * 3600_000) / 1800_000) * 1800_000
@@ -40,8 +48,8 @@ export async function orderOf(title: string, upTo: 20 | 30, mobile = '1380000000
 }
 
 /** The order's status and its log entries with pictures (the completions), as the business sees them. */
-export async function orderOnServer(workOrderId: number): Promise<{ orderState: number; finishes: string[][] }> {
-  const o = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`)
+export async function orderOnServer(workOrderId: number, base = baseUrl()): Promise<{ orderState: number; finishes: string[][] }> {
+  const o = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`, undefined, base)
   return { orderState: o.orderState, finishes: o.workOrderOperatorLogList.filter((l) => l.imageList.length > 0).map((l) => l.imageList) }
 }
 
