@@ -68,39 +68,46 @@ test('a worker logs in with an SMS code and lands on the home page, which surviv
 })
 
 test('the order hall pages, switches task types and searches', async ({ page }) => {
-  await login(page, '13800000001')
-  await topPage(page, 'pages/index/index').getByText('更多', { exact: true }).click()
-  const hall = topPage(page, 'packageWork/orderHall/index')
-  await expect(hall.locator('.yf-navbar__title')).toHaveText('抢单大厅')
-  await expect(hall.locator('input[type="search"]')).toBeFocused()
-  await expect(hall.locator('.hall-order')).toHaveCount(10)
-  await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect.poll(() => hall.locator('.hall-order').count()).toBeGreaterThan(10)
-  // scrolled down a long list, the search bar and the tab strip stay at the top of the page
-  const scroller = (await hall.locator('.yf-page__scroll').boundingBox())!
-  expect(await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
-  const strip = (await hall.getByRole('tablist').boundingBox())!
-  expect(strip.y).toBeGreaterThanOrEqual(scroller.y)
-  expect(strip.y).toBeLessThan(scroller.y + 80)
-  await expect(hall.locator('input[type="search"]')).toBeInViewport()
+  // a sandbox of its own: the other tests take tasks of the shared hall, and paging needs more than a page of them
+  const sandbox = await startSandbox()
+  try {
+    await loginThroughScreen(page, '13800000001', SMS_CODE, sandbox.url)
+    await expect(topPage(page, 'pages/index/index')).toBeVisible()
+    await topPage(page, 'pages/index/index').getByText('更多', { exact: true }).click()
+    const hall = topPage(page, 'packageWork/orderHall/index')
+    await expect(hall.locator('.yf-navbar__title')).toHaveText('抢单大厅')
+    await expect(hall.locator('input[type="search"]')).toBeFocused()
+    await expect(hall.locator('.hall-order')).toHaveCount(10)
+    await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => hall.locator('.hall-order').count()).toBeGreaterThan(10)
+    // scrolled down a long list, the search bar and the tab strip stay at the top of the page
+    const scroller = (await hall.locator('.yf-page__scroll').boundingBox())!
+    expect(await hall.locator('.yf-page__scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+    const strip = (await hall.getByRole('tablist').boundingBox())!
+    expect(strip.y).toBeGreaterThanOrEqual(scroller.y)
+    expect(strip.y).toBeLessThan(scroller.y + 80)
+    await expect(hall.locator('input[type="search"]')).toBeInViewport()
 
-  await hall.getByRole('tab', { name: '协商单' }).click()
-  await expect(hall.locator('.hall-order').first()).toBeVisible()
-  const negotiated = await hall.locator('.hall-order__title').allTextContents()
-  await hall.getByRole('tab', { name: '异议单' }).click()
-  await expect.poll(async () => (await hall.locator('.hall-order__title').allTextContents()).join()).not.toBe(negotiated.join())
-  await expect(hall.locator('.hall-order').first()).toBeVisible()
+    await hall.getByRole('tab', { name: '协商单' }).click()
+    await expect(hall.locator('.hall-order').first()).toBeVisible()
+    const negotiated = await hall.locator('.hall-order__title').allTextContents()
+    await hall.getByRole('tab', { name: '异议单' }).click()
+    await expect.poll(async () => (await hall.locator('.hall-order__title').allTextContents()).join()).not.toBe(negotiated.join())
+    await expect(hall.locator('.hall-order').first()).toBeVisible()
 
-  await hall.getByRole('tab', { name: '抢单大厅' }).click()
-  await expect(hall.locator('.hall-order')).toHaveCount(10)
-  const first = (await hall.locator('.hall-order__title').first().textContent())!.trim()
-  await hall.locator('input[type="search"]').fill(first)
-  await hall.getByText('搜索', { exact: true }).click()
-  await expect.poll(() => hall.locator('.hall-order').count()).toBeLessThan(10)
-  await expect(hall.locator('.hall-order__title').first()).toHaveText(first)
+    await hall.getByRole('tab', { name: '抢单大厅' }).click()
+    await expect(hall.locator('.hall-order')).toHaveCount(10)
+    const first = (await hall.locator('.hall-order__title').first().textContent())!.trim()
+    await hall.locator('input[type="search"]').fill(first)
+    await hall.getByText('搜索', { exact: true }).click()
+    await expect.poll(() => hall.locator('.hall-order').count()).toBeLessThan(10)
+    await expect(hall.locator('.hall-order__title').first()).toHaveText(first)
 
-  await page.goBack()
-  await expect(topPage(page, 'pages/index/index')).toBeVisible()
+    await page.goBack()
+    await expect(topPage(page, 'pages/index/index')).toBeVisible()
+  } finally {
+    await sandbox.stop()
+  }
 })
 
 test('a worker who has not signed the agreement is offered to sign it', async ({ page }) => {
