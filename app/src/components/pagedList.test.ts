@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, type Component } from 'vue'
 import type { Envelope } from '@/api/define'
 import { ServerRefusal, TransportError } from '@/core/http'
 import type { PagedData } from '@/core/types'
@@ -42,7 +42,7 @@ function server() {
 }
 
 function mountList(list: PagedListView<Row>, props: Record<string, unknown> = {}) {
-  return mount(PagedList as never, {
+  return mount(PagedList as unknown as Component, {
     props: { list, ...props },
     slots: { default: ({ rows }: { rows: Row[] }) => rows.map((r) => h('div', { class: 'row' }, `行${r.id}`)) },
     attachTo: document.body,
