@@ -103,4 +103,58 @@ describe('paged list', () => {
     await fresh
     expect(l.list.value.map((r) => r.id)).toEqual([10, 11])
   })
+
+  it('is finished once the list holds the total, and a retry starts over as on opening', async () => {
+    let fail = true
+    const l = usePagedList<{ id: number }>({ fetchPage: (p) => (fail ? Promise.reject(new Error('offline')) : ok(p, 4)) })
+    await l.refresh()
+    expect(l.finished.value).toBe(false)
+    fail = false
+    const again = l.retry()
+    expect(l.loaded.value).toBe(false)
+    expect(l.failure.value).toBeNull()
+    await again
+    expect(l.list.value).toHaveLength(2)
+    expect(l.finished.value).toBe(false)
+    await l.loadMore()
+    expect(l.finished.value).toBe(true)
+    await l.loadMore()
+    expect(l.list.value).toHaveLength(4)
+  })
+
+  it.each([
+    ['an answer', true],
+    ['a failure', false],
+  ])('%s of an earlier reload arriving late changes nothing of the later one', async (_what, answers) => {
+    const pending: Array<{ ok: () => void; fail: () => void }> = []
+    const l = usePagedList<{ id: number }>({
+      fetchPage: (p) =>
+        new Promise((resolve, reject) => {
+          const n = pending.length + 1
+          pending.push({
+            ok: () => resolve({ code: 0, message: '', data: { list: rows(n * 10 + p), total: 9 } }),
+            fail: () => reject(new Error('offline')),
+          })
+        }),
+    })
+    const first = l.reload()
+    const second = l.reload()
+    // the reach of the bottom waits for page 1 of the second reload
+    await l.loadMore()
+    expect(pending).toHaveLength(2)
+
+    if (answers) pending[0].ok()
+    else pending[0].fail()
+    await first
+    expect(l.list.value).toEqual([])
+    expect(l.loaded.value).toBe(false)
+    expect(l.failure.value).toBeNull()
+    expect(l.status.value).toBe('loading')
+
+    pending[1].ok()
+    await second
+    expect(l.list.value.map((r) => r.id)).toEqual([210, 211])
+    expect(l.loaded.value).toBe(true)
+    expect(l.status.value).toBe('loadmore')
+  })
 })

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Envelope } from '@/api/define'
 import type { PagedData } from './types'
 
@@ -10,7 +10,18 @@ export interface PagedListOptions<T> {
   onSettled?: () => void
 }
 
-export interface PagedList<T> {
+/** What a list view needs of a paged list: its rows, the state of its first and later pages, and the ways on. */
+export interface PagedListView<T> {
+  list: Ref<T[]>
+  pages: ShallowRef<ReadonlyArray<readonly T[]>>
+  status: Ref<FooterState>
+  loaded: Ref<boolean>
+  failure: ShallowRef<unknown>
+  loadMore: () => Promise<void>
+  retry: () => Promise<void>
+}
+
+export interface PagedList<T> extends PagedListView<T> {
   list: Ref<T[]>
   page: Ref<number>
   status: Ref<FooterState>
@@ -27,6 +38,8 @@ export interface PagedList<T> {
    * a page's rows without drawing the others again. The rows are the answer's plain records.
    */
   pages: ShallowRef<ReadonlyArray<readonly T[]>>
+  /** everything there is has been shown ("nomore"): reaching the bottom asks for nothing */
+  finished: ComputedRef<boolean>
   /** page 1 again; the shown list stays until the answer replaces it */
   refresh: () => Promise<void>
   /**
@@ -36,6 +49,8 @@ export interface PagedList<T> {
   reload: () => Promise<void>
   /** the next page, unless everything is shown or a request is under way */
   loadMore: () => Promise<void>
+  /** after a failed page 1, with nothing shown: page 1 again, waiting as on opening */
+  retry: () => Promise<void>
 }
 
 /** The list convention of the paged screens: page 1 replaces, later pages append, "nomore" at the total. */
@@ -81,6 +96,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  function reload(): Promise<void> {
+    list.value = []
+    pages.value = []
+    total.value = 0
+    page.value = 1
+    status.value = 'loadmore'
+    failure.value = null
+    loaded.value = false
+    return request(1)
+  }
+
   return {
     list,
     page,
@@ -89,20 +115,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loaded,
     failure,
     pages,
+    finished: computed(() => status.value === 'nomore'),
     refresh: () => request(1),
-    reload: () => {
-      list.value = []
-      pages.value = []
-      total.value = 0
-      page.value = 1
-      status.value = 'loadmore'
-      failure.value = null
-      loaded.value = false
-      return request(1)
-    },
+    reload,
     loadMore: async () => {
       if (busy || status.value === 'nomore') return
       await request(page.value + 1)
     },
+    retry: reload,
   }
 }

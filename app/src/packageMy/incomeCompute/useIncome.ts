@@ -1,7 +1,7 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
 import type { PagedData } from '@/core/types'
-import { usePagedList, type FooterState } from '@/core/usePagedList'
+import { usePagedList, type FooterState, type PagedListView } from '@/core/usePagedList'
 import { toast } from '@/kit/feedback'
 import { isFutureMonth, monthOf, payrollRequest, type IncomeTab, type PayrollEntry, type YearMonth } from './income'
 
@@ -27,6 +27,8 @@ export interface Income {
   answered: Ref<boolean>
   /** why page 1 of the last reset failed, null after an answer */
   failure: ShallowRef<unknown>
+  /** the entries as a list view shows them; its retry is a reset */
+  entries: PagedListView<PayrollEntry>
   /** notes the current month, makes it the chosen one and loads page 1 */
   open: () => Promise<void>
   reset: () => Promise<void>
@@ -62,14 +64,13 @@ export function useIncome(options: IncomeOptions = {}): Income {
     onSettled,
   })
 
+  // page 1 into an emptied list: until it comes the screen waits as on opening
   function reset(): Promise<void> {
     generation++
-    paged.list.value = []
-    paged.status.value = 'loadmore'
     amount.value = 0
     total.value = 0
     answered.value = false
-    return paged.refresh()
+    return paged.reload()
   }
 
   return {
@@ -82,6 +83,7 @@ export function useIncome(options: IncomeOptions = {}): Income {
     total,
     answered,
     failure: paged.failure,
+    entries: { ...paged, retry: reset },
     open() {
       current.value = monthOf(now())
       chosen.value = { ...current.value }
