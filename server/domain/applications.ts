@@ -6,24 +6,15 @@ import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
 import { OrderStates } from './orderState'
 import { Decisions, TaskStates } from './taskState'
-import {
-  addLog,
-  assertMayWorkOn,
-  availability,
-  availableTask,
-  closeOrder,
-  findOrder,
-  findTask,
-  GONE,
-  hasPendingNegotiation,
-  message,
-  ownOrder,
-  type OrderRow,
-  parseImages,
-  STATE_NAMES,
-  WorkCodes,
-  yuanText,
-} from './workOrders'
+import { closeOrder } from './businessSteps'
+import { sendMessage } from './messages'
+import { yuanText } from './moneyText'
+import { STATE_NAMES } from './orderMoves'
+import { addLog, parseImages } from './orderLog'
+import { findOrder, findTask, ownOrder, type OrderRow } from './orderRows'
+import { assertMayWorkOn, availability, availableTask, GONE } from './taskAccess'
+import { hasPendingNegotiation } from './taskDetail'
+import { WorkCodes } from './workCodes'
 
 const refuse = (code: number, message: string) => new Refusal(code, message)
 
@@ -216,7 +207,7 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
       applicationId,
     )
     const what = app.apply_type === 10 ? `“${task.title}”的价格协商` : `“${task.title}”的加价申请`
-    message(
+    sendMessage(
       db,
       now,
       app.worker_id,
@@ -552,7 +543,7 @@ export function decideApplication(db: Database, now: number, applicationId: numb
       }
     }
     const [yes, no] = DECIDED_TITLE[kind]
-    message(db, now, app.worker_id, approve ? yes : no, `您对“${task.title}”的${APPLY_TYPE_TEXT[kind]}${approve ? '已通过' : '未通过'}。${remark}`)
+    sendMessage(db, now, app.worker_id, approve ? yes : no, `您对“${task.title}”的${APPLY_TYPE_TEXT[kind]}${approve ? '已通过' : '未通过'}。${remark}`)
     return out
   }).immediate()
 }

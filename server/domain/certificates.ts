@@ -2,7 +2,7 @@
 // industries are the dictionary "trade" (the top categories of the trade tree).
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
-import { parseImages } from './workOrders'
+import { parseImages } from './orderLog'
 
 export const TRADE_DICT = 'trade'
 export const TRADE_DICT_NAME = '行业'

@@ -2,7 +2,7 @@
 // platform's operators, and their handling.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
-import { ownOrder, findTask } from './workOrders'
+import { ownOrder, findTask } from './orderRows'
 
 /** Addressees, in the order the form offers them. */
 export const FEEDBACK_LOCATIONS = [

@@ -1,6 +1,6 @@
 // Every operation that takes an amount decides it by the one rule: above 0, at most two decimals.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SETTLE_AMOUNT_TOO_EARLY } from '../domain/workOrders'
+import { SETTLE_AMOUNT_TOO_EARLY } from '../domain/businessSteps'
 import { call, makeApp, type Answer, type TestApp } from '../test/helpers'
 import { demoOrder, loginAll, OPEN_TITLE, orderRow, taskByTitle } from '../test/workflow'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { call, makeApp, type TestApp } from '../test/helpers'
 import { demoOrder, grab, loginAll, OPEN_TITLE, signedWorker, taskByTitle } from '../test/workflow'
 

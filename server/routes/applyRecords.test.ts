@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ApplyCodes, followUpRefusal, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, type FollowUpType } from '../domain/applications'
 import { Codes } from '../domain/errors'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { samplePhotoUrl, SAMPLE_PHOTOS } from '../db/seedOrders'
 import { call, makeApp, type TestApp } from '../test/helpers'
 import { demoOrder, loginAll, orderRow } from '../test/workflow'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BindingNotices, BusinessCodes } from '../domain/cooperation'
 import { Codes } from '../domain/errors'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { call, makeApp, type TestApp } from '../test/helpers'
 import { DEMO, grab, loginAll, OPEN_TITLE, taskByTitle } from '../test/workflow'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { call, makeApp, type TestApp } from '../test/helpers'
 import { DEMO, demoOrder, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle, taskRow } from '../test/workflow'
 

@@ -4,18 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
 import { decidePrice } from '../domain/applications'
-import {
-  addOrderLog,
-  assignTask,
-  closeOrder,
-  closeUnconfirmedOrders,
-  evaluateOrder,
-  orderForConsole,
-  SCORE_MAX,
-  settleOrder,
-  sweepExpired,
-  WorkCodes,
-} from '../domain/workOrders'
+import { closeOrder, evaluateOrder, SCORE_MAX, settleOrder } from '../domain/businessSteps'
+import { closeUnconfirmedOrders, sweepExpired } from '../domain/orderExpiry'
+import { addOrderLog } from '../domain/orderLog'
+import { orderForConsole } from '../domain/orderRecord'
+import { assignTask } from '../domain/taking'
+import { WorkCodes } from '../domain/workCodes'
 import consoleRecruitRoutes from './consoleRecruit'
 import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'

@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../domain/errors'
 import { findWorker, findWorkerByMobile } from '../domain/workers'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 
 export const positiveInt = { type: 'integer', minimum: 1 } as const
 

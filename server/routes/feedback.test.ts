@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { FeedbackCodes } from '../domain/feedback'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { call, makeApp, type TestApp } from '../test/helpers'
 import { demoOrder, loginAll } from '../test/workflow'
 

@@ -2,7 +2,7 @@ import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { OrderStates } from '../domain/orderState'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { FINISH_DEFAULT_REMARK, FINISH_EVENT, FINISH_REFUSED, FinishMessages } from './finish'
 import { picture, storedAddress } from '../test/store'
 

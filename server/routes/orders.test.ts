@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { ORDER_STATES } from '../domain/orderState'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { DEMO_HUNG_UP_TITLE } from '../db/seedOrders'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { DEMO, demoOrder, grab, hallTitles, loginAll, OPEN_TITLE, orderRow, taskByTitle } from '../test/workflow'

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATES } from '../domain/orderState'
-import { appointOrder, confirmOrder, orderDetail, orderPage, signOrder } from '../domain/workOrders'
+import { orderDetail, orderPage } from '../domain/orderRecord'
+import { appointOrder, confirmOrder, signOrder } from '../domain/workerSteps'
 import { body, num, op, S, type JsonSchema } from './api'
 import { PAGING, pageOf } from './paging'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { WorkCodes } from '../domain/workOrders'
+import { WorkCodes } from '../domain/workCodes'
 import { DEMO_HUNG_UP_TITLE } from '../db/seedOrders'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { DEMO, grab, hallTitles, loginAll, OPEN_TITLE, orderRow, signedWorker, taskByTitle, taskRow } from '../test/workflow'

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { grabTask, hangUpTask, cancelHangUp, sweepExpired, taskDetail, type WorkflowSettings } from '../domain/workOrders'
+import { cancelHangUp, hangUpTask } from '../domain/hangUps'
+import { sweepExpired } from '../domain/orderExpiry'
+import { taskDetail } from '../domain/taskDetail'
+import { grabTask, type WorkflowSettings } from '../domain/taking'
 import { HALL_TYPES } from '../domain/taskState'
 import { body, num, op, S, type JsonSchema } from './api'
 
