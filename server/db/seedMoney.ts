@@ -2,7 +2,8 @@
 // year), friends invited with the fees they earned, withdrawals in every review state, and
 // enough messages that the message centre pages.
 import type { Database } from 'better-sqlite3'
-import { AuditStatus, REWARD_FEN } from '../domain/invitations'
+import { REWARD_FEN } from '../domain/invitations'
+import { AuditStatus } from '../domain/promotionMoney'
 import { OrderStates } from '../domain/orderState'
 import { PayrollStatus } from '../domain/payroll'
 import { createWorker, findWorkerByMobile } from '../domain/workers'

@@ -1,63 +1,22 @@
-// Invitations: the worker's code, the promotion fee earned once per invited friend, and the
-// withdrawal of those fees with their review. Kept in fen; the app reads yuan.
+// Invitations: the worker's code, the promotion fee earned once per invited friend and the list
+// of invited friends. The fees' balance and their withdrawal are in promotionMoney.ts.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
-import { yuanToFen, type AmountRule } from './money'
 import { sendMessage } from './messages'
+import { fenToYuan } from './moneyText'
+import { balance } from './promotionMoney'
 
 /** The fee for one invited friend, and the smallest settled order that earns it (fen). */
 export const REWARD_FEN = 500
 export const REWARD_MIN_ORDER_FEN = 5000
 
-export const InviteCodes = {
-  badAmount: 546001,
-  overdraw: 546002,
-  withdrawalNotFound: 546003,
-  wrongAuditState: 546004,
-} as const
-
-/** Withdrawal review states, as the worker reads them. */
-export const AuditStatus = { waiting: 1, approved: 2, rejected: 3, paid: 4 } as const
-export const AUDIT_STATUSES = [1, 2, 3, 4] as const
-
 export const RecordTypes = { reached: 1, registered: 0 } as const
-
-/** fen → yuan as a plain number: 500 → 5, 1250 → 12.5 */
-export const fenToYuan = (fen: number): number => fen / 100
-
-/** The largest withdrawal one request may ask for: 100 million yuan. */
-const MAX_AMOUNT_FEN = 10_000_000_000
-
-const WITHDRAWAL_AMOUNT: AmountRule = {
-  maxFen: MAX_AMOUNT_FEN,
-  code: InviteCodes.badAmount,
-  tooLargeCode: InviteCodes.overdraw,
-  words: {
-    missing: '请输入提现金额',
-    format: '请输入正确的提现金额，最多两位小数',
-    notPositive: '提现金额必须大于0',
-    tooLarge: '提现金额超过可提现金额',
-  },
-}
-
-/** A yuan amount typed by the worker, as text or number, in fen, by the one amount rule. */
-export const parseAmount = (value: unknown): number => yuanToFen(value, WITHDRAWAL_AMOUNT)
 
 /** The worker's own code: issued at registration, the same on every request. */
 export function inviteCodeOf(db: Database, workerId: number): string {
   const code = db.prepare('SELECT invitation_code FROM workers WHERE worker_id = ?').pluck().get(workerId) as string | undefined
   if (!code) throw new Refusal(Codes.notFound, '小工不存在')
   return code
-}
-
-/** Fees earned, and what is left to withdraw: earned minus every request not rejected (fen). */
-export function balance(db: Database, workerId: number): { earned: number; withdrawable: number } {
-  const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM invite_rewards WHERE inviter_id = ?').pluck().get(workerId) as number
-  const asked = db
-    .prepare(`SELECT COALESCE(SUM(cash_amount), 0) FROM withdrawals WHERE worker_id = ? AND audit_status <> ${AuditStatus.rejected}`)
-    .pluck()
-    .get(workerId) as number
-  return { earned, withdrawable: earned - asked }
 }
 
 /**
@@ -80,48 +39,6 @@ export function creditInviter(db: Database, now: number, inviteeId: number, work
   const who = invitee.real_name || `${invitee.mobile.slice(0, 3)}****${invitee.mobile.slice(-4)}`
   sendMessage(db, now, invitee.inviter_id, '推广费到账通知', `您邀请的好友${who}已完成首笔结算，${fenToYuan(REWARD_FEN)}元推广费已计入您的账户。`)
   return true
-}
-
-/** Files a withdrawal of `amountFen`; one transaction, so parallel requests never overdraw. Returns the new withdrawable fen. */
-export function withdraw(db: Database, now: number, workerId: number, amountFen: number): number {
-  return db
-    .transaction(() => {
-      const { withdrawable } = balance(db, workerId)
-      if (amountFen > withdrawable) throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${fenToYuan(withdrawable)}元）`)
-      db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStatus.waiting}, ?)`).run(
-        workerId,
-        amountFen,
-        now,
-      )
-      return withdrawable - amountFen
-    })
-    .immediate()
-}
-
-export interface WithdrawalRecord {
-  withdrawalId: number
-  cashAmount: number
-  createTime: number
-  auditStatus: number
-}
-
-export function withdrawalPage(db: Database, workerId: number, page: number, limit: number): { list: WithdrawalRecord[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE worker_id = ?').pluck().get(workerId) as number
-  const rows = db
-    .prepare(
-      `SELECT withdrawal_id, cash_amount, create_time, audit_status FROM withdrawals WHERE worker_id = ?
-       ORDER BY create_time DESC, withdrawal_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(workerId, limit, (page - 1) * limit) as { withdrawal_id: number; cash_amount: number; create_time: number; audit_status: number }[]
-  return {
-    list: rows.map((r) => ({
-      withdrawalId: r.withdrawal_id,
-      cashAmount: fenToYuan(r.cash_amount),
-      createTime: r.create_time,
-      auditStatus: r.audit_status,
-    })),
-    total,
-  }
 }
 
 export interface InviteRecord {
@@ -160,33 +77,4 @@ export function invitationInfo(db: Database, workerId: number, recordType: numbe
       total,
     },
   }
-}
-
-export type ReviewAction = 'approve' | 'pay' | 'reject'
-
-const REVIEW: Record<ReviewAction, { from: readonly number[]; to: number }> = {
-  approve: { from: [AuditStatus.waiting], to: AuditStatus.approved },
-  pay: { from: [AuditStatus.approved], to: AuditStatus.paid },
-  reject: { from: [AuditStatus.waiting, AuditStatus.approved], to: AuditStatus.rejected },
-}
-
-/** The operator's review: approve (1→2), pay (2→4), reject (1 or 2→3, the amount can be withdrawn again). */
-export function reviewWithdrawal(db: Database, now: number, withdrawalId: number, action: ReviewAction, remark = ''): number {
-  return db
-    .transaction(() => {
-      const row = db.prepare('SELECT worker_id, cash_amount, audit_status FROM withdrawals WHERE withdrawal_id = ?').get(withdrawalId) as
-        | { worker_id: number; cash_amount: number; audit_status: number }
-        | undefined
-      if (!row) throw new Refusal(InviteCodes.withdrawalNotFound, '提现申请不存在')
-      const step = REVIEW[action]
-      if (!step.from.includes(row.audit_status)) throw new Refusal(InviteCodes.wrongAuditState, '提现申请当前状态不能进行此操作')
-      db.prepare('UPDATE withdrawals SET audit_status = ?, review_time = ?, remark = ? WHERE withdrawal_id = ?').run(step.to, now, remark, withdrawalId)
-      const yuan = fenToYuan(row.cash_amount)
-      if (action === 'pay') sendMessage(db, now, row.worker_id, '提现到账通知', `您申请提现的${yuan}元已发放至您的银行卡。`)
-      if (action === 'reject') {
-        sendMessage(db, now, row.worker_id, '提现申请未通过', `您申请提现的${yuan}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额。`)
-      }
-      return step.to
-    })
-    .immediate()
 }

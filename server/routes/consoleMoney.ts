@@ -1,7 +1,8 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
 import type { FastifyInstance } from 'fastify'
-import { AUDIT_STATUSES, balance, fenToYuan, reviewWithdrawal, type ReviewAction } from '../domain/invitations'
+import { fenToYuan } from '../domain/moneyText'
+import { AUDIT_STATUSES, balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
 import { sendMessage } from '../domain/messages'
 import { positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { InviteCodes } from '../domain/invitations'
+import { InviteCodes } from '../domain/promotionMoney'
 import { MessageCodes } from '../domain/messages'
 import { zonedTime } from '../domain/zone'
 import { call, login, register, makeApp, type TestApp } from '../test/helpers'
