@@ -21,7 +21,7 @@ import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'
 import { body, num, op, S, type JsonSchema } from './api'
-import { ossRoot, storedPath } from './oss'
+import { ossRoot, storedPath } from '../domain/storeFiles'
 import { PAGING, pageOf } from './paging'
 
 /** The fee a follow-up asks for, by the one amount rule. */

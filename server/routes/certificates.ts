@@ -13,7 +13,7 @@ import { Codes, loggedOut, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
 import { isOwnPicture } from '../domain/storedObjects'
 import { body, op, S, type JsonSchema } from './api'
-import { ossRoot, storedPath } from './oss'
+import { ossRoot, storedPath } from '../domain/storeFiles'
 
 /** Most entries a list may hold; the dictionary has fewer industries, and each comes once. */
 export const MAX_CERTIFICATE_ENTRIES = 50

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isValidIdNo } from '../domain/identity'
 import { call, login, makeApp, register, type TestApp } from '../test/helpers'
 import { ID_PHOTO_SUFFIX, storeNameOf } from './certification'
-import { ossRoot } from './oss'
+import { ossRoot } from '../domain/storeFiles'
 
 let t: TestApp
 afterEach(async () => {

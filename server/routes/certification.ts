@@ -14,7 +14,7 @@ import {
 import { sniffType, storedNameOf } from '../domain/objectStore'
 import { findWorker, type WorkerRow } from '../domain/workers'
 import { body, op } from './api'
-import { ossRoot, storedPath } from './oss'
+import { ossRoot, storedPath } from '../domain/storeFiles'
 
 /** The thumbnail the app asks the server to read: the card scaled to fit 1156 × 680. */
 export const ID_PHOTO_SUFFIX = '?imageView2/0/w/1156/h/680'

@@ -13,7 +13,7 @@ import { WorkCodes } from '../domain/workCodes'
 import consoleRecruitRoutes from './consoleRecruit'
 import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
-import { isStoredObject } from './oss'
+import { isStoredObject } from '../domain/storeFiles'
 import { workflowSettings } from './tasks'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }

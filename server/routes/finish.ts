@@ -8,7 +8,7 @@ import { nextState, STATE_NAMES } from '../domain/orderMoves'
 import { addLog } from '../domain/orderLog'
 import { WorkCodes } from '../domain/workCodes'
 import { body, num, op, S } from './api'
-import { ossRoot, storedPath } from './oss'
+import { ossRoot, storedPath } from '../domain/storeFiles'
 
 export const MAX_FINISH_IMAGES = 3
 export const FINISH_EVENT = '确认完工'

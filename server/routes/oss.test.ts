@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login, makeApp, type TestApp } from '../test/helpers'
-import { thumbRoot } from './oss'
+import { thumbRoot } from '../domain/storeFiles'
 import { photo, picture, storedAddress } from '../test/store'
 
 let t: TestApp

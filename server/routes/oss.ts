@@ -1,93 +1,17 @@
 import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises'
-import type { OutgoingHttpHeaders } from 'node:http'
-import { extname, join, resolve, sep } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isSafeName, makeThumbnail, parseImageView, PictureTooLarge, sniffType, storedNameOf, type ImageView } from '../domain/objectStore'
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { makeThumbnail, parseImageView, PictureTooLarge, type ImageView } from '../domain/objectStore'
+import { contentTypeOf, createSlots, ossRoot, storedPath, thumbRoot } from '../domain/storeFiles'
+import { storeError } from './storeError'
 import uploadRoutes from './upload'
-
-/** Folder of the object store inside the data folder. */
-export const ossRoot = (dataDir: string): string => resolve(dataDir, 'oss')
-
-/** Cached thumbnails, beside the store rather than in it, so they never get a public name. */
-export const thumbRoot = (dataDir: string): string => resolve(dataDir, 'oss-thumbs')
-
-/** The file of a stored name ("banners/banner-1.png"), or null when the name could point outside the store. */
-export function storedPath(root: string, name: string): string | null {
-  if (!isSafeName(name)) return null
-  const segments = name.split('/')
-  const base = resolve(root)
-  const file = resolve(base, join(...segments))
-  return file.startsWith(base + sep) ? file : null
-}
-
-export const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.pdf': 'application/pdf',
-}
-
-/** The content type of a stored file: from its bytes, else (for files we placed ourselves) from its extension. */
-async function contentTypeOf(file: string): Promise<string> {
-  const handle = await open(file, 'r')
-  try {
-    const head = Buffer.alloc(16)
-    const { bytesRead } = await handle.read(head, 0, head.length, 0)
-    const sniffed = sniffType(head.subarray(0, bytesRead))
-    if (sniffed !== 'application/octet-stream') return sniffed
-  } finally {
-    await handle.close()
-  }
-  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-}
-
-/** Whether an address of the public prefix names a file that is really in our store. */
-export async function isStoredObject(dataDir: string, publicUrl: string, address: string): Promise<boolean> {
-  const name = storedNameOf(address, publicUrl)
-  const file = name ? storedPath(ossRoot(dataDir), name) : null
-  return file ? (await stat(file).catch(() => null))?.isFile() === true : false
-}
-
-/** At most `limit` jobs at a time; the others wait in turn, holding nothing but their place. */
-export function createSlots(limit: number): <T>(job: () => Promise<T>) => Promise<T> {
-  let running = 0
-  const waiting: (() => void)[] = []
-  return async (job) => {
-    if (running >= limit) await new Promise<void>((r) => waiting.push(r))
-    else running++
-    try {
-      return await job()
-    } finally {
-      const next = waiting.shift()
-      if (next) next()
-      else running--
-    }
-  }
-}
 
 /** The query text of a raw address: the image-view operation has no key=value form. */
 export function rawQuery(url: string): string {
   const i = url.indexOf('?')
   return i < 0 ? '' : url.slice(i + 1).split('#')[0]
-}
-
-/** The store's error form, {"error": "..."}, with its status, also its own codes above 599 (614, 631). */
-export function storeError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  const body = JSON.stringify({ error })
-  reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store')
-  if (status <= 599) return reply.code(status).send(body)
-  // Fastify refuses such codes, Node's server does not: write this answer directly
-  reply.hijack()
-  const headers: OutgoingHttpHeaders = { 'Content-Length': Buffer.byteLength(body) }
-  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value
-  reply.raw.writeHead(status, headers)
-  reply.raw.end(body)
-  return reply
 }
 
 /**

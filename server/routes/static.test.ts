@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from '../test/helpers'
-import { storedPath } from './oss'
+import { storedPath } from '../domain/storeFiles'
 import { isPagePath } from './spa'
 
 let t: TestApp

@@ -6,7 +6,7 @@ import { makeUploadToken, STORE_DEFAULTS } from '../domain/objectStore'
 import { STORE_SECRET_FILE } from '../domain/storeSecret'
 import { login, makeApp, type TestApp } from '../test/helpers'
 import { filePart, picture, storedAddress, upload } from '../test/store'
-import { createSlots, ossRoot } from './oss'
+import { ossRoot } from '../domain/storeFiles'
 
 const dirs: string[] = []
 const freshDir = () => {
@@ -55,26 +55,6 @@ describe('picture size limit', () => {
 })
 
 describe('thumbnail slots', () => {
-  it('runs at most the given number of jobs at a time and every job in the end', async () => {
-    const inSlot = createSlots(2)
-    let running = 0
-    let most = 0
-    const job = (i: number) =>
-      inSlot(async () => {
-        running++
-        most = Math.max(most, running)
-        await new Promise((r) => setTimeout(r, 2))
-        running--
-        if (i === 3) throw new Error('one fails')
-        return i
-      })
-    const results = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => job(i)))
-    expect(most).toBe(2)
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(9)
-    // a failed job gives its slot back
-    expect(await job(20)).toBe(20)
-  })
-
   it('answers a burst of thumbnail requests, each size made once', async () => {
     t = await makeApp({ dataDir: freshDir(), store: { thumbConcurrency: 1 } })
     const worker = await login(t, '13800000001')

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { decodeUrlsafeBase64, etag, makeUploadToken, type PutPolicy } from '../domain/objectStore'
 import { call, login, makeApp, T0, type TestApp } from '../test/helpers'
-import { ossRoot } from './oss'
+import { ossRoot } from '../domain/storeFiles'
 import { filePart, multipart, picture, upload, type FormPart } from '../test/store'
 import { UPLOAD_PATH } from './upload'
 

@@ -15,7 +15,8 @@ import {
   type PutPolicy,
 } from '../domain/objectStore'
 import { recordUploader, workerOfEndUser } from '../domain/storedObjects'
-import { ossRoot, storedPath, storeError } from './oss'
+import { ossRoot, storedPath } from '../domain/storeFiles'
+import { storeError } from './storeError'
 
 export const UPLOAD_PATH = '/oss/upload'
 
