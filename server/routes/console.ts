@@ -11,16 +11,10 @@ import { orderForConsole } from '../domain/orderRecord'
 import { assignTask } from '../domain/taking'
 import { WorkCodes } from '../domain/workCodes'
 import consoleRecruitRoutes from './consoleRecruit'
-import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
+import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 import { isStoredObject } from '../domain/storeFiles'
 import { workflowSettings } from './tasks'
-
-const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
-const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
-
-
 
 interface OrderSummaryRow {
   work_order_id: number

@@ -3,10 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { APPLY_TYPES, applyInfo, decideApplication } from '../domain/applications'
 import { allFeedback, answerFeedback, FEEDBACK_LIMITS, FEEDBACK_STATES } from '../domain/feedback'
+import { type IdParams, idParams } from './consoleShared'
 import { ok } from './envelope'
-
-const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
-const idParams = { type: 'object', properties: { id }, required: ['id'] }
 
 interface ApplicationRow {
   application_id: number
@@ -48,7 +46,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { approve: boolean; remark?: string; operatorName?: string } }>(
+  app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string; operatorName?: string } }>(
     '/sandbox/applications/:id/decide',
     {
       schema: {
@@ -76,7 +74,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { state: 1 | 2 | 3; problemHandler?: string; processResult?: string } }>(
+  app.post<{ Params: IdParams; Body: { state: 1 | 2 | 3; problemHandler?: string; processResult?: string } }>(
     '/sandbox/feedback/:id/answer',
     {
       schema: {

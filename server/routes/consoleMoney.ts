@@ -4,13 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { fenToYuan } from '../domain/moneyText'
 import { AUDIT_STATUSES, balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
 import { sendMessage } from '../domain/messages'
-import { positiveInt, workerIdOf } from './consoleShared'
+import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
-
-const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
-const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
-
 
 interface WithdrawalRow {
   withdrawal_id: number
@@ -56,7 +51,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { action: ReviewAction; remark?: string } }>(
+  app.post<{ Params: IdParams; Body: { action: ReviewAction; remark?: string } }>(
     '/sandbox/withdrawals/:id/review',
     {
       schema: {

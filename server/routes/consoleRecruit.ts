@@ -3,12 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
 import { decideApply, publishRecruit, RECRUIT_TYPES, WAGES_TYPES } from '../domain/recruitments'
-import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
+import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 
-const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
-const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 }
 const DAY_MINUTES = 24 * 60
 
