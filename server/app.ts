@@ -30,13 +30,12 @@ import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
 import consoleMoneyRoutes from './routes/consoleMoney'
 import geoRoutes from './routes/geo'
-import orderFlowRoutes from './routes/orders'
+import orderRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
 import finishRoutes from './routes/finish'
 import { installErrorHandler, isApiPath, refusal } from './routes/envelope'
 import loginRoutes, { type SmsSink } from './routes/login'
 import moneyRoutes from './routes/money'
-import orderRoutes from './routes/order'
 import ossRoutes from './routes/oss'
 import pageRoutes from './routes/pages'
 import qiniuRoutes from './routes/qiniu'
@@ -229,7 +228,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(loginRoutes, { smsSink })
       await api.register(workerRoutes)
       await api.register(commonRoutes)
-      await api.register(orderRoutes)
       await api.register(certificationRoutes)
       await api.register(workSettingsRoutes)
       await api.register(certificateRoutes)
@@ -237,7 +235,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(finishRoutes)
       await api.register(workflowExpiry)
       await api.register(taskRoutes)
-      await api.register(orderFlowRoutes)
+      await api.register(orderRoutes)
       await api.register(applyRoutes)
       await api.register(applyRecordRoutes)
       await api.register(feedbackRoutes)

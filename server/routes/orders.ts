@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATES } from '../domain/orderState'
 import { orderDetail, orderPage } from '../domain/orderRecord'
+import { orderStatistics } from '../domain/statistics'
 import { appointOrder, confirmOrder, signOrder } from '../domain/workerSteps'
 import { body, num, op, S, type JsonSchema } from './api'
 import { PAGING, pageOf } from './paging'
@@ -39,8 +40,10 @@ export function coordinateOf(v: unknown): number {
   return Number.NaN
 }
 
-/** The worker's work orders: list, detail, and the steps up to sign-in. */
-export default async function orderFlowRoutes(app: FastifyInstance): Promise<void> {
+/** The worker's work orders: counts per status, list, detail, and the steps up to sign-in. */
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  op(app, 'orderStatisticsApi', {}, (req) => orderStatistics(app.db, req.workerId))
+
   op<ListBody>(
     app,
     'orderListApi',
