@@ -50,6 +50,21 @@ import './types'
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 export const DEFAULT_APP_VERSION = '1.4.0'
 
+/** The server's settings where neither the caller nor the environment (main.ts) gives one. */
+export const SERVER_DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: '.data/sandbox.db',
+  seed: 'demo',
+  hangupSeconds: 600,
+  confirmMinutes: 30,
+  smsResendSeconds: SMS_RESEND_MS / 1000,
+  smsDailyPerNumber: SMS_DAILY_PER_NUMBER,
+  smsDailyPerAddress: SMS_DAILY_PER_ADDRESS,
+  signRadiusMetres: DEFAULT_SIGN_RADIUS_METRES,
+  publicUrl: 'http://localhost',
+} as const
+
 export interface BuildOptions {
   /** ':memory:' in tests */
   dbPath: string
@@ -175,12 +190,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings: AppSettings = {
     smsCode: opts.smsCode ? String(opts.smsCode) : null,
     appVersion: opts.appVersion || DEFAULT_APP_VERSION,
-    hangupSeconds: opts.hangupSeconds ?? 600,
-    confirmMinutes: opts.confirmMinutes ?? 30,
-    smsResendSeconds: opts.smsResendSeconds ?? SMS_RESEND_MS / 1000,
-    smsDailyPerNumber: opts.smsDailyPerNumber ?? SMS_DAILY_PER_NUMBER,
-    smsDailyPerAddress: opts.smsDailyPerAddress ?? SMS_DAILY_PER_ADDRESS,
-    signRadiusMetres: opts.signRadiusMetres ?? DEFAULT_SIGN_RADIUS_METRES,
+    hangupSeconds: opts.hangupSeconds ?? SERVER_DEFAULTS.hangupSeconds,
+    confirmMinutes: opts.confirmMinutes ?? SERVER_DEFAULTS.confirmMinutes,
+    smsResendSeconds: opts.smsResendSeconds ?? SERVER_DEFAULTS.smsResendSeconds,
+    smsDailyPerNumber: opts.smsDailyPerNumber ?? SERVER_DEFAULTS.smsDailyPerNumber,
+    smsDailyPerAddress: opts.smsDailyPerAddress ?? SERVER_DEFAULTS.smsDailyPerAddress,
+    signRadiusMetres: opts.signRadiusMetres ?? SERVER_DEFAULTS.signRadiusMetres,
     dataDir: resolve(opts.dataDir),
     staticDir,
     store: storeSettings({
@@ -188,7 +203,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       secretKey:
         opts.store?.secretKey ?? (opts.insecureKeys ? STORE_DEFAULTS.secretKey : dataFolderSecret(resolve(opts.dataDir))),
     }),
-    publicUrl: originSetting(opts.publicUrl ?? 'http://localhost'),
+    publicUrl: originSetting(opts.publicUrl ?? SERVER_DEFAULTS.publicUrl),
   }
   app.decorate('settings', settings)
   app.decorate('clock', opts.now ?? Date.now)
@@ -213,7 +228,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   if (opts.chaos) installChaos(app, opts.chaos)
-  await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? 'demo' })
+  await app.register(dbPlugin, { path: opts.dbPath, seed: opts.seed ?? SERVER_DEFAULTS.seed })
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))
   await ensureCertificatePhotos(ossRoot(settings.dataDir))

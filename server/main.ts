@@ -1,10 +1,10 @@
 import { dirname, join, resolve } from 'node:path'
-import { buildApp, type BuildOptions } from './app'
+import { buildApp, SERVER_DEFAULTS, type BuildOptions } from './app'
 import { randomSecret } from './domain/secrets'
 import { parseChaos } from './chaos'
 import { humanLogStream } from './logFormat'
 import type { SeedKind } from './db/seed'
-import { setBusinessZone } from './domain/zone'
+import { businessZone, setBusinessZone } from './domain/zone'
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -21,7 +21,7 @@ function listSetting(name: string): string[] | undefined {
 }
 
 function seedSetting(): SeedKind {
-  const raw = process.env.SANDBOX_SEED || 'demo'
+  const raw = process.env.SANDBOX_SEED || SERVER_DEFAULTS.seed
   if (raw !== 'demo' && raw !== 'empty') throw new Error(`SANDBOX_SEED must be demo or empty, got "${raw}"`)
   return raw
 }
@@ -36,15 +36,15 @@ function logSettings(): Pick<BuildOptions, 'logger' | 'requestLog'> {
 }
 
 async function main(): Promise<void> {
-  const zone = process.env.SANDBOX_TZ || 'Asia/Shanghai'
+  const zone = process.env.SANDBOX_TZ || businessZone()
   try {
     setBusinessZone(zone)
   } catch {
     throw new Error(`SANDBOX_TZ must be a time zone name such as Asia/Shanghai, got "${zone}"`)
   }
-  const port = intSetting('PORT', 8080)
-  const host = process.env.HOST || '127.0.0.1'
-  const dbPath = process.env.SANDBOX_DB || '.data/sandbox.db'
+  const port = intSetting('PORT', SERVER_DEFAULTS.port)
+  const host = process.env.HOST || SERVER_DEFAULTS.host
+  const dbPath = process.env.SANDBOX_DB || SERVER_DEFAULTS.dbPath
   const dataDir =
     process.env.SANDBOX_DATA_DIR || (dbPath === ':memory:' ? '.data/files' : join(dirname(resolve(dbPath)), 'files'))
 
@@ -60,12 +60,12 @@ async function main(): Promise<void> {
     seed: seedSetting(),
     smsCode: process.env.SANDBOX_SMS_CODE || null,
     appVersion: process.env.SANDBOX_APP_VERSION || null,
-    hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', 600),
-    confirmMinutes: intSetting('SANDBOX_CONFIRM_MINUTES', 30),
-    smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', 60),
-    smsDailyPerNumber: intSetting('SANDBOX_SMS_DAILY_PER_NUMBER', 10),
-    smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', 50),
-    signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', 500),
+    hangupSeconds: intSetting('SANDBOX_HANGUP_SECONDS', SERVER_DEFAULTS.hangupSeconds),
+    confirmMinutes: intSetting('SANDBOX_CONFIRM_MINUTES', SERVER_DEFAULTS.confirmMinutes),
+    smsResendSeconds: intSetting('SANDBOX_SMS_RESEND_SECONDS', SERVER_DEFAULTS.smsResendSeconds),
+    smsDailyPerNumber: intSetting('SANDBOX_SMS_DAILY_PER_NUMBER', SERVER_DEFAULTS.smsDailyPerNumber),
+    smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', SERVER_DEFAULTS.smsDailyPerAddress),
+    signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', SERVER_DEFAULTS.signRadiusMetres),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,
