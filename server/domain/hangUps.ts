@@ -1,7 +1,8 @@
 // Hang-ups: a task of a batch kept for one worker while the worker talks to the business.
 import type { Database } from 'better-sqlite3'
 import { findTask, TASK_SELECT, type TaskRow } from './orderRows'
-import { availability, GONE, HELD, monopolyBusiness } from './taskAccess'
+import { monopolyOf } from './cooperation'
+import { availability, GONE, HELD } from './taskAccess'
 import { TaskStates } from './taskState'
 import type { WorkflowSettings } from './taking'
 import { refuse, WorkCodes } from './workCodes'
@@ -31,7 +32,7 @@ export function hangUpTask(db: Database, now: number, settings: WorkflowSettings
       if (states.some((s) => s.a === 'heldByOther')) throw refuse(WorkCodes.heldByOther, HELD)
       throw refuse(WorkCodes.taskGone, GONE)
     }
-    const monopoly = monopolyBusiness(db, workerId)
+    const monopoly = monopolyOf(db, workerId)
     if (monopoly && monopoly.business_id !== open.t.business_id) {
       throw refuse(WorkCodes.monopoly, `您是“${monopoly.business_name}”的独家小工，不能接其他商家的任务`)
     }

@@ -1,6 +1,7 @@
 // Who may take a task: its availability to this worker, the signed agreement and exclusive
 // cooperation.
 import type { Database } from 'better-sqlite3'
+import { monopolyOf } from './cooperation'
 import { findTask, type TaskRow } from './orderRows'
 import { TaskStates } from './taskState'
 import { refuse, WorkCodes } from './workCodes'
@@ -30,15 +31,6 @@ export function availableTask(db: Database, now: number, workerId: number, workT
   return task
 }
 
-export function monopolyBusiness(db: Database, workerId: number): { business_id: number; business_name: string } | undefined {
-  return db
-    .prepare(
-      `SELECT c.business_id, b.business_name FROM cooperations c JOIN businesses b ON b.business_id = c.business_id
-       WHERE c.worker_id = ? AND c.active = 1 AND c.is_monopoly = 1`,
-    )
-    .get(workerId) as { business_id: number; business_name: string } | undefined
-}
-
 /** Signed agreement and, for an exclusive worker, a task of the own business. */
 export function assertMayWorkOn(db: Database, workerId: number, task: TaskRow, who: 'self' | 'business' = 'self'): void {
   const worker = findWorker(db, workerId)
@@ -49,7 +41,7 @@ export function assertMayWorkOn(db: Database, workerId: number, task: TaskRow, w
       who === 'self' ? '您还未签署平台服务协议，签署后才能接单' : '该小工尚未签署平台服务协议，不能派单',
     )
   }
-  const monopoly = monopolyBusiness(db, workerId)
+  const monopoly = monopolyOf(db, workerId)
   if (monopoly && monopoly.business_id !== task.business_id) {
     throw refuse(
       WorkCodes.monopoly,
