@@ -25,6 +25,7 @@ export function parseImages(json: string): string[] {
   }
 }
 
+/** An entry the business adds to an order's log; refused when there is no such order. */
 export function addOrderLog(db: Database, now: number, workOrderId: number, entry: LogInput): number {
   anyOrder(db, workOrderId)
   return addLog(db, now, workOrderId, entry)

@@ -29,4 +29,5 @@ export const WorkCodes = {
   workerNotFound: 541013,
 } as const
 
+/** A refusal of the workflow with its code and the words the worker reads. */
 export const refuse = (code: number, message: string) => new Refusal(code, message)
