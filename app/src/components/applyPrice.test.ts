@@ -112,7 +112,7 @@ describe('ApplyPrice', () => {
     await fill('100', '备注')
     await submit()
     expect(closeToast).toHaveBeenCalledTimes(1)
-    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已有一条待审核的价格申请', showCancel: false, confirmColor: '#1eb8cb' })])
+    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已有一条待审核的价格申请', showCancel: false, confirmColor: 'var(--yf-primary)' })])
     expect(comp.emitted('fail')).toHaveLength(1)
     h.wrapper.unmount()
   })

@@ -11,8 +11,8 @@ export function wageRange(r: Pick<Recruitment, 'wagesType' | 'wagesMinAmount' | 
 /** The tags after the title: "急招" for type 20, "独家" for an exclusive recruitment. */
 export function recruitTags(r: Pick<Recruitment, 'type' | 'isMonopoly'>): { content: string; background: string }[] {
   const tags: { content: string; background: string }[] = []
-  if (Number(r.type) === 20) tags.push({ content: '急招', background: '#ffa200' })
-  if (Number(r.isMonopoly)) tags.push({ content: '独家', background: '#ff0018' })
+  if (Number(r.type) === 20) tags.push({ content: '急招', background: 'var(--yf-tag-urgent)' })
+  if (Number(r.isMonopoly)) tags.push({ content: '独家', background: 'var(--yf-tag-exclusive)' })
   return tags
 }
 

@@ -166,8 +166,8 @@ export async function uploadWithToken(token: UploadToken, options: Omit<UploadOp
 
 // ---------------------------------------------------------------- signature strokes
 
-/** the pad's stroke style, and the quality its export asks for */
-export const STROKE = { color: '#1bb7cc', width: 5 } as const
+/** the pad's stroke width (its colour is the theme's primary), and the quality its export asks for */
+export const STROKE = { width: 5 } as const
 export const EXPORT_QUALITY = 0.5
 
 export interface Point {

@@ -9,9 +9,9 @@ export interface Banner {
 }
 
 const BANNERS: Readonly<Record<number, Banner>> = {
-  1: { text: '已报名，等待用人单位审核中', icon: 'iconshenhezhongbeifen2', color: '#FA6400', background: '#FDF6EC' },
-  2: { text: '恭喜你，申请已审核通过', icon: 'iconwanchengbeifen', color: '#19BE6B', background: '#F5FDEC' },
-  3: { text: '很抱歉，对方反馈您不适合该职位', icon: 'iconbuheshibeifen', color: '#FF3B30', background: '#FDEDEC' },
+  1: { text: '已报名，等待用人单位审核中', icon: 'iconshenhezhongbeifen2', color: 'var(--yf-state-pending)', background: 'var(--yf-state-pending-bg)' },
+  2: { text: '恭喜你，申请已审核通过', icon: 'iconwanchengbeifen', color: 'var(--yf-state-passed)', background: 'var(--yf-state-passed-bg)' },
+  3: { text: '很抱歉，对方反馈您不适合该职位', icon: 'iconbuheshibeifen', color: 'var(--yf-state-failed)', background: 'var(--yf-state-failed-bg)' },
 }
 
 /** The status banner of the detail by the worker's enrolment state; none for other states. */

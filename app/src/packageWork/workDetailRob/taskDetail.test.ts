@@ -152,7 +152,7 @@ describe('task detail', () => {
     const h = await open({ taskInfoApi: task(), takeTaskConfirmApi: refuse(530010, '手慢了，该任务已被抢走') })
     await click('确认抢单')
     expect(h.feedback.toasts).toEqual([])
-    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '手慢了，该任务已被抢走', showCancel: false, confirmColor: '#1eb8cb' })])
+    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '手慢了，该任务已被抢走', showCancel: false, confirmColor: 'var(--yf-primary)' })])
     expect(h.nav.top.value?.path).toBe(PATH)
     h.wrapper.unmount()
   })
