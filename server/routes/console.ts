@@ -2,7 +2,7 @@
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { decidePrice } from '../domain/applications'
 import {
   addOrderLog,
@@ -21,10 +21,11 @@ import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const mobile = { type: 'string', pattern: MOBILE_PATTERN.source }
 
 
 

@@ -1,4 +1,4 @@
-import { fenToYuan } from '@/core/money'
+import { fenToYuan } from '@common/money'
 import type { Recruitment } from '@/core/types'
 
 /** "2-3.5元/天" or "…元/月"; null for wage type 10, which shows no wage. */

@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { memoryStorage, setStorage, storage } from '@/kit/storage'
 import { LIFE_DATA, useAppStore } from '@/store'
-import { maskBankNo, maskIdNo, maskWorkerInfo } from './mask'
+import { maskBankNo, maskIdNo } from '@common/mask'
+import { maskWorkerInfo } from './mask'
 
 describe('masking the numbers of the worker record', () => {
   it.each([
