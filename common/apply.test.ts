@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APPLY_STATUS_TEXT, APPLY_TYPE_TEXT, APPLY_TYPES, asksForFee, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, followUpAfter, followUpFits } from './apply'
+import { APPLY_STATUS_TEXT, APPLY_TABS, APPLY_TYPE_TEXT, APPLY_TYPES, asksForFee, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, followUpAfter, followUpFits } from './apply'
 import { Decisions } from './states'
 
 const { waiting, approved, rejected, withdrawn } = Decisions
@@ -45,6 +45,12 @@ describe('follow-ups', () => {
     [30, true, false],
   ])('kind %d (fee wanted: %s) asks for an amount: %s', (kind, wantsFee, asks) => {
     expect(asksForFee(kind, wantsFee)).toBe(asks)
+  })
+
+  it('lists every kind under one tab, named after its kind', () => {
+    expect(APPLY_TABS.flatMap((t) => t.applyType).sort()).toEqual([...APPLY_TYPES])
+    expect(APPLY_TABS.map((t) => t.name)).toEqual(['加价申请', '终止任务申请', '空跑费申请', '客服介入'])
+    expect(new Set(APPLY_TABS.map((t) => t.countKey)).size).toBe(APPLY_TABS.length)
   })
 
   it('words every kind and every decision', () => {

@@ -30,6 +30,25 @@ export const APPLY_STATUS_TEXT: Readonly<Record<number, string>> = Object.freeze
   [Decisions.withdrawn]: '已撤销',
 } satisfies Record<Decision, string>)
 
+export interface ApplyTab {
+  name: string
+  /** the kinds the tab lists */
+  applyType: readonly ApplyType[]
+  /** the field of the statistics that counts its waiting applications */
+  countKey: 'markupApplyCount' | 'terminatedTaskApplyCount' | 'emptyRunningFeeApplyCount' | 'customerServiceInApplyCount'
+}
+
+/** The tabs of the worker's applications: both price kinds together, then each follow-up. */
+export const APPLY_TABS: readonly ApplyTab[] = Object.freeze([
+  { name: APPLY_TYPE_TEXT[20], applyType: [10, 20], countKey: 'markupApplyCount' },
+  { name: APPLY_TYPE_TEXT[30], applyType: [30], countKey: 'terminatedTaskApplyCount' },
+  { name: APPLY_TYPE_TEXT[40], applyType: [40], countKey: 'emptyRunningFeeApplyCount' },
+  { name: APPLY_TYPE_TEXT[50], applyType: [50], countKey: 'customerServiceInApplyCount' },
+])
+
+/** The waiting applications of each tab. */
+export type ApplyStatistic = Record<ApplyTab['countKey'], number>
+
 export interface FollowUpRule {
   /** the follow-up */
   kind: FollowUpType

@@ -16,6 +16,14 @@ export type BindingAnswer = (typeof BINDING_ANSWERS)[number]
 /** Recruitments: open in the hall, or closed. */
 export const RecruitStates = { open: 1, closed: 2 } as const
 
+/** Kinds of recruitment: ordinary, or urgent ("急招"). */
+export const RecruitTypes = { ordinary: 10, urgent: 20 } as const
+export const RECRUIT_TYPES = [RecruitTypes.ordinary, RecruitTypes.urgent] as const
+
+/** How a recruitment's wage reads: not shown, per day, per month. */
+export const WagesTypes = { none: 10, perDay: 20, perMonth: 30 } as const
+export const WAGES_TYPES = [WagesTypes.none, WagesTypes.perDay, WagesTypes.perMonth] as const
+
 /** Review states of a withdrawal. */
 export const AuditStates = { waiting: 1, approved: 2, rejected: 3, paid: 4 } as const
 export const AUDIT_STATES = [AuditStates.waiting, AuditStates.approved, AuditStates.rejected, AuditStates.paid] as const

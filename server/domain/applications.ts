@@ -6,11 +6,13 @@ import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
 import {
   APPLY_STATUS_TEXT,
+  APPLY_TABS,
   APPLY_TYPE_TEXT,
   APPLY_TYPES,
   followUpAfter,
   asksForFee,
   followUpFits,
+  type ApplyStatistic,
   type ApplyType,
   type FollowUpType,
 } from '../../common/apply'
@@ -408,25 +410,13 @@ export function applyPage(db: Database, q: ApplyQuery): { list: ApplyListRecord[
   return { list: rows.map((r) => ({ ...toRecord(r), followUpOpen: followUpOpen(db, q.workerId, r) })), total }
 }
 
-export interface ApplyStatistic {
-  markupApplyCount: number
-  terminatedTaskApplyCount: number
-  emptyRunningFeeApplyCount: number
-  customerServiceInApplyCount: number
-}
-
 /** The applications of each tab that still wait for a decision. */
 export function applyStatistic(db: Database, workerId: number): ApplyStatistic {
   const rows = db
     .prepare('SELECT apply_type, COUNT(*) AS n FROM applications WHERE worker_id = ? AND state = ? GROUP BY apply_type')
     .all(workerId, Decisions.waiting) as { apply_type: number; n: number }[]
-  const n = (...kinds: number[]) => rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
-  return {
-    markupApplyCount: n(10, 20),
-    terminatedTaskApplyCount: n(30),
-    emptyRunningFeeApplyCount: n(40),
-    customerServiceInApplyCount: n(50),
-  }
+  const waiting = (kinds: readonly number[]) => rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
+  return Object.fromEntries(APPLY_TABS.map((tab) => [tab.countKey, waiting(tab.applyType)])) as ApplyStatistic
 }
 
 export interface ApplyStep {

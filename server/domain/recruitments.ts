@@ -19,11 +19,6 @@ export const RecruitCodes = {
   badRecruitment: 561007,
 } as const
 
-/** 20 = urgent; 10 = ordinary. */
-export const RECRUIT_TYPES = [10, 20] as const
-/** 10 = no wage shown, 20 = per day, 30 = per month. */
-export const WAGES_TYPES = [10, 20, 30] as const
-
 const refuse = (code: number, message: string) => new Refusal(code, message)
 
 interface RecruitRow {

@@ -2,10 +2,10 @@
 // follow-up link of a card, the fields a form asks for, and the checks of those fields.
 import type { FieldRule } from 'vant'
 import { buildUrl } from '@/kit/navigation'
-import { asksForFee, followUpAfter, type ApplyType, type FollowUpRule } from '@common/apply'
+import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type FollowUpRule } from '@common/apply'
 import { yuanProblem, type YuanProblem } from '@common/money'
 
-export type { ApplyType } from '@common/apply'
+export { APPLY_TABS, type ApplyTab, type ApplyType } from '@common/apply'
 
 /** One application as the server sends it. */
 export interface ApplyRecord {
@@ -45,25 +45,8 @@ export interface ApplyInfo {
   workTaskApplyOperateVoList?: ApplyStep[] | null
 }
 
-export interface ApplyStatistic {
-  markupApplyCount?: number
-  terminatedTaskApplyCount?: number
-  emptyRunningFeeApplyCount?: number
-  customerServiceInApplyCount?: number
-}
-
-export interface ApplyTab {
-  name: string
-  applyType: ApplyType[]
-  countKey: keyof ApplyStatistic
-}
-
-export const APPLY_TABS: readonly ApplyTab[] = [
-  { name: '加价申请', applyType: [10, 20], countKey: 'markupApplyCount' },
-  { name: '终止任务申请', applyType: [30], countKey: 'terminatedTaskApplyCount' },
-  { name: '空跑费申请', applyType: [40], countKey: 'emptyRunningFeeApplyCount' },
-  { name: '客服介入', applyType: [50], countKey: 'customerServiceInApplyCount' },
-]
+/** The statistics as the server sends them; a count it left out reads as none. */
+export type ApplyStatistic = Partial<WaitingCounts>
 
 export interface FollowUpLink {
   text: string
