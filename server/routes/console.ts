@@ -21,6 +21,7 @@ import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
+import { yuanOfFen } from '../../common/money'
 import { MOBILE_PATTERN } from '../../common/validators'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
@@ -124,7 +125,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           applyType: r.apply_type,
           state: r.state,
           // yuan, as the worker asked
-          amount: r.apply_amount_fen === null ? null : r.apply_amount_fen / 100,
+          amount: r.apply_amount_fen === null ? null : yuanOfFen(r.apply_amount_fen),
           remark: r.remark,
           mobile: r.mobile,
           workTaskId: r.work_task_id,
