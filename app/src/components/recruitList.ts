@@ -1,5 +1,5 @@
 import { fenToYuan } from '@common/money'
-import { RecruitTypes, WagesTypes } from '@common/states'
+import { WagesTypes } from '@common/states'
 import type { Recruitment } from '@/core/types'
 
 /** "2-3.5元/天" or "…元/月"; null for wage type 10, which shows no wage. */
@@ -12,7 +12,7 @@ export function wageRange(r: Pick<Recruitment, 'wagesType' | 'wagesMinAmount' | 
 /** The tags after the title: "急招" for type 20, "独家" for an exclusive recruitment. */
 export function recruitTags(r: Pick<Recruitment, 'type' | 'isMonopoly'>): { content: string; background: string }[] {
   const tags: { content: string; background: string }[] = []
-  if (Number(r.type) === RecruitTypes.urgent) tags.push({ content: '急招', background: '#ffa200' })
+  if (Number(r.type) === 20) tags.push({ content: '急招', background: '#ffa200' })
   if (Number(r.isMonopoly)) tags.push({ content: '独家', background: '#ff0018' })
   return tags
 }
