@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER_STATES } from './orderState'
-import { distanceText, nextState, showsContact, validLocation, type OrderAction } from './workOrders'
+import { ORDER_STATES } from '../../common/orders'
+import { nextState, showsContact, validLocation, type OrderAction } from './workOrders'
 
 describe('nextState', () => {
   // what each action makes of a status; a status not named is refused
@@ -37,16 +37,6 @@ describe('sign-in positions', () => {
     [120, Number.POSITIVE_INFINITY, false],
   ])('%d,%d is valid: %s', (lng, lat, valid) => {
     expect(validLocation(lng, lat)).toBe(valid)
-  })
-
-  it.each([
-    [29.4, '29米'],
-    [999.4, '999米'],
-    [1000, '1公里'],
-    [1249, '1.2公里'],
-    [15_360, '15.4公里'],
-  ])('%d m reads %s', (m, text) => {
-    expect(distanceText(m)).toBe(text)
   })
 })
 

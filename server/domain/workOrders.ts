@@ -4,13 +4,15 @@
 import type { Database } from 'better-sqlite3'
 import { recordSettlement } from './payroll'
 import { Codes, Refusal } from './errors'
-import { distanceKm } from './geo'
+import { distanceKm, distanceText, metresBetween } from '../../common/distance'
+import { fenToYuan } from '../../common/money'
 import { checkedFen, type AmountRule } from './money'
-import { OrderStates, type OrderState } from './orderState'
+import { ORDER_STATE_NAMES, OrderStates, type OrderState } from '../../common/orders'
 import { releaseExpiredHangups } from './tasks'
-import { Decisions, TakeTypes, TaskStates } from './taskState'
+import { TakeTypes, TaskStates } from './taskState'
+import { Decisions } from '../../common/states'
 import { findWorker } from './workers'
-import { timeText } from './zone'
+import { timeText } from '../../common/zone'
 import { checkSignDistance, signTapTime, type SignRules } from './signIn'
 
 /** Refusals of the workflow, each with its own code so the app and the tests can tell them apart. */
@@ -78,17 +80,6 @@ export function nextState(action: OrderAction, from: number): OrderState | null 
   return ORDER_MOVES[action].find(([f]) => f === from)?.[1] ?? null
 }
 
-export const STATE_NAMES: Readonly<Record<OrderState, string>> = {
-  10: '待确认',
-  15: '待预约',
-  20: '待签到',
-  30: '待完工',
-  40: '已完工',
-  50: '待结算',
-  60: '已结算',
-  70: '已评价',
-  100: '已关闭',
-}
 
 const ACTION_NAMES: Record<OrderAction, string> = {
   confirm: '确认工作任务',
@@ -189,8 +180,6 @@ export function ownOrder(db: Database, workerId: number, workOrderId: number): O
 
 
 /** Fen as yuan in the shortest form: 12050 → "120.5". */
-export const yuanText = (fen: number): string => String(fen / 100)
-
 export interface LogInput {
   event: string
   remark?: string
@@ -217,7 +206,7 @@ function wrongState(order: Pick<OrderRow, 'order_state' | 'close_reason'>, actio
   if (order.order_state === OrderStates.closed) {
     return refuse(WorkCodes.wrongState, order.close_reason ? `工作单已关闭（${order.close_reason}）` : '工作单已关闭')
   }
-  return refuse(WorkCodes.wrongState, `工作单当前为“${STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`)
+  return refuse(WorkCodes.wrongState, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`)
 }
 
 /**
@@ -777,20 +766,6 @@ export function appointOrder(db: Database, now: number, workerId: number, workOr
   }).immediate()
 }
 
-/** Metres between two points on the sphere. */
-export function metresBetween(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** "30米" below a kilometre, "1.2公里" from there on. */
-export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)}米` : `${Math.round(metres / 100) / 10}公里`
-}
-
 export interface SignInput {
   lng: number
   lat: number
@@ -834,7 +809,7 @@ export function signOrder(
     addLog(db, now, order.work_order_id, {
       event: '到场签到',
       remark:
-        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}` +
+        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away, '')}）`}` +
         (now - tapped > 60_000 ? `；无网络时签到于${timeText(tapped)}，恢复网络后提交` : ''),
     })
     return to
@@ -890,9 +865,9 @@ export function settleOrder(
     const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
     recordSettlement(db, now, order.work_order_id, to)
     if (to === OrderStates.issuedPayroll) {
-      addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${yuanText(paid)}元已发放` })
+      addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${fenToYuan(paid)}元已发放` })
       const task = findTask(db, order.work_task_id)!
-      message(db, now, order.worker_id, '结算到账通知', `您的工作单“${task.title}”已结算，${yuanText(paid)}元已发放至您的银行卡。`)
+      message(db, now, order.worker_id, '结算到账通知', `您的工作单“${task.title}”已结算，${fenToYuan(paid)}元已发放至您的银行卡。`)
     }
     return to
   }).immediate()

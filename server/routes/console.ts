@@ -2,7 +2,7 @@
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { decidePrice } from '../domain/applications'
 import {
   addOrderLog,
@@ -21,10 +21,12 @@ import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 import { isStoredObject } from './oss'
 import { workflowSettings } from './tasks'
+import { yuanOfFen } from '../../common/money'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const mobile = { type: 'string', pattern: MOBILE_PATTERN.source }
 
 
 
@@ -123,7 +125,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           applyType: r.apply_type,
           state: r.state,
           // yuan, as the worker asked
-          amount: r.apply_amount_fen === null ? null : r.apply_amount_fen / 100,
+          amount: r.apply_amount_fen === null ? null : yuanOfFen(r.apply_amount_fen),
           remark: r.remark,
           mobile: r.mobile,
           workTaskId: r.work_task_id,

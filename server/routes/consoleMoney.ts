@@ -1,14 +1,17 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
 import type { FastifyInstance } from 'fastify'
-import { AUDIT_STATUSES, balance, fenToYuan, reviewWithdrawal, type ReviewAction } from '../domain/invitations'
+import { yuanOfFen } from '../../common/money'
+import { AUDIT_STATES } from '../../common/states'
+import { balance, reviewWithdrawal, type ReviewAction } from '../domain/invitations'
 import { sendMessage } from '../domain/messages'
 import { positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const mobile = { type: 'string', pattern: MOBILE_PATTERN.source }
 
 
 interface WithdrawalRow {
@@ -28,7 +31,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     '/sandbox/withdrawals',
     {
       schema: {
-        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATUSES.map(String) } } },
+        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
       },
     },
     async (req) => {
@@ -44,7 +47,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
         list: rows.map((r) => ({
           withdrawalId: r.withdrawal_id,
           mobile: r.mobile,
-          cashAmount: fenToYuan(r.cash_amount),
+          cashAmount: yuanOfFen(r.cash_amount),
           auditStatus: r.audit_status,
           remark: r.remark,
           createTime: r.create_time,
@@ -75,7 +78,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     { schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
     async (req) => {
       const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
-      return ok({ promotionExpenses: fenToYuan(earned), pendingWithdrawalFees: fenToYuan(withdrawable) })
+      return ok({ promotionExpenses: yuanOfFen(earned), pendingWithdrawalFees: yuanOfFen(withdrawable) })
     },
   )
 

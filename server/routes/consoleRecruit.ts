@@ -2,13 +2,15 @@
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
 import type { FastifyInstance } from 'fastify'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
-import { decideApply, publishRecruit, RECRUIT_TYPES, WAGES_TYPES } from '../domain/recruitments'
+import { RECRUIT_TYPES, WAGES_TYPES } from '../../common/states'
+import { decideApply, publishRecruit } from '../domain/recruitments'
 import { type IdParams, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 const idParams = { type: 'object', properties: { id }, required: ['id'] }
-const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const mobile = { type: 'string', pattern: MOBILE_PATTERN.source }
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 }
 const DAY_MINUTES = 24 * 60
 

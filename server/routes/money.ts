@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { messagePage, markRead } from '../domain/messages'
-import { inviteCodeOf, invitationInfo, parseAmount, fenToYuan, withdraw, withdrawalPage } from '../domain/invitations'
+import { yuanOfFen } from '../../common/money'
+import { inviteCodeOf, invitationInfo, parseAmount, withdraw, withdrawalPage } from '../domain/invitations'
 import { PAYROLL_STATUSES, payrollPage, type PayrollStatusCode } from '../domain/payroll'
 import { body, num, op, S, type JsonSchema } from './api'
 import { PAGING as paging, pageOf, type PageBody } from './paging'
@@ -49,7 +50,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   )
 
   op<{ amount: unknown }>(app, 'inviteWithdrawApi', { body: body({ amount }, ['amount']) }, (req) =>
-    fenToYuan(withdraw(app.db, app.clock(), req.workerId, parseAmount(req.body.amount))),
+    yuanOfFen(withdraw(app.db, app.clock(), req.workerId, parseAmount(req.body.amount))),
   )
 
   op<PageBody>(app, 'inviteWithdrawalRecordApi', { body: body(paging) }, (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { appointOrder, confirmOrder, orderDetail, orderPage, signOrder } from '../domain/workOrders'
 import { body, num, op, S, type JsonSchema } from './api'
 import { PAGING, pageOf } from './paging'

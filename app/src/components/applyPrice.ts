@@ -1,6 +1,6 @@
 // Rules and request of the price dialog, kept apart from the component so they can be tested alone.
 import type { FieldRule } from 'vant'
-import { yuanProblem } from '@/core/money'
+import { yuanProblem } from '@common/money'
 
 /** 10: negotiating the price of a hall task; 20: a price increase on a work order */
 export type ApplyType = 10 | 20

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FOLLOW_UP_RULES } from '@common/apply'
 import { amountError, amountLabel, applyRequest, emptyForm, followUpLink, followUpUrl, formFields, remarkError } from './apply'
 
 describe('followUpLink', () => {
@@ -34,6 +35,13 @@ describe('followUpLink', () => {
     [20, 2, true, null],
   ])('kind %i in state %i with followUpOpen %s', (applyType, status, followUpOpen, text) => {
     expect(followUpLink({ applyType, status, followUpOpen })?.text ?? null).toBe(text)
+  })
+
+  it('offers a link to every follow-up the server takes, of the kind it takes', () => {
+    for (const rule of FOLLOW_UP_RULES) {
+      const link = followUpLink({ applyType: rule.after, status: rule.state })
+      expect(link && [link.applyType, link.reissue]).toEqual([rule.kind, rule.reissue])
+    }
   })
 
   it('reads kinds and states sent as texts', () => {

@@ -12,12 +12,11 @@ const THEME_FILES = [THEME_FILE, 'core/theme.ts']
 const theme = readFileSync(join(SRC, THEME_FILE), 'utf8')
 
 /**
- * Colours that stay written out, each for its reason:
- * - the order states' badge colours are data of the one status table shared with the server;
+ * Colours that stay written out, each for its reason (the order states' badge colours are data
+ * of the status table in common/, outside this tree):
  * - a JPEG has no transparency, and what a photo does not cover is white whatever the theme.
  */
 const ALLOWED: Record<string, RegExp> = {
-  'core/workState.ts': /.*/,
   'kit/upload.ts': /^#fff$/,
   'pages/cropper/engine.ts': /^#fff$/,
 }

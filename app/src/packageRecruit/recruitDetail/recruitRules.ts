@@ -1,5 +1,6 @@
 import type { Recruitment, WorkerInfo } from '@/core/types'
 import { isMonopoly, isSigned } from '@/core/worker'
+import { Decisions } from '@common/states'
 
 export interface Banner {
   text: string
@@ -21,7 +22,7 @@ export function detailBanner(applyState: unknown): Banner | null {
 
 /** The reason bubble: only for a rejection that carries a reason. */
 export function failReason(r: Pick<Recruitment, 'applyState' | 'applyFailRemark'> | null | undefined): string | null {
-  return r && Number(r.applyState) === 3 && r.applyFailRemark ? `不通过原因：${r.applyFailRemark}` : null
+  return r && Number(r.applyState) === Decisions.rejected && r.applyFailRemark ? `不通过原因：${r.applyFailRemark}` : null
 }
 
 /** "申请合作" is offered only before the worker has applied (and once the record is there). */

@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const applyOps = {
   applyListApi: { path: 'app/apply/list' },
@@ -9,5 +9,3 @@ export const applyOps = {
   applyStatisticApi: { path: 'app/apply/statistic' },
   revocationPriceApi: { path: 'app/apply/revocation/price/negotiation' },
 } as const satisfies OpTable
-
-export const apply = bindOps(applyOps)

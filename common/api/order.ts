@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const orderOps = {
   orderStatisticsApi: { path: 'app/worker/order/statistics', options: { hideLoading: true } },
@@ -9,5 +9,3 @@ export const orderOps = {
   orderFinishApi: { path: 'app/worker/order/finish' },
   orderAppointmentApi: { path: 'app/worker/order/appointment' },
 } as const satisfies OpTable
-
-export const order = bindOps(orderOps)

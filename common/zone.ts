@@ -1,4 +1,7 @@
-// Business times are written in one zone (Asia/Shanghai by default, SANDBOX_TZ), never the host's.
+// Business times are written in one zone (Asia/Shanghai unless the server is told another),
+// never the host's or the phone's: the same instant is the same business day everywhere.
+
+export const DEFAULT_BUSINESS_ZONE = 'Asia/Shanghai'
 
 export interface ZoneParts {
   year: number
@@ -9,49 +12,55 @@ export interface ZoneParts {
   second: number
 }
 
-let zone = 'Asia/Shanghai'
-let format = makeFormat(zone)
+const formats = new Map<string, Intl.DateTimeFormat>()
 
-function makeFormat(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  })
+function formatOf(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone)
+  if (!f) {
+    // throws RangeError on an unknown zone
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formats.set(timeZone, f)
+  }
+  return f
 }
+
+let zone = DEFAULT_BUSINESS_ZONE
 
 /** Sets the business zone; an unknown zone name is refused at start rather than at the first time written. */
 export function setBusinessZone(timeZone: string): void {
-  const f = makeFormat(timeZone) // throws RangeError on an unknown zone
+  formatOf(timeZone)
   zone = timeZone
-  format = f
 }
 
 export const businessZone = (): string => zone
 
-/** The calendar fields of an instant in the business zone. */
-export function zoneParts(ms: number): ZoneParts {
+/** The calendar fields of an instant in the business zone (or in `timeZone`). */
+export function zoneParts(ms: number, timeZone: string = zone): ZoneParts {
   const out: Record<string, number> = {}
-  for (const p of format.formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value)
+  for (const p of formatOf(timeZone).formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value)
   return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second }
 }
 
-function offsetAt(ms: number): number {
-  const p = zoneParts(ms)
+function offsetAt(ms: number, timeZone: string): number {
+  const p = zoneParts(ms, timeZone)
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000
 }
 
 /** The instant of a wall-clock time in the business zone; day and month overflow roll over as in Date. */
 export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second)
-  const first = wall - offsetAt(wall)
+  const first = wall - offsetAt(wall, zone)
   // a second look settles times near an offset change
-  return wall - offsetAt(first)
+  return wall - offsetAt(first, zone)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -66,6 +75,12 @@ export function timeText(ms: number): string {
 export function dayStamp(ms: number): string {
   const p = zoneParts(ms)
   return `${p.year}${pad(p.month)}${pad(p.day)}`
+}
+
+/** "20250602T093000": the wall-clock time of an instant as calendar files write it. */
+export function wallStamp(ms: number, timeZone: string = zone): string {
+  const p = zoneParts(ms, timeZone)
+  return `${p.year}${pad(p.month)}${pad(p.day)}T${pad(p.hour)}${pad(p.minute)}${pad(p.second)}`
 }
 
 /** "2025年6月2日" */

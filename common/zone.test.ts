@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { atTimeOfDay, dayStamp, dayTextZh, setBusinessZone, timeText, zonedTime, zoneParts } from './zone'
+import { atTimeOfDay, dayStamp, dayTextZh, setBusinessZone, timeText, wallStamp, zonedTime, zoneParts } from './zone'
+
+// This file runs twice, on a UTC host and on one in Asia/Shanghai, so that a dependence on the
+// host's zone shows on one of them.
 
 afterEach(() => setBusinessZone('Asia/Shanghai'))
 
@@ -27,11 +30,22 @@ describe('business zone', () => {
     expect(timeText(atTimeOfDay(lateUtc, 3, 9))).toBe('2025-06-05 09:00')
   })
 
+  it.each([
+    ['a morning', Date.UTC(2025, 5, 3, 1, 30), '20250603T093000'],
+    ['the new year in Shanghai, still the old one in UTC', Date.UTC(2025, 11, 31, 20, 0), '20260101T040000'],
+  ])('writes the wall-clock time of %s as calendar files do', (_name, ms, stamp) => {
+    expect(wallStamp(ms)).toBe(stamp)
+    expect(wallStamp(ms, 'Asia/Shanghai')).toBe(stamp)
+  })
+
   it('follows another zone when set, across a daylight-saving change', () => {
     setBusinessZone('Europe/Berlin')
     // the clocks went forward on 30 March 2025 at 02:00
     expect(timeText(zonedTime(2025, 3, 30, 10, 0))).toBe('2025-03-30 10:00')
     expect(zonedTime(2025, 3, 30, 10, 0)).toBe(Date.UTC(2025, 2, 30, 8, 0))
+    // a zone named for one call leaves the business zone as it is
+    expect(wallStamp(Date.UTC(2025, 2, 30, 8, 0), 'Asia/Shanghai')).toBe('20250330T160000')
+    expect(wallStamp(Date.UTC(2025, 2, 30, 8, 0))).toBe('20250330T100000')
     expect(() => setBusinessZone('Mars/Olympus')).toThrow(RangeError)
   })
 })

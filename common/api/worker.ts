@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const workerOps = {
   workerInfoApi: { path: 'app/worker/info' },
@@ -21,5 +21,3 @@ export const workerOps = {
   workerOrderDetailsApi: { path: 'app/worker/order/details' },
   updateLngAndLatApi: { path: 'app/worker/updateLngAndLat', options: { hideMessage: true } },
 } as const satisfies OpTable
-
-export const worker = bindOps(workerOps)

@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const recruitOps = {
   skillHotApi: { path: 'app/recruit/skill/hot' },
@@ -7,5 +7,3 @@ export const recruitOps = {
   recruitApplyApi: { path: 'app/recruit/apply' },
   recruitListApplyApi: { path: 'app/recruit/list/apply' },
 } as const satisfies OpTable
-
-export const recruit = bindOps(recruitOps)

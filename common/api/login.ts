@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const loginOps = {
   loginApi: { path: 'app/worker/login' },
@@ -6,5 +6,3 @@ export const loginOps = {
   // sent on the way out: the login is forgotten here whatever it answers
   logoutApi: { path: 'app/worker/logout', options: { hideLoading: true, hideMessage: true } },
 } as const satisfies OpTable
-
-export const login = bindOps(loginOps)

@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const inviteOps = {
   generationInviteCodeApi: { path: 'app/invite/generation/inviteCode' },
@@ -6,5 +6,3 @@ export const inviteOps = {
   inviteWithdrawApi: { path: 'app/invite/withdraw' },
   inviteWithdrawalRecordApi: { path: 'app/invite/withdrawalRecord' },
 } as const satisfies OpTable
-
-export const invite = bindOps(inviteOps)

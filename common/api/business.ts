@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const businessOps = {
   businessConfirmListApi: { path: 'app/business/confirm/list' },
@@ -7,5 +7,3 @@ export const businessOps = {
   businessInfoApi: { path: 'app/business/info' },
   businessRelieveApi: { path: 'app/business/relieve' },
 } as const satisfies OpTable
-
-export const business = bindOps(businessOps)

@@ -1,4 +1,4 @@
-import { bindOps, type OpTable } from './define'
+import type { OpTable } from './define'
 
 export const commonOps = {
   smsSendApi: { path: 'app/sms/send' },
@@ -9,5 +9,3 @@ export const commonOps = {
   advertisementListApi: { path: 'app/advertisement/list' },
   dictListApi: { path: 'app/dict/list' },
 } as const satisfies OpTable
-
-export const common = bindOps(commonOps)
