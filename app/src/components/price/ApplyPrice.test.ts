@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { setFeedback } from '@/kit/feedback'
 import ApplyPrice from './ApplyPrice.vue'
-import { amountError, priceRequest, type ApplyPriceInstance } from './applyPrice'
+import { amountError, priceRequest, type ApplyPriceInstance } from './utils'
 
 describe('amount rule', () => {
   it.each([

@@ -1,9 +1,15 @@
-// Rules and request of the price dialog, kept apart from the component so they can be tested alone.
+// Rules, request and titles of the price dialog, kept apart from the components so they can be tested alone.
 import type { FieldRule } from 'vant'
 import { yuanProblem } from '@/core/money'
 
 /** 10: negotiating the price of a hall task; 20: a price increase on a work order */
 export type ApplyType = 10 | 20
+
+/** The dialog's title for each kind of application. */
+export const PRICE_DIALOG_TITLES: Readonly<Record<ApplyType, string>> = {
+  10: '提交价格协商申请',
+  20: '加价申请',
+}
 
 /** The record the dialog is about: a hall task (no workOrderId) or a work order. */
 export interface PriceSource {
