@@ -2,7 +2,6 @@
 // follow-up link of a card, the fields a form asks for, and the checks of those fields.
 import type { FieldRule } from 'vant'
 import { buildUrl } from '@/kit/navigation'
-import { yuanProblem, type YuanProblem } from './money'
 
 /** The kinds of application, written once. */
 export const APPLY_TYPES = [10, 20, 30, 40, 50] as const
@@ -123,24 +122,11 @@ export function formFields(applyType: number, checked: boolean): { feeSwitch: bo
   return { feeSwitch: applyType === 50, amount: fee, vouchers: fee }
 }
 
-const AMOUNT_TEXTS: Record<YuanProblem, string> = {
-  empty: '请填写金额',
-  zero: '金额必须大于0',
-  negative: '金额必须大于0',
-  form: '请填写正确的金额，最多两位小数',
-}
-
-export function amountError(value: unknown): string | null {
-  const problem = yuanProblem(value)
-  return problem && AMOUNT_TEXTS[problem]
-}
-
 export function remarkError(value: unknown): string | null {
   return String(value ?? '').trim() === '' ? '请输入备注' : null
 }
 
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
-export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
 export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
 
 export interface ApplyForm {
