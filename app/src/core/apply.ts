@@ -3,7 +3,6 @@
 import type { FieldRule } from 'vant'
 import { buildUrl } from '@/kit/navigation'
 import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type FollowUpRule } from '@common/apply'
-import { yuanProblem, type YuanProblem } from '@common/money'
 
 export { APPLY_TABS, type ApplyTab, type ApplyType } from '@common/apply'
 
@@ -104,24 +103,11 @@ export function formFields(applyType: number, checked: boolean): { feeSwitch: bo
   return { feeSwitch: applyType === 50, amount: fee, vouchers: fee }
 }
 
-const AMOUNT_TEXTS: Record<YuanProblem, string> = {
-  empty: '请填写金额',
-  zero: '金额必须大于0',
-  negative: '金额必须大于0',
-  form: '请填写正确的金额，最多两位小数',
-}
-
-export function amountError(value: unknown): string | null {
-  const problem = yuanProblem(value)
-  return problem && AMOUNT_TEXTS[problem]
-}
-
 export function remarkError(value: unknown): string | null {
   return String(value ?? '').trim() === '' ? '请输入备注' : null
 }
 
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
-export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
 export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
 
 export interface ApplyForm {

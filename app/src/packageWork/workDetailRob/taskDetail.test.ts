@@ -263,7 +263,7 @@ describe('task detail', () => {
     expect(document.body.textContent).toContain('提交价格协商申请')
     expect(document.body.textContent).toContain('注意：提交价格协商申请时可被其他小工抢单')
     expect(richShown(h)).toBe(false)
-    const inputs = () => h.wrapper.findAll('.rob-price input, .rob-price textarea')
+    const inputs = () => h.wrapper.findAll('.rob-price-dialog input, .rob-price-dialog textarea')
     await inputs()[0].setValue('0')
     await inputs()[1].setValue('楼层高')
     await click('确认', '.rob-price-dialog')

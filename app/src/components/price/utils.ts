@@ -1,9 +1,14 @@
-// Rules and request of the price dialog, kept apart from the component so they can be tested alone.
+// Rules, request and titles of the price dialog, kept apart from the components so they can be tested alone.
 import type { FieldRule } from 'vant'
-import { yuanProblem } from '@common/money'
 
 /** 10: negotiating the price of a hall task; 20: a price increase on a work order */
 export type ApplyType = 10 | 20
+
+/** The dialog's title for each kind of application. */
+export const PRICE_DIALOG_TITLES: Readonly<Record<ApplyType, string>> = {
+  10: '提交价格协商申请',
+  20: '加价申请',
+}
 
 /** The record the dialog is about: a hall task (no workOrderId) or a work order. */
 export interface PriceSource {
@@ -35,13 +40,6 @@ export interface ApplyPriceInstance {
   reset(): void
 }
 
-/** The first rule an amount breaks, or null: a price is asked for in whole yuan from 1. */
-export function amountError(value: unknown): string | null {
-  const problem = yuanProblem(value, { decimals: 0 })
-  if (!problem) return null
-  return problem === 'empty' ? '请填写金额' : '必须是正整数'
-}
-
 export function remarkError(value: unknown): string | null {
   return String(value ?? '').trim() === '' ? '请填写备注' : null
 }
@@ -49,7 +47,6 @@ export function remarkError(value: unknown): string | null {
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
 
 // a validator that returns a text fails with that text as the message
-export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
 export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
 
 const present = (v: unknown): v is string | number => v !== undefined && v !== null && v !== ''

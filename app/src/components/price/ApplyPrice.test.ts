@@ -3,24 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { setFeedback } from '@/kit/feedback'
 import ApplyPrice from './ApplyPrice.vue'
-import { amountError, priceRequest, type ApplyPriceInstance } from './applyPrice'
-
-describe('amount rule', () => {
-  it.each([
-    ['', '请填写金额'],
-    ['   ', '请填写金额'],
-    ['0', '必须是正整数'],
-    ['01', '必须是正整数'],
-    ['1.5', '必须是正整数'],
-    ['-3', '必须是正整数'],
-    ['1e3', '必须是正整数'],
-    ['100', null],
-    ['1', null],
-    ['12345678901234567890', null],
-  ])('%j gives %j', (value, message) => {
-    expect(amountError(value)).toBe(message)
-  })
-})
+import { priceRequest, type ApplyPriceInstance } from './utils'
 
 describe('priceRequest', () => {
   const form = { amount: '100', remark: '路远' }

@@ -1,5 +1,14 @@
-// The texts the two entries show for a choice.
+// The two entry rows of the work settings and the recruitment hall, and the texts they show for a choice.
 import type { AreaSelection, SkillSelection } from '@/core/workPrefs'
+
+/** which choice an entry row holds */
+export type EntryKind = 'skill' | 'area'
+
+/** each row's title, and the class block its parts carry (`skill-entry__row`, `area-entry__box`) */
+export const ENTRY_ROWS: Readonly<Record<EntryKind, { title: string; block: string }>> = {
+  skill: { title: '工作技能', block: 'skill-entry' },
+  area: { title: '工作区域', block: 'area-entry' },
+}
 
 /** One line per chosen group: "group：skill、skill". */
 export function skillLines(selection: SkillSelection | undefined): string[] {
