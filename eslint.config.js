@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import { builtinModules } from 'node:module'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'app/public/**', 'android/**', 'ios/**'] },
@@ -26,6 +27,43 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/one-component-per-file': 'off',
+    },
+  },
+  // The boundaries between the two programs and the code they share: the server never reaches into
+  // the app, and `common/` is plain TypeScript that either program can load (no Vue, DOM or Node).
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/app/*', '**/app/**'], message: 'The server does not import the app: shared code goes to common/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: 'common/ is shared with the server: no Vue.' },
+            ...builtinModules.map((name) => ({ name, message: 'common/ runs in the phone too: no Node modules.' })),
+          ],
+          patterns: [
+            { group: ['node:*'], message: 'common/ runs in the phone too: no Node modules.' },
+            { group: ['@/*', '@common/*', '**/app/*', '**/app/**', '**/server/*', '**/server/**'], message: 'common/ imports only from common/, by relative paths.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'process'].map((name) => ({ name, message: 'common/ is shared by the phone and the server: take what it needs as an argument.' })),
+      ],
     },
   },
 )

@@ -11,6 +11,8 @@ import type { OutputBundle } from 'rollup'
 import { RUNTIME_CACHES } from './app/src/kit/serviceWorker.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
+// the code the app shares with the sandbox server
+const common = fileURLToPath(new URL('./common', import.meta.url))
 
 // 750rpx is the column width; --rpx is set on :root from the column.
 const rpx = {
@@ -198,7 +200,7 @@ export default defineConfig({
     vantIconSubset(vantFontBytes),
     precompress(),
   ],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@common': common } },
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: '../dist/app',

@@ -2,7 +2,7 @@
 // the new invited worker and the read marks change the demo data for good.
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { catalogue, type OpName } from '../app/src/api/index'
+import { catalogue, type OpName } from '../common/api/index'
 import { consoleCall } from './console'
 import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox, signOnPad } from './fixtures'
 

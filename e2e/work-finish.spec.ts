@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { test, expect, login, topPage, baseUrl, strokeOnPad } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-import { workState } from '../app/src/core/workState'
+import { workState } from '../common/orders'
 import { consoleCall } from './console'
 
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import config from '../capacitor.config'
 import { APP_SCHEME } from '../app/src/kit/native'
+import { APP_VERSION, APP_VERSION_CODE } from '../common/version'
 import { BUILD_DIR, retiringServiceWorker } from './native-web'
 
 const root = join(import.meta.dirname, '..')
@@ -131,8 +132,9 @@ describe('the shell configuration', () => {
     expect(config.webDir).not.toBe(BUILD_DIR)
     expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['native:sync']).toMatch(/^vite build && .*scripts\/native-web\.ts && cap sync$/)
     expect(config.server?.url).toBeUndefined()
-    expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.youfan\.linghuo"[\s\S]*versionCode 140[\s\S]*versionName "1\.4\.0"/)
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/MARKETING_VERSION = 1\.4\.0;[\s\S]*PRODUCT_BUNDLE_IDENTIFIER = com\.youfan\.linghuo;/)
+    const versionName = APP_VERSION.replace(/\./g, '\\.')
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "com\\.youfan\\.linghuo"[\\s\\S]*versionCode ${APP_VERSION_CODE}[\\s\\S]*versionName "${versionName}"`))
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(new RegExp(`CURRENT_PROJECT_VERSION = ${APP_VERSION_CODE};[\\s\\S]*MARKETING_VERSION = ${versionName};[\\s\\S]*PRODUCT_BUNDLE_IDENTIFIER = com\\.youfan\\.linghuo;`))
   })
 
   it('points the shell at a server when CAP_SERVER_URL is set', () => {

@@ -44,11 +44,12 @@ import spaRoutes, { isPagePath, sendIndex } from './routes/spa'
 import { downloadRoutes, versionRoutes } from './routes/version'
 import workerRoutes from './routes/worker'
 import workSettingsRoutes from './routes/workSettings'
+import { APP_VERSION } from '../common/version'
 import type { AppSettings, Clock } from './types'
 import './types'
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
-export const DEFAULT_APP_VERSION = '1.4.0'
+export const DEFAULT_APP_VERSION = APP_VERSION
 
 /** The server's settings where neither the caller nor the environment (main.ts) gives one. */
 export const SERVER_DEFAULTS = {

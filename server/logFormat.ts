@@ -1,6 +1,6 @@
 // The sandbox's log as a person reads it: one short line per request, the SMS deliveries standing out.
 import { Writable } from 'node:stream'
-import { zoneParts } from './domain/zone'
+import { zoneParts } from '../common/zone'
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
 // pino's own fields and Fastify's request id, which say nothing to a reader

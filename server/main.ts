@@ -4,7 +4,7 @@ import { randomSecret } from './domain/secrets'
 import { parseChaos } from './chaos'
 import { humanLogStream } from './logFormat'
 import type { SeedKind } from './db/seed'
-import { businessZone, setBusinessZone } from './domain/zone'
+import { businessZone, setBusinessZone } from '../common/zone'
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name]

@@ -1,4 +1,5 @@
 // Build settings with sandbox defaults; every value can be replaced through a VITE_* variable.
+import { APP_VERSION, APP_VERSION_CODE } from '@common/version'
 const env = import.meta.env ?? ({} as ImportMetaEnv)
 
 function setting(name: string, fallback: string): string {
@@ -18,8 +19,7 @@ export interface AppConfig {
   amapPluginKey: string
 }
 
-export const APP_VERSION = '1.4.0'
-export const APP_VERSION_CODE = 140
+export { APP_VERSION, APP_VERSION_CODE }
 
 export const appConfig: AppConfig = Object.freeze({
   url: setting('VITE_API_URL', '/api/'),

@@ -1,6 +1,8 @@
 import { createApp, h } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
+// after Vant's own variables, which it sets from ours, and before every other style
+import '@/styles/theme.css'
 import '@/styles/base.css'
 import App from './App.vue'
 import { appConfig, buildSettings } from '@/config'

@@ -87,9 +87,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#1bb7cc',
-  backgroundColor: '#ffffff',
+  color: 'var(--yf-tab-text)',
+  selectedColor: 'var(--yf-primary)',
+  backgroundColor: 'var(--yf-white)',
   borderStyle: 'black',
   list: [
     { path: 'pages/index/index', text: '首页', icon: '/static/imgs/tabBar/home.png', selectedIcon: '/static/imgs/tabBar/home-select.png' },
@@ -100,8 +100,8 @@ export const tabBar = {
 
 export const windowDefaults = {
   navigationBarTextStyle: 'white',
-  navigationBarBackgroundColor: '#1bb7cc',
-  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: 'var(--yf-primary)',
+  backgroundColor: 'var(--yf-bg)',
   titleSize: '36rpx',
 } as const
 

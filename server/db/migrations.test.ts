@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { timeText } from '../domain/zone'
+import { timeText } from '../../common/zone'
 import { call, login, makeApp } from '../test/helpers'
 import { migrate, migrations } from './migrations'
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { HALL_TYPES, TASK_STATES } from '../domain/taskState'
 
 export interface Migration {

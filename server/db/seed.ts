@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { newContractNo } from '../domain/agreement'
-import { OrderStates } from '../domain/orderState'
-import { Decisions, TaskStates } from '../domain/taskState'
+import { OrderStates } from '../../common/orders'
+import { TaskStates } from '../domain/taskState'
+import { Decisions } from '../../common/states'
 import { createWorker } from '../domain/workers'
-import { atTimeOfDay, dayStamp } from '../domain/zone'
+import { atTimeOfDay, dayStamp } from '../../common/zone'
 import {
   BANNERS,
   BUSINESSES,

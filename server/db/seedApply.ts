@@ -2,7 +2,7 @@
 // and refused states, so that each follow-up link of the apply records shows, a chain of three
 // steps, an order whose price increase was agreed, and two problem reports, one answered.
 import type { Database } from 'better-sqlite3'
-import { Decisions } from '../domain/taskState'
+import { Decisions } from '../../common/states'
 import { findWorkerByMobile } from '../domain/workers'
 import { samplePhotoUrl, SAMPLE_PHOTOS } from './seedOrders'
 

@@ -2,12 +2,12 @@
 // year), friends invited with the fees they earned, withdrawals in every review state, and
 // enough messages that the message centre pages.
 import type { Database } from 'better-sqlite3'
+import { AuditStates } from '../../common/states'
 import { REWARD_FEN } from '../domain/invitations'
-import { AuditStatus } from '../domain/promotionMoney'
-import { OrderStates } from '../domain/orderState'
+import { OrderStates } from '../../common/orders'
 import { PayrollStatus } from '../domain/payroll'
 import { createWorker, findWorkerByMobile } from '../domain/workers'
-import { zoneParts, zonedTime } from '../domain/zone'
+import { zoneParts, zonedTime } from '../../common/zone'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -136,8 +136,8 @@ export function seedMoney(db: Database, now: number): void {
 
   // --- withdrawals: 20 yuan earned; 5 paid, 3 approved, 5 rejected (returned), 2 waiting → 10 left
   const withdrawal = db.prepare('INSERT INTO withdrawals (worker_id, cash_amount, audit_status, remark, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)')
-  withdrawal.run(me, 500, AuditStatus.paid, '', now - 25 * DAY, now - 24 * DAY)
-  withdrawal.run(me, 500, AuditStatus.rejected, '银行卡信息有误', now - 12 * DAY, now - 11 * DAY)
-  withdrawal.run(me, 300, AuditStatus.approved, '', now - 4 * DAY, now - 3 * DAY)
-  withdrawal.run(me, 200, AuditStatus.waiting, '', now - DAY, null)
+  withdrawal.run(me, 500, AuditStates.paid, '', now - 25 * DAY, now - 24 * DAY)
+  withdrawal.run(me, 500, AuditStates.rejected, '银行卡信息有误', now - 12 * DAY, now - 11 * DAY)
+  withdrawal.run(me, 300, AuditStates.approved, '', now - 4 * DAY, now - 3 * DAY)
+  withdrawal.run(me, 200, AuditStates.waiting, '', now - DAY, null)
 }

@@ -5,7 +5,7 @@ import { access, mkdir, rename, writeFile } from 'node:fs/promises'
 import { randomUUID } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
-import { OrderStates } from '../domain/orderState'
+import { OrderStates } from '../../common/orders'
 import { TakeTypes, TaskStates } from '../domain/taskState'
 import { findWorkerByMobile } from '../domain/workers'
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomSecret, sha256 } from './secrets'
-import { dayStamp } from './zone'
+import { dayStamp } from '../../common/zone'
 
 export const SIGN_TICKET_VALID_MS = 10 * 60_000
 

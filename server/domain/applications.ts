@@ -4,12 +4,24 @@
 // application it follows, and the chain of them is the application's history.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
-import { OrderStates } from './orderState'
-import { Decisions, TaskStates } from './taskState'
+import {
+  APPLY_STATUS_TEXT,
+  APPLY_TABS,
+  APPLY_TYPE_TEXT,
+  APPLY_TYPES,
+  followUpAfter,
+  asksForFee,
+  followUpFits,
+  type ApplyStatistic,
+  type ApplyType,
+  type FollowUpType,
+} from '../../common/apply'
+import { fenToYuan } from '../../common/money'
+import { ORDER_STATE_NAMES, OrderStates } from '../../common/orders'
+import { Decisions } from '../../common/states'
+import { TaskStates } from './taskState'
 import { closeOrder } from './businessSteps'
 import { sendMessage } from './messages'
-import { yuanText } from './moneyText'
-import { STATE_NAMES } from './orderMoves'
 import { addLog, parseImages } from './orderLog'
 import { findOrder, findTask, ownOrder, type OrderRow } from './orderRows'
 import { assertMayWorkOn, availability, availableTask, GONE } from './taskAccess'
@@ -17,28 +29,6 @@ import { hasPendingNegotiation } from './taskDetail'
 import { WorkCodes } from './workCodes'
 
 const refuse = (code: number, message: string) => new Refusal(code, message)
-
-/** The kinds of application, each written once: the schema of the routes and the texts come from here. */
-export const APPLY_TYPES = [10, 20, 30, 40, 50] as const
-export type ApplyType = (typeof APPLY_TYPES)[number]
-/** The kinds that are filed as follow-ups of another application. */
-export const FOLLOW_UP_TYPES = [30, 40, 50] as const
-export type FollowUpType = (typeof FOLLOW_UP_TYPES)[number]
-
-export const APPLY_TYPE_TEXT: Readonly<Record<ApplyType, string>> = {
-  10: '价格协商',
-  20: '加价申请',
-  30: '终止任务申请',
-  40: '空跑费申请',
-  50: '客服介入',
-}
-
-export const APPLY_STATUS_TEXT: Readonly<Record<number, string>> = {
-  [Decisions.waiting]: '待审核',
-  [Decisions.approved]: '已通过',
-  [Decisions.rejected]: '已拒绝',
-  [Decisions.withdrawn]: '已撤销',
-}
 
 export const ApplyCodes = {
   /** the kind is not one the worker files this way */
@@ -81,14 +71,14 @@ export function applyPrice(db: Database, now: number, workerId: number, input: P
       if (!input.workOrderId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
       const order = ownOrder(db, workerId, input.workOrderId)
       if (order.order_state !== OrderStates.finish) {
-        throw refuse(WorkCodes.wrongState, `工作单当前为“${STATE_NAMES[order.order_state]}”，施工中的工作单才能申请加价`)
+        throw refuse(WorkCodes.wrongState, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，施工中的工作单才能申请加价`)
       }
       const pending = db
         .prepare('SELECT 1 FROM applications WHERE worker_id = ? AND work_order_id = ? AND apply_type = 20 AND state = ?')
         .get(workerId, order.work_order_id, Decisions.waiting)
       if (pending) throw refuse(WorkCodes.pricePending, PENDING)
       insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
-      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${yuanText(input.amountFen)}元：${input.remark}` })
+      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${fenToYuan(input.amountFen)}元：${input.remark}` })
       return order.work_task_id
     }
     const task = input.workTaskId ? findTask(db, input.workTaskId) : undefined
@@ -162,7 +152,7 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
     if (!app || (app.apply_type !== 10 && app.apply_type !== 20)) throw refuse(WorkCodes.applicationNotFound, '价格申请不存在')
     if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
     const amountFen = app.apply_amount_fen ?? 0
-    const amount = yuanText(amountFen)
+    const amount = fenToYuan(amountFen)
     const out: PriceDecision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
     const task = findTask(db, app.work_task_id)!
     if (app.apply_type === 10 && approve) {
@@ -195,7 +185,7 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
       addLog(db, now, order.work_order_id, {
         event: approve ? '加价申请通过' : '加价申请未通过',
         remark: approve
-          ? `商家同意加价${amount}元，工资调整为${yuanText(out.wagesAmount!)}元${remark ? `：${remark}` : ''}`
+          ? `商家同意加价${amount}元，工资调整为${fenToYuan(out.wagesAmount!)}元${remark ? `：${remark}` : ''}`
           : `商家未同意加价${amount}元${remark ? `：${remark}` : ''}`,
       })
     }
@@ -223,18 +213,6 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
 // ---------------------------------------------------------------------------------------------
 // Follow-ups
 
-/**
- * Which follow-up may come after which application: ending the task after a refused price
- * increase, a wasted-trip fee after an agreed ending (or again after a refused fee), customer
- * service after a refused ending.
- */
-export const FOLLOW_UP_RULES: ReadonlyArray<{ kind: FollowUpType; after: ApplyType; state: number; reissue: boolean }> = [
-  { kind: 30, after: 20, state: Decisions.rejected, reissue: false },
-  { kind: 40, after: 30, state: Decisions.approved, reissue: false },
-  { kind: 40, after: 40, state: Decisions.rejected, reissue: true },
-  { kind: 50, after: 30, state: Decisions.rejected, reissue: false },
-]
-
 const FOLLOW_UP_REFUSED: Record<string, string> = {
   '30': '只有被拒绝的加价申请才能申请终止任务',
   '40': '只有已通过的终止任务申请才能申请空跑费',
@@ -244,13 +222,7 @@ const FOLLOW_UP_REFUSED: Record<string, string> = {
 
 /** Null when `kind` may follow an application of `after` in `state`; else why not. */
 export function followUpRefusal(kind: FollowUpType, reissue: boolean, after: { applyType: number; status: number }): string | null {
-  const fits = FOLLOW_UP_RULES.some((r) => r.kind === kind && r.reissue === reissue && r.after === after.applyType && r.state === after.status)
-  return fits ? null : FOLLOW_UP_REFUSED[`${kind}${reissue ? 'r' : ''}`]
-}
-
-/** Whether a kind asks for an amount and photos: the fee always, customer service when a fee is wanted. */
-export function asksForFee(kind: FollowUpType, wantsFee: boolean): boolean {
-  return kind === 40 || (kind === 50 && wantsFee)
+  return followUpFits(kind, reissue, after) ? null : FOLLOW_UP_REFUSED[`${kind}${reissue ? 'r' : ''}`]
 }
 
 export interface FollowUpInput {
@@ -289,14 +261,14 @@ function followUpCheck(
   const order = parent.work_order_id === null ? undefined : findOrder(db, parent.work_order_id)
   if (!order || order.worker_id !== workerId) return { refusal: refuse(WorkCodes.orderNotFound, '工作单不存在') }
   if (kind !== 40 && order.order_state >= OrderStates.completed) {
-    return { refusal: refuse(ApplyCodes.orderOver, `工作单当前为“${STATE_NAMES[order.order_state]}”，不能再申请终止任务`) }
+    return { refusal: refuse(ApplyCodes.orderOver, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能再申请终止任务`) }
   }
   return { order }
 }
 
 /** Whether the one follow-up that an application's kind and state lead to may be filed now. */
 function followUpOpen(db: Database, workerId: number, parent: ApplicationRow): boolean {
-  const rule = FOLLOW_UP_RULES.find((r) => r.after === parent.apply_type && r.state === parent.state)
+  const rule = followUpAfter(parent.apply_type, parent.state)
   return !!rule && !followUpCheck(db, workerId, parent, rule.kind, rule.reissue).refusal
 }
 
@@ -332,7 +304,7 @@ export function fileFollowUp(db: Database, now: number, workerId: number, input:
     )
     addLog(db, now, order.work_order_id, {
       event: input.isReissue ? '重新申请空跑费' : FILED_EVENT[input.applyType],
-      remark: `${fee ? `申请空跑费${yuanText(input.amountFen!)}元：` : ''}${remark}`,
+      remark: `${fee ? `申请空跑费${fenToYuan(input.amountFen!)}元：` : ''}${remark}`,
       imageList: fee ? input.vouchers : [],
     })
     return id
@@ -400,7 +372,7 @@ function toRecord(r: RecordRow): ApplyRecord {
     isReissue: r.is_reissue ? 1 : 0,
     workTaskTitle: r.title,
     businessName: r.business_name,
-    applyAmount: r.apply_amount_fen === null ? null : yuanText(r.apply_amount_fen),
+    applyAmount: r.apply_amount_fen === null ? null : fenToYuan(r.apply_amount_fen),
     remark: r.remark,
     voucherImagesUrlList: parseImages(r.image_list),
     operatorName: r.operator_name,
@@ -429,25 +401,13 @@ export function applyPage(db: Database, q: ApplyQuery): { list: ApplyListRecord[
   return { list: rows.map((r) => ({ ...toRecord(r), followUpOpen: followUpOpen(db, q.workerId, r) })), total }
 }
 
-export interface ApplyStatistic {
-  markupApplyCount: number
-  terminatedTaskApplyCount: number
-  emptyRunningFeeApplyCount: number
-  customerServiceInApplyCount: number
-}
-
 /** The applications of each tab that still wait for a decision. */
 export function applyStatistic(db: Database, workerId: number): ApplyStatistic {
   const rows = db
     .prepare('SELECT apply_type, COUNT(*) AS n FROM applications WHERE worker_id = ? AND state = ? GROUP BY apply_type')
     .all(workerId, Decisions.waiting) as { apply_type: number; n: number }[]
-  const n = (...kinds: number[]) => rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
-  return {
-    markupApplyCount: n(10, 20),
-    terminatedTaskApplyCount: n(30),
-    emptyRunningFeeApplyCount: n(40),
-    customerServiceInApplyCount: n(50),
-  }
+  const waiting = (kinds: readonly number[]) => rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
+  return Object.fromEntries(APPLY_TABS.map((tab) => [tab.countKey, waiting(tab.applyType)])) as ApplyStatistic
 }
 
 export interface ApplyStep {
@@ -582,21 +542,21 @@ export function orderAmounts(db: Database, workerId: number, workOrderId: number
   const sum = (list: { apply_amount_fen: number }[]) => list.reduce((s, a) => s + a.apply_amount_fen, 0)
   const raised = sum(increases)
   const feeSum = sum(fees)
-  const groups: AmountGroup[] = [{ title: '基础金额', val: yuanText(order.wages_amount - raised), list: [] }]
+  const groups: AmountGroup[] = [{ title: '基础金额', val: fenToYuan(order.wages_amount - raised), list: [] }]
   if (increases.length) {
     groups.push({
       title: '加价金额',
-      val: yuanText(raised),
-      list: increases.map((a, i) => ({ title: `第${i + 1}次加价`, val: yuanText(a.apply_amount_fen), remark: a.remark })),
+      val: fenToYuan(raised),
+      list: increases.map((a, i) => ({ title: `第${i + 1}次加价`, val: fenToYuan(a.apply_amount_fen), remark: a.remark })),
     })
   }
   if (fees.length) {
     groups.push({
       title: '空跑费',
-      val: yuanText(feeSum),
-      list: fees.map((a) => ({ title: a.apply_type === 40 ? '空跑费申请' : '客服介入（空跑费）', val: yuanText(a.apply_amount_fen), remark: a.remark })),
+      val: fenToYuan(feeSum),
+      list: fees.map((a) => ({ title: a.apply_type === 40 ? '空跑费申请' : '客服介入（空跑费）', val: fenToYuan(a.apply_amount_fen), remark: a.remark })),
     })
   }
-  groups.push({ title: '任务总金额', val: yuanText(order.wages_amount + feeSum), list: [] })
+  groups.push({ title: '任务总金额', val: fenToYuan(order.wages_amount + feeSum), list: [] })
   return groups
 }

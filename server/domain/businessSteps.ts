@@ -1,14 +1,14 @@
 // The business's steps on an order: accepting and paying for the work, evaluating it, closing the
 // order.
 import type { Database } from 'better-sqlite3'
+import { fenToYuan } from '../../common/money'
+import { OrderStates, type OrderState } from '../../common/orders'
 import { Codes } from './errors'
 import { sendMessage } from './messages'
 import { checkedFen, type AmountRule } from './money'
-import { yuanText } from './moneyText'
 import { move, wrongState } from './orderMoves'
 import { addLog } from './orderLog'
 import { anyOrder, findTask } from './orderRows'
-import { OrderStates, type OrderState } from './orderState'
 import { recordSettlement } from './payroll'
 import { refuse } from './workCodes'
 import { TaskStates } from './taskState'
@@ -52,9 +52,9 @@ export function settleOrder(
     const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
     recordSettlement(db, now, order.work_order_id, to)
     if (to === OrderStates.issuedPayroll) {
-      addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${yuanText(paid)}元已发放` })
+      addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${fenToYuan(paid)}元已发放` })
       const task = findTask(db, order.work_task_id)!
-      sendMessage(db, now, order.worker_id, '结算到账通知', `您的工作单“${task.title}”已结算，${yuanText(paid)}元已发放至您的银行卡。`)
+      sendMessage(db, now, order.worker_id, '结算到账通知', `您的工作单“${task.title}”已结算，${fenToYuan(paid)}元已发放至您的银行卡。`)
     }
     return to
   }).immediate()

@@ -3,8 +3,8 @@
 // ("独家小工") is the only live one of its worker; the worker record derives `isMonopoly` from it.
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './errors'
-import { OrderStates } from './orderState'
-import { Decisions } from './taskState'
+import { OrderStates } from '../../common/orders'
+import { Decisions, type BindingAnswer } from '../../common/states'
 
 export const BusinessCodes = {
   businessNotFound: 551001,
@@ -14,10 +14,6 @@ export const BusinessCodes = {
   alreadyCooperating: 551005,
   bindingWaiting: 551006,
 } as const
-
-/** The worker's answers to a binding request. */
-export const BINDING_ANSWERS = [Decisions.approved, Decisions.rejected] as const
-export type BindingAnswer = (typeof BINDING_ANSWERS)[number]
 
 /** Notices of a request that can no longer be answered; the answer succeeds and changes nothing. */
 export const BindingNotices = {

@@ -1,6 +1,7 @@
 // Problem reports of a worker about one of the own work orders, to the business or to the
 // platform's operators, and their handling.
 import type { Database } from 'better-sqlite3'
+import { isMobile } from '../../common/validators'
 import { Codes, Refusal } from './errors'
 import { ownOrder, findTask } from './orderRows'
 
@@ -20,7 +21,6 @@ export const FEEDBACK_LIMITS = { title: 20, content: 500, handler: 50, result: 5
 
 export const FeedbackCodes = { notFound: 542001 } as const
 
-const MOBILE = /^1\d{10}$/
 const length = (s: string): number => [...s].length
 
 export interface FeedbackInput {
@@ -41,7 +41,7 @@ export function feedbackRefusal(f: Omit<FeedbackInput, 'workOrderId'>): string |
   if (!content) return '请填写问题详细备注'
   if (length(content) > FEEDBACK_LIMITS.content) return `问题内容最多${FEEDBACK_LIMITS.content}个字`
   if (!f.phone) return '请输入手机号'
-  if (!MOBILE.test(f.phone)) return '手机号码不正确'
+  if (!isMobile(f.phone)) return '手机号码不正确'
   return null
 }
 

@@ -2,8 +2,9 @@
 // of invited friends. The fees' balance and their withdrawal are in promotionMoney.ts.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
+import { yuanOfFen } from '../../common/money'
+import { maskMobile } from '../../common/mask'
 import { sendMessage } from './messages'
-import { fenToYuan } from './moneyText'
 import { balance } from './promotionMoney'
 
 /** The fee for one invited friend, and the smallest settled order that earns it (fen). */
@@ -36,8 +37,8 @@ export function creditInviter(db: Database, now: number, inviteeId: number, work
     )
     .run(invitee.inviter_id, inviteeId, workOrderId, REWARD_FEN, now)
   if (res.changes === 0) return false
-  const who = invitee.real_name || `${invitee.mobile.slice(0, 3)}****${invitee.mobile.slice(-4)}`
-  sendMessage(db, now, invitee.inviter_id, '推广费到账通知', `您邀请的好友${who}已完成首笔结算，${fenToYuan(REWARD_FEN)}元推广费已计入您的账户。`)
+  const who = invitee.real_name || maskMobile(invitee.mobile)
+  sendMessage(db, now, invitee.inviter_id, '推广费到账通知', `您邀请的好友${who}已完成首笔结算，${yuanOfFen(REWARD_FEN)}元推广费已计入您的账户。`)
   return true
 }
 
@@ -70,10 +71,10 @@ export function invitationInfo(db: Database, workerId: number, recordType: numbe
     .all({ me: workerId, limit, offset: (page - 1) * limit }) as { id: number; name: string; time: number; amount: number }[]
   const { earned, withdrawable } = balance(db, workerId)
   return {
-    promotionExpenses: fenToYuan(earned),
-    pendingWithdrawalFees: fenToYuan(withdrawable),
+    promotionExpenses: yuanOfFen(earned),
+    pendingWithdrawalFees: yuanOfFen(withdrawable),
     workerInviteRecordDtoPageVo: {
-      list: rows.map((r) => ({ receiverWorkerId: r.id, receiverWorkerName: r.name, createTime: r.time, profitAmount: fenToYuan(r.amount) })),
+      list: rows.map((r) => ({ receiverWorkerId: r.id, receiverWorkerName: r.name, createTime: r.time, profitAmount: yuanOfFen(r.amount) })),
       total,
     },
   }

@@ -10,7 +10,8 @@ describe('an amount of yuan', () => {
     ['0.01', { fen: 1 }],
     ['8', { fen: 800 }],
     [' 1.20 ', { fen: 120 }],
-    ['007.50', { fen: 750 }],
+    // one rule with the app's fields: a superfluous leading zero is no plain amount
+    ['007.50', 'format'],
     [3, { fen: 300 }],
     [2.5, { fen: 250 }],
     [0.07, { fen: 7 }],

@@ -1,9 +1,10 @@
-// The one rule for an amount of money that somebody asks for (a withdrawal, a price application,
-// the fee of a follow-up, the amount a business pays out): above 0 and at most two decimals of a
-// yuan, that is a whole number of fen from 1, up to the operation's own ceiling. Each operation
-// says in its own words what is wrong.
+// Amounts that somebody asks for (a withdrawal, a price application, the fee of a follow-up, the
+// amount a business pays out) follow the one rule of `common/money`, up to the operation's own
+// ceiling; each operation says in its own words what is wrong.
+import { fenAmount, yuanAmount, type AmountProblem as RuleProblem } from '../../common/money'
 import { Refusal } from './errors'
 
+/** What a refusal names: a missing amount, a malformed one, one not above 0, one above the ceiling. */
 export type AmountProblem = 'missing' | 'format' | 'notPositive' | 'tooLarge'
 
 export interface AmountRule {
@@ -18,37 +19,22 @@ export interface AmountRule {
   wholeYuan?: boolean
 }
 
-/** A plain decimal number of yuan with at most two decimals: digits, optionally a point and one or two digits. */
-const YUAN = /^(\d+)(?:\.(\d{1,2}))?$/
-/** More digits of whole yuan than any ceiling needs (and than a number holds exactly in fen). */
-const MAX_YUAN_DIGITS = 13
-const NEGATIVE = /^-\d+(?:\.\d+)?$/
+const REFUSED_AS: Readonly<Record<RuleProblem, AmountProblem>> = {
+  empty: 'missing',
+  form: 'format',
+  zero: 'notPositive',
+  negative: 'notPositive',
+  tooLarge: 'tooLarge',
+}
+
+const named = (r: RuleProblem | { fen: number }): AmountProblem | { fen: number } => (typeof r === 'object' ? r : REFUSED_AS[r])
 
 /** What is wrong with an amount of yuan as typed (text, or a JSON number), or its value in fen. */
-export function yuanProblem(value: unknown, maxFen: number, wholeYuan = false): AmountProblem | { fen: number } {
-  if (value === undefined || value === null) return 'missing'
-  if (typeof value !== 'string' && typeof value !== 'number') return 'format'
-  // a number is read as JavaScript writes it: 1.5 as "1.5", 1e21 and 0.1 + 0.2 as no plain amount
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
-  if (text === '') return typeof value === 'number' ? 'format' : 'missing'
-  if (NEGATIVE.test(text)) return 'notPositive'
-  // whole yuan are written without a point and without a leading zero
-  if (wholeYuan && !/^(?:0|[1-9]\d*)$/.test(text)) return 'format'
-  const m = YUAN.exec(text)
-  if (!m) return 'format'
-  if (m[1].replace(/^0+/, '').length > MAX_YUAN_DIGITS) return 'tooLarge'
-  return fenProblem(Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')), maxFen)
-}
+export const yuanProblem = (value: unknown, maxFen: number, wholeYuan = false): AmountProblem | { fen: number } =>
+  named(yuanAmount(value, maxFen, { decimals: wholeYuan ? 0 : 2 }))
 
 /** What is wrong with an amount already in fen, or the amount. */
-export function fenProblem(value: unknown, maxFen: number): AmountProblem | { fen: number } {
-  if (value === undefined || value === null) return 'missing'
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 'format'
-  if (value <= 0) return 'notPositive'
-  if (!Number.isInteger(value)) return 'format'
-  if (value > maxFen) return 'tooLarge'
-  return { fen: value }
-}
+export const fenProblem = (value: unknown, maxFen: number): AmountProblem | { fen: number } => named(fenAmount(value, maxFen))
 
 function decided(result: AmountProblem | { fen: number }, rule: AmountRule): number {
   if (typeof result === 'object') return result.fen

@@ -1,8 +1,8 @@
 // Time passing: hang-ups run out, unconfirmed orders close.
 import type { Database } from 'better-sqlite3'
+import { OrderStates } from '../../common/orders'
 import { addLog } from './orderLog'
 import type { OrderRow } from './orderRows'
-import { OrderStates } from './orderState'
 import { releaseExpiredHangups } from './tasks'
 import { TaskStates } from './taskState'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER_STATES } from '../../common/orders'
 import { nextState, type OrderAction } from './orderMoves'
-import { ORDER_STATES } from './orderState'
 
 describe('nextState', () => {
   // what each action makes of a status; a status not named is refused

@@ -1,8 +1,8 @@
 // The order's status table: which step leads from which status to which, and the one guarded
 // update that moves an order along it.
 import type { Database } from 'better-sqlite3'
+import { ORDER_STATE_NAMES, OrderStates, type OrderState } from '../../common/orders'
 import type { Refusal } from './errors'
-import { OrderStates, type OrderState } from './orderState'
 import { findOrder, type OrderRow } from './orderRows'
 import { refuse, WorkCodes } from './workCodes'
 
@@ -32,18 +32,6 @@ export function nextState(action: OrderAction, from: number): OrderState | null 
   return ORDER_MOVES[action].find(([f]) => f === from)?.[1] ?? null
 }
 
-export const STATE_NAMES: Readonly<Record<OrderState, string>> = {
-  10: '待确认',
-  15: '待预约',
-  20: '待签到',
-  30: '待完工',
-  40: '已完工',
-  50: '待结算',
-  60: '已结算',
-  70: '已评价',
-  100: '已关闭',
-}
-
 const ACTION_NAMES: Record<OrderAction, string> = {
   confirm: '确认工作任务',
   appoint: '设置上门时间',
@@ -58,7 +46,7 @@ export function wrongState(order: Pick<OrderRow, 'order_state' | 'close_reason'>
   if (order.order_state === OrderStates.closed) {
     return refuse(WorkCodes.wrongState, order.close_reason ? `工作单已关闭（${order.close_reason}）` : '工作单已关闭')
   }
-  return refuse(WorkCodes.wrongState, `工作单当前为“${STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`)
+  return refuse(WorkCodes.wrongState, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`)
 }
 
 /**

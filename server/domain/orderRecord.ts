@@ -1,9 +1,9 @@
 // The work order as the worker reads it: with its task, and in the detail its operation log and
 // evaluation; the business console reads the same record of any order.
 import type { Database } from 'better-sqlite3'
+import { OrderStates, type OrderState } from '../../common/orders'
 import { parseImages } from './orderLog'
 import { anyOrder, findTask, ownOrder, TASK_SELECT, type OrderRow, type TaskRow } from './orderRows'
-import { OrderStates, type OrderState } from './orderState'
 import { findWorker } from './workers'
 
 export interface WorkTaskInfo {

@@ -1,6 +1,6 @@
 // Tasks and work orders as stored, and finding them.
 import type { Database } from 'better-sqlite3'
-import type { OrderState } from './orderState'
+import type { OrderState } from '../../common/orders'
 import { refuse, WorkCodes } from './workCodes'
 
 export interface TaskRow {

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
 import { creditInviter } from './invitations'
-import { OrderStates } from './orderState'
+import { OrderStates } from '../../common/orders'
 
 export const PayrollStatus = { waiting: 10, settled: 20 } as const
 export const PAYROLL_STATUSES = [PayrollStatus.waiting, PayrollStatus.settled] as const

@@ -1,10 +1,11 @@
 // The promotion fees as money: what a worker has earned and may still withdraw, the withdrawals
 // and the operators' review of them. Kept in fen; the app reads yuan.
 import type { Database } from 'better-sqlite3'
+import { yuanOfFen } from '../../common/money'
+import { AuditStates } from '../../common/states'
 import { Refusal } from './errors'
 import { yuanToFen, type AmountRule } from './money'
 import { sendMessage } from './messages'
-import { fenToYuan } from './moneyText'
 
 export const InviteCodes = {
   badAmount: 546001,
@@ -12,10 +13,6 @@ export const InviteCodes = {
   withdrawalNotFound: 546003,
   wrongAuditState: 546004,
 } as const
-
-/** Withdrawal review states, as the worker reads them. */
-export const AuditStatus = { waiting: 1, approved: 2, rejected: 3, paid: 4 } as const
-export const AUDIT_STATUSES = [1, 2, 3, 4] as const
 
 /** The largest withdrawal one request may ask for: 100 million yuan. */
 const MAX_AMOUNT_FEN = 10_000_000_000
@@ -39,7 +36,7 @@ export const parseAmount = (value: unknown): number => yuanToFen(value, WITHDRAW
 export function balance(db: Database, workerId: number): { earned: number; withdrawable: number } {
   const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM invite_rewards WHERE inviter_id = ?').pluck().get(workerId) as number
   const asked = db
-    .prepare(`SELECT COALESCE(SUM(cash_amount), 0) FROM withdrawals WHERE worker_id = ? AND audit_status <> ${AuditStatus.rejected}`)
+    .prepare(`SELECT COALESCE(SUM(cash_amount), 0) FROM withdrawals WHERE worker_id = ? AND audit_status <> ${AuditStates.rejected}`)
     .pluck()
     .get(workerId) as number
   return { earned, withdrawable: earned - asked }
@@ -50,8 +47,8 @@ export function withdraw(db: Database, now: number, workerId: number, amountFen:
   return db
     .transaction(() => {
       const { withdrawable } = balance(db, workerId)
-      if (amountFen > withdrawable) throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${fenToYuan(withdrawable)}元）`)
-      db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStatus.waiting}, ?)`).run(
+      if (amountFen > withdrawable) throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${yuanOfFen(withdrawable)}元）`)
+      db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStates.waiting}, ?)`).run(
         workerId,
         amountFen,
         now,
@@ -79,7 +76,7 @@ export function withdrawalPage(db: Database, workerId: number, page: number, lim
   return {
     list: rows.map((r) => ({
       withdrawalId: r.withdrawal_id,
-      cashAmount: fenToYuan(r.cash_amount),
+      cashAmount: yuanOfFen(r.cash_amount),
       createTime: r.create_time,
       auditStatus: r.audit_status,
     })),
@@ -90,9 +87,9 @@ export function withdrawalPage(db: Database, workerId: number, page: number, lim
 export type ReviewAction = 'approve' | 'pay' | 'reject'
 
 const REVIEW: Record<ReviewAction, { from: readonly number[]; to: number }> = {
-  approve: { from: [AuditStatus.waiting], to: AuditStatus.approved },
-  pay: { from: [AuditStatus.approved], to: AuditStatus.paid },
-  reject: { from: [AuditStatus.waiting, AuditStatus.approved], to: AuditStatus.rejected },
+  approve: { from: [AuditStates.waiting], to: AuditStates.approved },
+  pay: { from: [AuditStates.approved], to: AuditStates.paid },
+  reject: { from: [AuditStates.waiting, AuditStates.approved], to: AuditStates.rejected },
 }
 
 /** The operator's review: approve (1→2), pay (2→4), reject (1 or 2→3, the amount can be withdrawn again). */
@@ -106,7 +103,7 @@ export function reviewWithdrawal(db: Database, now: number, withdrawalId: number
       const step = REVIEW[action]
       if (!step.from.includes(row.audit_status)) throw new Refusal(InviteCodes.wrongAuditState, '提现申请当前状态不能进行此操作')
       db.prepare('UPDATE withdrawals SET audit_status = ?, review_time = ?, remark = ? WHERE withdrawal_id = ?').run(step.to, now, remark, withdrawalId)
-      const yuan = fenToYuan(row.cash_amount)
+      const yuan = yuanOfFen(row.cash_amount)
       if (action === 'pay') sendMessage(db, now, row.worker_id, '提现到账通知', `您申请提现的${yuan}元已发放至您的银行卡。`)
       if (action === 'reject') {
         sendMessage(db, now, row.worker_id, '提现申请未通过', `您申请提现的${yuan}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额。`)

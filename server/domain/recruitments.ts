@@ -1,11 +1,11 @@
 // Recruitments: standing offers of businesses to cooperate with workers of given skills in given
 // districts, the workers' enrolments and the businesses' decisions on them.
 import type { Database } from 'better-sqlite3'
-import type { RegionRecord } from '../../app/src/core/region'
+import type { RegionRecord } from '../../common/region'
 import { cooperate, exclusiveElsewhere, findBusiness, monopolyOf, type Page } from './cooperation'
 import { Refusal } from './errors'
 import { regionTable } from './regions'
-import { Decisions } from './taskState'
+import { Decisions, RecruitStates } from '../../common/states'
 import { findWorker } from './workers'
 import type { SkillVo } from './workSettings'
 
@@ -18,12 +18,6 @@ export const RecruitCodes = {
   applyDecided: 561006,
   badRecruitment: 561007,
 } as const
-
-/** 20 = urgent; 10 = ordinary. */
-export const RECRUIT_TYPES = [10, 20] as const
-/** 10 = no wage shown, 20 = per day, 30 = per month. */
-export const WAGES_TYPES = [10, 20, 30] as const
-export const RecruitStates = { open: 1, closed: 2 } as const
 
 const refuse = (code: number, message: string) => new Refusal(code, message)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RegionRecord } from '../../app/src/core/region'
-import { distanceKm } from './geo'
+import type { RegionRecord } from '../../common/region'
+import { distanceKm } from '../../common/distance'
 import { findCity, KNOWN_PLACES, regionTable, residentPoint } from './regions'
 
 const cities = regionTable().flatMap((p) => p.children ?? [])

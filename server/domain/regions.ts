@@ -2,11 +2,11 @@
 // districts, plus the coordinates of the places the sandbox knows, for distances from a worker's
 // resident place.
 import { readFileSync } from 'node:fs'
-import type { RegionRecord } from '../../app/src/core/region'
-import type { Point } from './geo'
+import type { RegionRecord } from '../../common/region'
+import type { Point } from '../../common/distance'
 
 /** The same file the app loads, so a code valid in the app is valid here. */
-export const REGION_TABLE_URL = new URL('../../app/src/core/regionTable.json', import.meta.url)
+export const REGION_TABLE_URL = new URL('../../common/regionTable.json', import.meta.url)
 
 let table: readonly RegionRecord[] | null = null
 

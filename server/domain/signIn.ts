@@ -1,6 +1,6 @@
 // The sandbox's rules for a sign-in on site beyond the order's status: near enough to the work
 // place, and, for a sign-in the phone kept while it had no network, not too late.
-import { distanceText, metresBetween } from '../../app/src/core/distance'
+import { distanceText, metresBetween } from '../../common/distance'
 import { Refusal } from './errors'
 
 export const SignCodes = {

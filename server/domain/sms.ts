@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
 import { randomDigits, sha256 } from './secrets'
-import { dayStamp } from './zone'
+import { dayStamp } from '../../common/zone'
 
 export const SMS_RESEND_MS = 60_000
 export const SMS_VALID_MS = 5 * 60_000

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { waitingBindingCount } from './cooperation'
-import { workCount, type WorkCount } from './orderState'
+import { workCount, type WorkCount } from '../../common/orders'
 
 export interface StatisticsCount {
   waitExamineBusinessCount: number

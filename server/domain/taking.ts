@@ -1,11 +1,12 @@
 // Taking a task: grab by the worker, assignment by the business. Either makes a new work order
 // that waits for the worker's confirmation.
 import type { Database } from 'better-sqlite3'
+import { OrderStates } from '../../common/orders'
+import { Decisions } from '../../common/states'
 import { addLog } from './orderLog'
 import { findTask, type TaskRow } from './orderRows'
-import { OrderStates } from './orderState'
 import { assertMayWorkOn, availability, availableTask, GONE } from './taskAccess'
-import { Decisions, TakeTypes, TaskStates } from './taskState'
+import { TakeTypes, TaskStates } from './taskState'
 import { refuse, WorkCodes } from './workCodes'
 
 export interface WorkflowSettings {

@@ -1,10 +1,11 @@
 // A task of the hall as the worker reads it before taking it.
 import type { Database } from 'better-sqlite3'
-import { distanceKm } from './geo'
+import { distanceKm } from '../../common/distance'
+import { Decisions } from '../../common/states'
 import { releaseHangUp } from './hangUps'
 import { findTask } from './orderRows'
 import { availability, availableTask } from './taskAccess'
-import { Decisions, TaskStates } from './taskState'
+import { TaskStates } from './taskState'
 import { findWorker } from './workers'
 
 export interface TaskDetail {

@@ -18,6 +18,3 @@ export const TaskStates = {
 
 /** How a worker came to a work order. */
 export const TakeTypes = { assigned: 1, grabbed: 2 } as const
-
-/** Decisions on requests and applications, as the worker sees them. */
-export const Decisions = { waiting: 1, approved: 2, rejected: 3, withdrawn: 4 } as const

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { distanceKm } from './geo'
+import { distanceKm } from '../../common/distance'
 import { containsPattern } from './like'
 import { TaskStates, type HallType } from './taskState'
 import { findWorker } from './workers'

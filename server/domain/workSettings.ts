@@ -2,8 +2,8 @@
 // the resident address and a self-introduction; and the trade tree the skills come from.
 import type { Database } from 'better-sqlite3'
 import { Codes, Refusal } from './errors'
-import type { Point } from './geo'
-import type { RegionRecord } from '../../app/src/core/region'
+import type { Point } from '../../common/distance'
+import type { RegionRecord } from '../../common/region'
 import { findCity, residentPoint } from './regions'
 import { findWorker } from './workers'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, validLocation } from './workerSteps'
+import { validLocation } from './workerSteps'
 
 describe('sign-in positions', () => {
   it.each([
@@ -13,15 +13,5 @@ describe('sign-in positions', () => {
     [120, Number.POSITIVE_INFINITY, false],
   ])('%d,%d is valid: %s', (lng, lat, valid) => {
     expect(validLocation(lng, lat)).toBe(valid)
-  })
-
-  it.each([
-    [29.4, '29米'],
-    [999.4, '999米'],
-    [1000, '1公里'],
-    [1249, '1.2公里'],
-    [15_360, '15.4公里'],
-  ])('%d m reads %s', (m, text) => {
-    expect(distanceText(m)).toBe(text)
   })
 })

@@ -1,12 +1,13 @@
 // The worker's steps on an order: confirming it, setting the visit time, signing in on site.
 import type { Database } from 'better-sqlite3'
+import { distanceText, metresBetween } from '../../common/distance'
+import type { OrderState } from '../../common/orders'
+import { timeText } from '../../common/zone'
 import { nextState, move, wrongState } from './orderMoves'
 import { addLog } from './orderLog'
 import { findTask, ownOrder } from './orderRows'
-import type { OrderState } from './orderState'
 import { checkSignDistance, signTapTime, type SignRules } from './signIn'
 import { refuse, WorkCodes } from './workCodes'
-import { timeText } from './zone'
 
 export function confirmOrder(db: Database, now: number, workerId: number, workOrderId: number): OrderState {
   return db.transaction(() => {
@@ -30,20 +31,6 @@ export function appointOrder(db: Database, now: number, workerId: number, workOr
     addLog(db, now, order.work_order_id, { event: '预约上门时间', remark: `上门时间：${timeText(visitTime)}` })
     return to
   }).immediate()
-}
-
-/** Metres between two points on the sphere. */
-export function metresBetween(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
-/** "30米" below a kilometre, "1.2公里" from there on. */
-export function distanceText(metres: number): string {
-  return metres < 1000 ? `${Math.round(metres)}米` : `${Math.round(metres / 100) / 10}公里`
 }
 
 export interface SignInput {
@@ -89,7 +76,7 @@ export function signOrder(
     addLog(db, now, order.work_order_id, {
       event: '到场签到',
       remark:
-        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away)}）`}` +
+        `签到地点：${position}${away === null ? '' : `（距工作地点约${distanceText(away, '')}）`}` +
         (now - tapped > 60_000 ? `；无网络时签到于${timeText(tapped)}，恢复网络后提交` : ''),
     })
     return to

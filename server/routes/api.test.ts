@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OpName } from '../../app/src/api/index'
+import type { OpName } from '../../common/api/index'
 import { TOKEN_VALID_MS } from '../domain/auth'
 import { Codes } from '../domain/errors'
 import { call, login, makeApp, type TestApp } from '../test/helpers'

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { catalogue, type OpName } from '../../app/src/api/index'
+import { catalogue, type OpName } from '../../common/api/index'
 import { workerOfToken, tokenOf } from '../domain/auth'
 import { loggedOut } from '../domain/errors'
 import { ok } from './envelope'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 export type JsonSchema = Record<string, unknown>
 
@@ -12,7 +13,7 @@ export function body(properties: Record<string, JsonSchema>, required: string[] 
 }
 
 export const S = {
-  mobile: { type: 'string', pattern: '^1\\d{10}$' },
+  mobile: { type: 'string', pattern: MOBILE_PATTERN.source },
   /** a whole number sent as number or as digits */
   int: (min = 0, max = Number.MAX_SAFE_INTEGER): JsonSchema => ({
     anyOf: [

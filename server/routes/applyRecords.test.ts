@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ApplyCodes, followUpRefusal, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, type FollowUpType } from '../domain/applications'
+import { FOLLOW_UP_RULES, FOLLOW_UP_TYPES, type FollowUpType } from '../../common/apply'
+import { ApplyCodes, followUpRefusal } from '../domain/applications'
 import { Codes } from '../domain/errors'
 import { WorkCodes } from '../domain/workCodes'
 import { samplePhotoUrl, SAMPLE_PHOTOS } from '../db/seedOrders'

@@ -2,21 +2,8 @@
 // the follow-ups (ending a task, a wasted-trip fee, customer service), renewed ones included.
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import {
-  APPLY_TYPES,
-  applyInfo,
-  applyPage,
-  applyStatistic,
-  ApplyCodes,
-  asksForFee,
-  fileFollowUp,
-  FOLLOW_UP_TYPES,
-  MAX_FOLLOW_UP_YUAN,
-  MAX_REMARK,
-  MAX_VOUCHERS,
-  type ApplyType,
-  type FollowUpType,
-} from '../domain/applications'
+import { APPLY_TYPES, asksForFee, FOLLOW_UP_TYPES, type ApplyType, type FollowUpType } from '../../common/apply'
+import { applyInfo, applyPage, applyStatistic, ApplyCodes, fileFollowUp, MAX_FOLLOW_UP_YUAN, MAX_REMARK, MAX_VOUCHERS } from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'

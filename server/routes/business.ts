@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import {
   answerBinding,
-  BINDING_ANSWERS,
   businessDetail,
   myBusinesses,
   relieveBusiness,
   waitingBindings,
-  type BindingAnswer,
 } from '../domain/cooperation'
+import { BINDING_ANSWERS, type BindingAnswer } from '../../common/states'
 import { body, num, op, pathOf, S } from './api'
 import { PAGING as paging, pageOf, type PageBody } from './paging'
 

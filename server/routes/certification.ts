@@ -3,14 +3,8 @@
 import { open } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Codes, loggedOut, Refusal } from '../domain/errors'
-import {
-  bankNameOf,
-  bankNoProblem,
-  isValidIdNo,
-  normalizeIdNo,
-  testIdentity,
-  type BankNoProblem,
-} from '../domain/identity'
+import { bankNoProblem, isValidIdNo, normalizeIdNo, type BankNoProblem } from '../../common/validators'
+import { bankNameOf, testIdentity } from '../domain/identity'
 import { sniffType, storedNameOf } from '../domain/objectStore'
 import { findWorker, type WorkerRow } from '../domain/workers'
 import { body, op } from './api'

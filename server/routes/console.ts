@@ -2,7 +2,7 @@
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { decidePrice } from '../domain/applications'
 import { closeOrder, evaluateOrder, SCORE_MAX, settleOrder } from '../domain/businessSteps'
 import { closeUnconfirmedOrders, sweepExpired } from '../domain/orderExpiry'
@@ -15,6 +15,7 @@ import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './cons
 import { ok } from './envelope'
 import { isStoredObject } from '../domain/storeFiles'
 import { workflowSettings } from './tasks'
+import { yuanOfFen } from '../../common/money'
 
 interface OrderSummaryRow {
   work_order_id: number
@@ -111,7 +112,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
           applyType: r.apply_type,
           state: r.state,
           // yuan, as the worker asked
-          amount: r.apply_amount_fen === null ? null : r.apply_amount_fen / 100,
+          amount: r.apply_amount_fen === null ? null : yuanOfFen(r.apply_amount_fen),
           remark: r.remark,
           mobile: r.mobile,
           workTaskId: r.work_task_id,

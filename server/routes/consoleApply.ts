@@ -1,10 +1,12 @@
 // The console's side of applications and problem reports: the businesses and customer service
 // decide applications, the businesses and operators answer reports.
 import type { FastifyInstance } from 'fastify'
-import { APPLY_TYPES, applyInfo, decideApplication } from '../domain/applications'
+import { APPLY_TYPES } from '../../common/apply'
+import { applyInfo, decideApplication } from '../domain/applications'
 import { allFeedback, answerFeedback, FEEDBACK_LIMITS, FEEDBACK_STATES } from '../domain/feedback'
 import { type IdParams, idParams } from './consoleShared'
 import { ok } from './envelope'
+import { MOBILE_PATTERN } from '../../common/validators'
 
 interface ApplicationRow {
   application_id: number
@@ -22,7 +24,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
           type: 'object',
           properties: {
             state: { type: 'string', enum: ['1', '2', '3', '4'] },
-            mobile: { type: 'string', pattern: '^1\\d{10}$' },
+            mobile: { type: 'string', pattern: MOBILE_PATTERN.source },
             applyType: { type: 'string', enum: APPLY_TYPES.map(String) },
           },
         },

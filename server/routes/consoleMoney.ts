@@ -1,8 +1,9 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
 import type { FastifyInstance } from 'fastify'
-import { fenToYuan } from '../domain/moneyText'
-import { AUDIT_STATUSES, balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
+import { yuanOfFen } from '../../common/money'
+import { AUDIT_STATES } from '../../common/states'
+import { balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
 import { sendMessage } from '../domain/messages'
 import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
@@ -24,7 +25,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     '/sandbox/withdrawals',
     {
       schema: {
-        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATUSES.map(String) } } },
+        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
       },
     },
     async (req) => {
@@ -40,7 +41,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
         list: rows.map((r) => ({
           withdrawalId: r.withdrawal_id,
           mobile: r.mobile,
-          cashAmount: fenToYuan(r.cash_amount),
+          cashAmount: yuanOfFen(r.cash_amount),
           auditStatus: r.audit_status,
           remark: r.remark,
           createTime: r.create_time,
@@ -71,7 +72,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     { schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
     async (req) => {
       const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
-      return ok({ promotionExpenses: fenToYuan(earned), pendingWithdrawalFees: fenToYuan(withdrawable) })
+      return ok({ promotionExpenses: yuanOfFen(earned), pendingWithdrawalFees: yuanOfFen(withdrawable) })
     },
   )
 

@@ -2,7 +2,8 @@
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
 import type { FastifyInstance } from 'fastify'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
-import { decideApply, publishRecruit, RECRUIT_TYPES, WAGES_TYPES } from '../domain/recruitments'
+import { RECRUIT_TYPES, WAGES_TYPES } from '../../common/states'
+import { decideApply, publishRecruit } from '../domain/recruitments'
 import { type IdParams, idParams, mobile, positiveInt, workerIdOf } from './consoleShared'
 import { ok } from './envelope'
 

@@ -1,5 +1,6 @@
 // What the business console's route modules share: id and number schemas and finding a worker by number or id.
 import type { Database } from 'better-sqlite3'
+import { MOBILE_PATTERN } from '../../common/validators'
 import { Refusal } from '../domain/errors'
 import { findWorker, findWorkerByMobile } from '../domain/workers'
 import { WorkCodes } from '../domain/workCodes'
@@ -11,7 +12,7 @@ const id = { type: 'string', pattern: '^[1-9]\\d{0,14}$' }
 export const idParams = { type: 'object', properties: { id }, required: ['id'] }
 
 /** A worker's mobile number as the console names it. */
-export const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+export const mobile = { type: 'string', pattern: MOBILE_PATTERN.source }
 
 export interface IdParams {
   id: string

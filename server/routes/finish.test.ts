@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { OrderStates } from '../domain/orderState'
+import { OrderStates } from '../../common/orders'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { WorkCodes } from '../domain/workCodes'
 import { FINISH_DEFAULT_REMARK, FINISH_EVENT, FINISH_REFUSED, FinishMessages } from './finish'

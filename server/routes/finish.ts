@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
-import { OrderStates, type OrderState } from '../domain/orderState'
-import { nextState, STATE_NAMES } from '../domain/orderMoves'
+import { ORDER_STATE_NAMES, OrderStates, type OrderState } from '../../common/orders'
+import { nextState } from '../domain/orderMoves'
 import { addLog } from '../domain/orderLog'
 import { WorkCodes } from '../domain/workCodes'
 import { body, num, op, S } from './api'
@@ -29,7 +29,7 @@ export const FINISH_REFUSED = Codes.refused
 /** Why an order in this status cannot be completed, in the words of the other order steps. */
 export function wrongStateMessage(state: number): string {
   if (state === OrderStates.closed) return '工作单已关闭'
-  return `工作单当前为“${STATE_NAMES[state as OrderState] ?? state}”，不能完工`
+  return `工作单当前为“${ORDER_STATE_NAMES[state as OrderState] ?? state}”，不能完工`
 }
 
 interface FinishBody {

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { PLACES } from '../db/seedData'
-import { metresBetween } from '../domain/workerSteps'
+import { metresBetween } from '../../common/distance'
 
 /** Empty values arrive as [] in the service's replies, never as "". */
 type Text = string | []

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
 import { InviteCodes } from '../domain/promotionMoney'
 import { MessageCodes } from '../domain/messages'
-import { zonedTime } from '../domain/zone'
+import { zonedTime } from '../../common/zone'
 import { call, login, register, makeApp, type TestApp } from '../test/helpers'
 import { DEMO, demoOrder } from '../test/workflow'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { messagePage, markRead } from '../domain/messages'
+import { yuanOfFen } from '../../common/money'
 import { inviteCodeOf, invitationInfo } from '../domain/invitations'
-import { fenToYuan } from '../domain/moneyText'
 import { parseAmount, withdraw, withdrawalPage } from '../domain/promotionMoney'
 import { PAYROLL_STATUSES, payrollPage, type PayrollStatusCode } from '../domain/payroll'
 import { body, num, op, S, type JsonSchema } from './api'
@@ -51,7 +51,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   )
 
   op<{ amount: unknown }>(app, 'inviteWithdrawApi', { body: body({ amount }, ['amount']) }, (req) =>
-    fenToYuan(withdraw(app.db, app.clock(), req.workerId, parseAmount(req.body.amount))),
+    yuanOfFen(withdraw(app.db, app.clock(), req.workerId, parseAmount(req.body.amount))),
   )
 
   op<PageBody>(app, 'inviteWithdrawalRecordApi', { body: body(paging) }, (req) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Codes } from '../domain/errors'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { WorkCodes } from '../domain/workCodes'
 import { DEMO_HUNG_UP_TITLE } from '../db/seedOrders'
 import { call, login, makeApp, type TestApp } from '../test/helpers'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ORDER_STATES } from '../domain/orderState'
+import { ORDER_STATES } from '../../common/orders'
 import { orderDetail, orderPage } from '../domain/orderRecord'
 import { orderStatistics } from '../domain/statistics'
 import { appointOrder, confirmOrder, signOrder } from '../domain/workerSteps'

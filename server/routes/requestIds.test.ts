@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { catalogue, type OpName } from '../../app/src/api/index'
+import { catalogue, type OpName } from '../../common/api/index'
 import { REQUEST_ID_KEEP_MS } from '../domain/requestIds'
 import { login, makeApp, type TestApp } from '../test/helpers'
 import { listenOnLoopback, rawRequest } from '../test/raw'

@@ -3,7 +3,7 @@ import { SIGN_TICKET_VALID_MS } from '../domain/agreement'
 import { sha256 } from '../domain/secrets'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { escapeHtml, html } from './html'
-import { maskIdNo } from './sign'
+import { agreementIdNo } from './sign'
 
 let t: TestApp
 let token: string
@@ -87,7 +87,7 @@ describe('signing page', () => {
     expect(contract.statusCode).toBe(200)
     expect(contract.body).toContain('《柚帆用工协议》')
     expect(contract.body).toContain('李娜')
-    expect(contract.body).toContain(maskIdNo('310104199508216027'))
+    expect(contract.body).toContain(agreementIdNo('310104199508216027'))
     expect(contract.body).not.toContain('310104199508216027')
   })
 

@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { signWithTicket, ticketState, type TicketState } from '../domain/agreement'
 import { findWorker } from '../domain/workers'
-import { dayTextZh } from '../domain/zone'
+import { maskMiddle, maskMobile, maskName } from '../../common/mask'
+import { dayTextZh } from '../../common/zone'
 import { html, sendPage } from './html'
 import { agreementBody, AGREEMENT_SUMMARY, AGREEMENT_TITLE } from './texts'
 
-export function maskName(name: string): string {
-  const chars = [...name]
-  if (chars.length <= 1) return name
-  return chars[0] + '*'.repeat(chars.length - 1)
-}
-
-export function maskIdNo(idNo: string): string {
-  return idNo.length > 7 ? idNo.slice(0, 3) + '*'.repeat(idNo.length - 7) + idNo.slice(-4) : idNo
-}
+/** The ID number as the signed agreement shows it: the first 3 and the last 4 characters. */
+export const agreementIdNo = (idNo: string): string => maskMiddle(idNo, 3, 4)
 
 const FAILURES: Record<Exclude<TicketState, { ok: true }>['reason'], { status: number; text: string }> = {
   unknown: { status: 404, text: '签署链接无效，请回到柚帆零活重新打开签署页面。' },
@@ -40,7 +34,7 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
       reply,
       `签署《${AGREEMENT_TITLE}》`,
       html`<h1>平台服务协议签署</h1>
-        <p class="muted center">签署人：${maskName(worker?.real_name || '') || worker?.mobile.replace(/^(\d{3})\d{4}/, '$1****')}</p>
+        <p class="muted center">签署人：${maskName(worker?.real_name || '') || maskMobile(worker?.mobile ?? '')}</p>
         <div class="box">${AGREEMENT_SUMMARY.map((p) => html`<p>${p}</p>`)}</div>
         <p>签署前请完整阅读<a href="/static-pages/agreement.html">《${AGREEMENT_TITLE}》</a>全文。点击“签署”即表示您已阅读并同意协议全部内容。</p>
         <form method="post" action="/sandbox/sign">
@@ -76,7 +70,7 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
         ${agreementBody()}
         <div class="sig">
           <p>甲方：柚帆零活平台</p>
-          <p>乙方（小工）：${worker.real_name || '-'}　身份证号：${maskIdNo(worker.id_no) || '-'}</p>
+          <p>乙方（小工）：${worker.real_name || '-'}　身份证号：${agreementIdNo(worker.id_no) || '-'}</p>
           <p>签署时间：${worker.sign_time ? dayTextZh(worker.sign_time) : '-'}（在线签署）</p>
         </div>`,
     )

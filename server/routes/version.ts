@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { versionCode } from '../../common/version'
 import { ok } from './envelope'
 
 /** The update checker's endpoint, under the API base; it needs no login. */
 export const VERSION_PATH = '/app/appVersion/info'
 
-/** "1.4.0" → 140, the package's version code. */
-export function versionCode(version: string): number {
-  const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0)
-  return major * 100 + minor * 10 + patch
-}
 
 export const downloadName = (version: string): string => `youfan-${version}.apk`
 

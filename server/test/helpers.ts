@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
-import { catalogue, type OpName } from '../../app/src/api/index'
+import { catalogue, type OpName } from '../../common/api/index'
 import { buildApp, type BuildOptions } from '../app'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'youfan-test-'))

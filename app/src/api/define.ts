@@ -1,7 +1,8 @@
-// Operations are plain data so the sandbox server can import the same paths.
-export interface OpOptions {
-  hideLoading?: boolean
-  hideMessage?: boolean
+// Binds the catalogue's operations to the HTTP client that the start-up installs.
+import type { OpFlags, OpTable } from '@common/api'
+
+/** What one call carries: the operation's own flags, and what the caller adds for this call. */
+export interface OpOptions extends OpFlags {
   /** the action's id for writes, kept the same across its retries; a fresh one when absent */
   requestId?: string
   /** a shorter time-out than the client's for this call (a step that already waited for another) */
@@ -12,13 +13,6 @@ export interface OpOptions {
    *  answer is an ordinary refusal then, not the end of the current login */
   token?: string
 }
-
-export interface OpSpec {
-  readonly path: string
-  readonly options?: Readonly<OpOptions>
-}
-
-export type OpTable = Readonly<Record<string, OpSpec>>
 
 export interface Envelope<T = any> {
   code: number

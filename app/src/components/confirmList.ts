@@ -1,5 +1,6 @@
-/** The worker's answers to a binding request: 2 agrees, 3 refuses. */
-export type BindingAnswer = 2 | 3
+import type { BindingAnswer } from '@common/states'
+
+export type { BindingAnswer } from '@common/states'
 
 export interface AnswerDialog {
   title: string

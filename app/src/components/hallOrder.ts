@@ -1,5 +1,5 @@
 import { periodText } from '@/core/filters'
-import { fenToYuan } from '@/core/money'
+import { fenToYuan } from '@common/money'
 import type { WorkTask } from '@/core/types'
 
 /** The texts of one hall card; pure so that the rules can be tested without mounting. */

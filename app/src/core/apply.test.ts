@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountError, amountLabel, applyRequest, emptyForm, followUpLink, followUpUrl, formFields, remarkError } from './apply'
+import { FOLLOW_UP_RULES } from '@common/apply'
+import { amountLabel, applyRequest, emptyForm, followUpLink, followUpUrl, formFields, remarkError } from './apply'
 
 describe('followUpLink', () => {
   // kind, state → the link's text, the form's kind and heading, a reissue, whether the record is kept
@@ -34,6 +35,13 @@ describe('followUpLink', () => {
     [20, 2, true, null],
   ])('kind %i in state %i with followUpOpen %s', (applyType, status, followUpOpen, text) => {
     expect(followUpLink({ applyType, status, followUpOpen })?.text ?? null).toBe(text)
+  })
+
+  it('offers a link to every follow-up the server takes, of the kind it takes', () => {
+    for (const rule of FOLLOW_UP_RULES) {
+      const link = followUpLink({ applyType: rule.after, status: rule.state })
+      expect(link && [link.applyType, link.reissue]).toEqual([rule.kind, rule.reissue])
+    }
   })
 
   it('reads kinds and states sent as texts', () => {
@@ -75,23 +83,6 @@ describe('formFields', () => {
 })
 
 describe('the checks of the form', () => {
-  it.each([
-    ['', '请填写金额'],
-    ['  ', '请填写金额'],
-    [null, '请填写金额'],
-    ['0', '金额必须大于0'],
-    ['0.00', '金额必须大于0'],
-    ['-3', '金额必须大于0'],
-    // the server takes at most two decimals: what it would refuse is not sent
-    ['abc', '请填写正确的金额，最多两位小数'],
-    ['12.345', '请填写正确的金额，最多两位小数'],
-    ['1e3', '请填写正确的金额，最多两位小数'],
-    ['0.5', null],
-    ['12.34', null],
-  ])('amount %j', (value, message) => {
-    expect(amountError(value)).toBe(message)
-  })
-
   it.each([
     ['', '请输入备注'],
     ['   ', '请输入备注'],

@@ -2,11 +2,9 @@
 // follow-up link of a card, the fields a form asks for, and the checks of those fields.
 import type { FieldRule } from 'vant'
 import { buildUrl } from '@/kit/navigation'
-import { yuanProblem, type YuanProblem } from './money'
+import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type FollowUpRule } from '@common/apply'
 
-/** The kinds of application, written once. */
-export const APPLY_TYPES = [10, 20, 30, 40, 50] as const
-export type ApplyType = (typeof APPLY_TYPES)[number]
+export { APPLY_TABS, type ApplyTab, type ApplyType } from '@common/apply'
 
 /** One application as the server sends it. */
 export interface ApplyRecord {
@@ -46,45 +44,27 @@ export interface ApplyInfo {
   workTaskApplyOperateVoList?: ApplyStep[] | null
 }
 
-export interface ApplyStatistic {
-  markupApplyCount?: number
-  terminatedTaskApplyCount?: number
-  emptyRunningFeeApplyCount?: number
-  customerServiceInApplyCount?: number
-}
-
-export interface ApplyTab {
-  name: string
-  applyType: ApplyType[]
-  countKey: keyof ApplyStatistic
-}
-
-export const APPLY_TABS: readonly ApplyTab[] = [
-  { name: '加价申请', applyType: [10, 20], countKey: 'markupApplyCount' },
-  { name: '终止任务申请', applyType: [30], countKey: 'terminatedTaskApplyCount' },
-  { name: '空跑费申请', applyType: [40], countKey: 'emptyRunningFeeApplyCount' },
-  { name: '客服介入', applyType: [50], countKey: 'customerServiceInApplyCount' },
-]
-
-export const APPROVED = 2
-export const REJECTED = 3
+/** The statistics as the server sends them; a count it left out reads as none. */
+export type ApplyStatistic = Partial<WaitingCounts>
 
 export interface FollowUpLink {
   text: string
-  applyType: 30 | 40 | 50
+  applyType: FollowUpRule['kind']
   applyName: string
   reissue: boolean
   /** the list keeps the card's record under `vuex_work_apply` before it opens the form */
   keepsRecord: boolean
 }
 
-/** The follow-up a card offers, by its kind and state. */
-const LINKS: ReadonlyArray<{ kind: number; status: number; link: FollowUpLink }> = [
-  { kind: 20, status: REJECTED, link: { text: '申请终止任务', applyType: 30, applyName: '终止任务申请', reissue: false, keepsRecord: false } },
-  { kind: 30, status: APPROVED, link: { text: '申请空跑费', applyType: 40, applyName: '空跑费申请', reissue: false, keepsRecord: true } },
-  { kind: 30, status: REJECTED, link: { text: '申请客服介入', applyType: 50, applyName: '终止任务申请(客服)', reissue: false, keepsRecord: false } },
-  { kind: 40, status: REJECTED, link: { text: '重新发起', applyType: 40, applyName: '重新发起空跑费', reissue: true, keepsRecord: true } },
-]
+type LinkWords = Pick<FollowUpLink, 'text' | 'applyName' | 'keepsRecord'>
+
+/** How a card words each follow-up (by its kind, and "r" when it is filed again) and what it keeps. */
+const LINK_WORDS: Readonly<Record<string, LinkWords>> = {
+  '30': { text: '申请终止任务', applyName: '终止任务申请', keepsRecord: false },
+  '40': { text: '申请空跑费', applyName: '空跑费申请', keepsRecord: true },
+  '40r': { text: '重新发起', applyName: '重新发起空跑费', keepsRecord: true },
+  '50': { text: '申请客服介入', applyName: '终止任务申请(客服)', keepsRecord: false },
+}
 
 /**
  * The follow-up a card offers: by its kind and state, and only while the server says it would take
@@ -93,9 +73,9 @@ const LINKS: ReadonlyArray<{ kind: number; status: number; link: FollowUpLink }>
  */
 export function followUpLink(record: Pick<ApplyRecord, 'applyType' | 'status' | 'followUpOpen'>): FollowUpLink | null {
   if (record.followUpOpen === false) return null
-  const kind = Number(record.applyType)
-  const status = Number(record.status)
-  return LINKS.find((l) => l.kind === kind && l.status === status)?.link ?? null
+  const rule = followUpAfter(Number(record.applyType), Number(record.status))
+  const words = rule && LINK_WORDS[`${rule.kind}${rule.reissue ? 'r' : ''}`]
+  return words ? { ...words, applyType: rule.kind, reissue: rule.reissue } : null
 }
 
 /** The form's address for a card's follow-up. */
@@ -119,20 +99,8 @@ export function amountLabel(record: Pick<ApplyRecord, 'applyType' | 'applyAmount
 
 /** The fields a form of this kind shows: the switch for customer service, amount and photos for a fee. */
 export function formFields(applyType: number, checked: boolean): { feeSwitch: boolean; amount: boolean; vouchers: boolean } {
-  const fee = applyType === 40 || (applyType === 50 && checked)
+  const fee = asksForFee(applyType, checked)
   return { feeSwitch: applyType === 50, amount: fee, vouchers: fee }
-}
-
-const AMOUNT_TEXTS: Record<YuanProblem, string> = {
-  empty: '请填写金额',
-  zero: '金额必须大于0',
-  negative: '金额必须大于0',
-  form: '请填写正确的金额，最多两位小数',
-}
-
-export function amountError(value: unknown): string | null {
-  const problem = yuanProblem(value)
-  return problem && AMOUNT_TEXTS[problem]
 }
 
 export function remarkError(value: unknown): string | null {
@@ -140,7 +108,6 @@ export function remarkError(value: unknown): string | null {
 }
 
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
-export const amountRules: FieldRule[] = [{ validator: (v: unknown) => amountError(v) ?? true, trigger: triggers, validateEmpty: true }]
 export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
 
 export interface ApplyForm {

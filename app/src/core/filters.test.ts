@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { dayDiff, dayFormat, dayFormatPoint, noVal, periodText, timeFormat } from './filters'
 import { mobileValidate } from './validators'
-import { fenToYuan } from './money'
 
 // The test scripts run in Asia/Shanghai (UTC+8).
 const at = (iso: string) => new Date(iso).getTime()
@@ -82,17 +81,4 @@ describe('mobileValidate', () => {
     expect(r.ok).toBe(ok)
     if (!ok) expect(r.message).toBe('手机号码有误，请重新输入')
   })
-})
-
-describe('fenToYuan', () => {
-  it.each([
-    [1500, '15'],
-    [1550, '15.5'],
-    [1505, '15.05'],
-    [1, '0.01'],
-    [0, '0'],
-    [-250, '-2.5'],
-    ['12345', '123.45'],
-    [null, '0'],
-  ])('%o fen = %o', (fen, out) => expect(fenToYuan(fen as never)).toBe(out))
 })

@@ -2,21 +2,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { memoryStorage, setStorage, storage } from '@/kit/storage'
 import { LIFE_DATA, useAppStore } from '@/store'
-import { maskBankNo, maskIdNo, maskWorkerInfo } from './mask'
+import { maskWorkerInfo } from './mask'
 
 describe('masking the numbers of the worker record', () => {
-  it.each([
-    [maskIdNo, '110105194912310029', '110105********0029'],
-    [maskIdNo, '11010519491231002X', '110105********002X'],
-    [maskBankNo, '6222021234567890123', '6222***********0123'],
-    [maskBankNo, '6222 0212 3456 7890', '6222********7890'],
-    [maskBankNo, '12345678', '12345678'],
-    [maskIdNo, '', ''],
-  ])('%o masks %o as %o, and masking again changes nothing', (mask, whole, masked) => {
-    expect(mask(whole)).toBe(masked)
-    expect(mask(mask(whole))).toBe(masked)
-  })
-
   it('leaves a record without numbers as it is', () => {
     const info = { isSign: true, mobile: '13800000001' }
     expect(maskWorkerInfo(info)).toBe(info)

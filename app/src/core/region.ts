@@ -1,24 +1,16 @@
 // The built-in region table: provinces, their cities and the cities' districts. The table is
 // large, so it is fetched on first use by the screens that need it and kept for the session.
 
-export type RegionLevel = 1 | 2 | 3 | 4
+import type { RegionRecord } from '@common/region'
 
-export interface RegionRecord {
-  areaId: number
-  /** areaId of the parent; 100000 for the province-level records */
-  parentId: number
-  /** 1 province, 2 prefecture, 3 county, 4 township */
-  level: RegionLevel
-  areaName: string
-  children?: RegionRecord[]
-}
+export type { RegionLevel, RegionRecord } from '@common/region'
 
 let pending: Promise<readonly RegionRecord[]> | null = null
 
 /** The whole table, loaded once. Consumers must not change it: take copies to work on. */
 export function loadRegionTable(): Promise<readonly RegionRecord[]> {
   if (!pending) {
-    pending = import('./regionTable.json').then(
+    pending = import('@common/regionTable.json').then(
       (m) => (m.default ?? m) as unknown as RegionRecord[],
       (err: unknown) => {
         pending = null // a failed chunk fetch may succeed the next time

@@ -1,6 +1,6 @@
 // One request id per logical action (a UUID), sent as X-Request-Id with every write so that the
 // server answers a repeat of the action (a retry, a queued action sent again) with its first answer.
-import { catalogue } from '@/api/index'
+import { catalogue } from '@common/api'
 
 export const REQUEST_ID_HEADER = 'X-Request-Id'
 

@@ -1,4 +1,5 @@
 // Records of the server that several screens share.
+import type { WorkCount as OrderWorkCount } from '@common/orders'
 export interface WorkerInfo {
   mobile: string
   isSign: boolean | number
@@ -20,18 +21,8 @@ export interface WorkerInfo {
   [field: string]: unknown
 }
 
-export interface WorkCount {
-  allCount?: number
-  needConfirmCount?: number
-  appointmentCount?: number
-  signCount?: number
-  finishCount?: number
-  completedCount?: number
-  alreadyPayrollCount?: number
-  issuedPayrollCount?: number
-  haveEvaluationCount?: number
-  closedCount?: number
-}
+/** The work statistics; a count the server left out reads as none. */
+export type WorkCount = Partial<OrderWorkCount>
 
 export interface WorkTask {
   workTaskId: number | string

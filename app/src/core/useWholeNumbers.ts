@@ -1,7 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { api } from '@/api'
 import { onShow } from '@/kit/navigation'
-import { maskBankNo, maskIdNo } from './mask'
+import { maskBankNo, maskIdNo } from '@common/mask'
 import type { WorkerInfo } from './types'
 
 export interface WholeNumbers {

@@ -1,4 +1,5 @@
-export const MOBILE_PATTERN = /^1\d{10}$/
+// The form rules of the screens, on the shared patterns.
+import { MOBILE_PATTERN } from '@common/validators'
 
 export interface RuleResult {
   ok: boolean
@@ -7,8 +8,4 @@ export interface RuleResult {
 
 export function mobileValidate(value: string): RuleResult {
   return MOBILE_PATTERN.test(value) ? { ok: true } : { ok: false, message: '手机号码有误，请重新输入' }
-}
-
-export function isMobile(value: unknown): boolean {
-  return typeof value === 'string' && MOBILE_PATTERN.test(value)
 }

@@ -60,7 +60,7 @@ const vantFeedback: Feedback = {
       showCancelButton: o.showCancel ?? false,
       confirmButtonText: o.confirmText ?? '确认',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#1eb8cb',
+      confirmButtonColor: o.confirmColor ?? 'var(--yf-primary)',
       cancelButtonColor: o.cancelColor,
       messageAlign: 'center',
     }).then(
@@ -94,7 +94,7 @@ export const closeToast = (): void => impl.closeToast?.()
 
 /** A system dialog titled "提示" with one confirm button. */
 export function alertDialog(content: string, title = '提示'): Promise<boolean> {
-  return modal({ title, content, showCancel: false, confirmColor: '#1eb8cb' })
+  return modal({ title, content, showCancel: false, confirmColor: 'var(--yf-primary)' })
 }
 
 // The one platform indicator, reached through whichever implementation is installed.

@@ -28,12 +28,12 @@ describe('update checker', () => {
       content: '请升级app到最新版本！',
       canceltext: '暂不升级',
       oktext: '立即升级',
-      barbackground: 'rgba(50,50,50,0.8)',
-      barbackgroundactive: 'rgba(14, 172, 195,1)',
+      barbackground: 'var(--yf-progress-track)',
+      barbackgroundactive: 'var(--yf-primary-dark)',
     })
     dismissUpdate()
     expect(updateState.show).toBe(false)
-    expect(settingsUpdateOptions('/api/').barbackgroundactive).toBe('rgba(32,165,58,1)')
+    expect(settingsUpdateOptions('/api/').barbackgroundactive).toBe('var(--yf-progress-green)')
   })
 
   it.each([

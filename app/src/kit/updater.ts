@@ -126,12 +126,12 @@ export function launchUpdateOptions(apiBase: string): UpdateOptions {
     canceltext: '暂不升级',
     oktext: '立即升级',
     api: apiBase + 'app/appVersion/info',
-    barbackground: 'rgba(50,50,50,0.8)',
-    barbackgroundactive: 'rgba(14, 172, 195,1)',
+    barbackground: 'var(--yf-progress-track)',
+    barbackgroundactive: 'var(--yf-primary-dark)',
   }
 }
 
 /** The same check from the settings screen, with its green bar. */
 export function settingsUpdateOptions(apiBase: string): UpdateOptions {
-  return { ...launchUpdateOptions(apiBase), barbackgroundactive: 'rgba(32,165,58,1)' }
+  return { ...launchUpdateOptions(apiBase), barbackgroundactive: 'var(--yf-progress-green)' }
 }

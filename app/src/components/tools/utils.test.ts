@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signatureThumb } from './utils'
+import { previewOf, signatureThumb, type Tile } from './utils'
 
 describe('signatureThumb', () => {
   it.each([
@@ -11,5 +11,24 @@ describe('signatureThumb', () => {
     ['a broken ratio', 351, Number.NaN, 'w/420/h/210'],
   ])('%s', (_n, longSide, ratio, size) => {
     expect(signatureThumb('/oss/Fsig', longSide, ratio)).toBe(`/oss/Fsig?imageView2/0/${size}`)
+  })
+})
+
+describe('previewOf', () => {
+  const tiles: Tile[] = [
+    { id: 1, url: '/oss/a', status: 'done', progress: 100 },
+    { id: 2, url: 'blob:b', status: 'failed', progress: 0 },
+    { id: 3, url: 'blob:c', status: 'kept', progress: 0 },
+    { id: 4, url: 'blob:d', status: 'uploading', progress: 5 },
+    { id: 5, url: '/oss/e', status: 'done', progress: 100 },
+  ]
+  it.each([
+    ['a stored picture', 0, { urls: ['/oss/a', 'blob:c', '/oss/e'], index: 0 }],
+    ['a kept picture', 2, { urls: ['/oss/a', 'blob:c', '/oss/e'], index: 1 }],
+    ['the last stored picture', 4, { urls: ['/oss/a', 'blob:c', '/oss/e'], index: 2 }],
+    ['a failed picture', 1, null],
+    ['a picture on its way', 3, null],
+  ])('%s', (_n, i, preview) => {
+    expect(previewOf(tiles, tiles[i])).toEqual(preview)
   })
 })

@@ -46,6 +46,7 @@ export const COMPRESS_QUALITY = 35
 export const ACCEPTED_EXTENSIONS = ['png', 'jpg', 'jpeg'] as const
 export const REFUSED_TYPE_TEXT = '只支持png、jpg、jpeg格式的图片'
 export const overLimitText = (maxCount: number): string => `最多只能上传${maxCount}张图片`
+export const FAILED_TEXT = '图片上传失败，请点击图片重试或删除'
 
 export function isAcceptedImage(name: string): boolean {
   const m = /\.([A-Za-z0-9]+)$/.exec(name.trim())
@@ -98,6 +99,19 @@ export function gridAddresses(tiles: readonly Tile[], qiniuUrl: string): string[
   }
   return out
 }
+
+/** What a tap on a stored or kept tile previews: those pictures of the grid, from the tapped one; null for other tiles. */
+export function previewOf(shown: readonly Tile[], tile: Tile): { urls: string[]; index: number } | null {
+  const previewable = (t: Tile) => t.status === 'done' || t.status === 'kept'
+  if (!previewable(tile)) return null
+  const list = shown.filter(previewable)
+  return { urls: list.map((t) => t.url), index: list.indexOf(tile) }
+}
+
+/** how a grid draws: `grid` for the picture grid, `card` for the ID-card tile (its own classes, no spinner) */
+export type GridVariant = 'grid' | 'card'
+/** the add button: the plus tile, the parent's own content, or a picture */
+export type AddButton = 'plus' | 'slot' | 'picture'
 
 // ---------------------------------------------------------------- the upload token
 
@@ -166,8 +180,8 @@ export async function uploadWithToken(token: UploadToken, options: Omit<UploadOp
 
 // ---------------------------------------------------------------- signature strokes
 
-/** the pad's stroke style, and the quality its export asks for */
-export const STROKE = { color: '#1bb7cc', width: 5 } as const
+/** the pad's stroke width (its colour is the theme's primary), and the quality its export asks for */
+export const STROKE = { width: 5 } as const
 export const EXPORT_QUALITY = 0.5
 
 export interface Point {

@@ -7,6 +7,7 @@ import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { safeHttpUrl, webDevice, type DeviceServices } from '../device'
 import type { ShellPlatform } from '../shell'
+import { themeColor } from '@/core/theme'
 
 /** iOS: the app's own page of the system settings (UIApplication.openSettingsURLString). */
 export const IOS_APP_SETTINGS = 'app-settings:'
@@ -45,7 +46,7 @@ export function nativeDevice(deps: NativeDeviceDeps): DeviceServices {
         return false
       }
       deps.onBrowserOpen?.()
-      deps.browser.open({ url: safe, toolbarColor: '#1bb7cc' }).catch((err) => console.error('the browser did not open', err))
+      deps.browser.open({ url: safe, toolbarColor: themeColor('--yf-primary') }).catch((err) => console.error('the browser did not open', err))
       return true
     },
     call(phone) {

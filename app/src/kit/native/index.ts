@@ -87,7 +87,7 @@ export async function startShell(platform: ShellPlatform): Promise<Shell> {
   void Browser.addListener('browserFinished', () => visibility.browserClosed()).catch(logged('browser listener'))
   void App.addListener('appStateChange', ({ isActive }) => visibility.appActive(isActive)).catch(logged('app state listener'))
 
-  // immersive: the page's navigation bar (#1bb7cc) runs under the status bar's light text
+  // immersive: the page's navigation bar (the theme's primary) runs under the status bar's light text
   void StatusBar.setStyle({ style: Style.Dark }).catch(logged('status bar'))
   if (platform === 'android') void StatusBar.setOverlaysWebView({ overlay: true }).catch(logged('status bar'))
 

@@ -1,12 +1,14 @@
 import type { FieldRule } from 'vant'
+import { bankNoProblem as cardProblem } from '@common/validators'
 
-const DIGITS = /^[0-9]+$/
-
-/** The message of the first rule the typed card number breaks, or null when it passes. */
+/**
+ * The message of the first rule the typed card number breaks, or null when it passes: the form
+ * asks for digits only and leaves the length to the server.
+ */
 export function bankNoProblem(value: string | null | undefined): '请输入银行卡号' | '银行卡号不正确' | null {
   const v = value ?? ''
   if (v === '') return '请输入银行卡号'
-  if (!DIGITS.test(v)) return '银行卡号不正确'
+  if (cardProblem(v) === 'notDigits') return '银行卡号不正确'
   return null
 }
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { timeFormat } from '@/core/filters'
-import { fenToYuan } from '@/core/money'
+import { fenToYuan } from '@common/money'
 
 export interface YearMonth {
   year: number

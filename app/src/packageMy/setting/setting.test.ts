@@ -52,8 +52,8 @@ describe('settings', () => {
       content: '请升级app到最新版本！',
       canceltext: '暂不升级',
       oktext: '立即升级',
-      barbackground: 'rgba(50,50,50,0.8)',
-      barbackgroundactive: 'rgba(32,165,58,1)',
+      barbackground: 'var(--yf-progress-track)',
+      barbackgroundactive: 'var(--yf-progress-green)',
     })
     h.wrapper.unmount()
   })
@@ -133,7 +133,7 @@ describe('settings', () => {
     await h.wrapper.find('.setting-logout').trigger('click')
     await flushPromises()
     const confirm = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!
-    expect(confirm.style.color).toBe('#29bccf')
+    expect(confirm.style.color).toBe('var(--yf-primary)')
     confirm.click()
     await flushPromises()
     expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index'])

@@ -1,9 +1,8 @@
-import { yuanProblem, type YuanProblem } from '@/core/money'
+import { yuanProblem, type YuanProblem } from '@common/money'
+import { AUDIT_TEXTS } from '@common/states'
 
-/** Review states of a withdrawal; any other code shows no text. */
-export const AUDIT_TEXTS: Readonly<Record<number, string>> = { 1: '待审核', 2: '待发放', 3: '已拒绝', 4: '已发放' }
-
-export const auditText = (code: unknown): string => AUDIT_TEXTS[Number(code)] ?? ''
+/** The text of a withdrawal's review state; any other code shows none. */
+export const auditText = (code: unknown): string => (AUDIT_TEXTS as Readonly<Record<number, string>>)[Number(code)] ?? ''
 
 export interface WithdrawalRecord {
   withdrawalId?: number

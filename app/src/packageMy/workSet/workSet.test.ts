@@ -14,7 +14,7 @@ const skills = {
     { skillId: 22, skillName: '冰箱', skillParentId: 2, skillListVos: [{ ...skill(221, '冰箱维修'), skillParentId: 22 }] },
   ],
 }
-const district = (areaId: number, areaName: string) => ({ areaId, parentId: 330200, level: 3, areaName, checked: true })
+const district = (areaId: number, areaName: string) => ({ areaId, parentId: 330200, level: 3 as const, areaName, checked: true })
 const areas = {
   provinceIndex: '10',
   cityIndex: '1',

@@ -13,9 +13,9 @@ afterEach(() => {
 
 describe('enrollBanner', () => {
   it.each([
-    [1, '等待用人单位审核中', '#FA6400'],
-    [2, '审核已通过', '#19BE6B'],
-    [3, '不合适', '#FF3B30'],
+    [1, '等待用人单位审核中', 'var(--yf-state-pending)'],
+    [2, '审核已通过', 'var(--yf-state-passed)'],
+    [3, '不合适', 'var(--yf-state-failed)'],
   ])('state %s: %s', (state, text, color) => {
     expect(enrollBanner(state)).toMatchObject({ text, color })
   })

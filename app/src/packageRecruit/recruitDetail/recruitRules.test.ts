@@ -3,9 +3,9 @@ import { applyStep, canApply, CONFIRM_EXCLUSIVE, CONFIRM_ORDINARY, detailBanner,
 
 describe('detailBanner', () => {
   it.each([
-    [1, '已报名，等待用人单位审核中', '#FA6400', '#FDF6EC'],
-    [2, '恭喜你，申请已审核通过', '#19BE6B', '#F5FDEC'],
-    ['3', '很抱歉，对方反馈您不适合该职位', '#FF3B30', '#FDEDEC'],
+    [1, '已报名，等待用人单位审核中', 'var(--yf-state-pending)', 'var(--yf-state-pending-bg)'],
+    [2, '恭喜你，申请已审核通过', 'var(--yf-state-passed)', 'var(--yf-state-passed-bg)'],
+    ['3', '很抱歉，对方反馈您不适合该职位', 'var(--yf-state-failed)', 'var(--yf-state-failed-bg)'],
   ])('state %s: %s', (state, text, color, background) => {
     expect(detailBanner(state)).toMatchObject({ text, color, background })
   })

@@ -1,5 +1,6 @@
 import type { Recruitment, WorkerInfo } from '@/core/types'
 import { isMonopoly, isSigned } from '@/core/worker'
+import { Decisions } from '@common/states'
 
 export interface Banner {
   text: string
@@ -9,9 +10,9 @@ export interface Banner {
 }
 
 const BANNERS: Readonly<Record<number, Banner>> = {
-  1: { text: '已报名，等待用人单位审核中', icon: 'iconshenhezhongbeifen2', color: '#FA6400', background: '#FDF6EC' },
-  2: { text: '恭喜你，申请已审核通过', icon: 'iconwanchengbeifen', color: '#19BE6B', background: '#F5FDEC' },
-  3: { text: '很抱歉，对方反馈您不适合该职位', icon: 'iconbuheshibeifen', color: '#FF3B30', background: '#FDEDEC' },
+  1: { text: '已报名，等待用人单位审核中', icon: 'iconshenhezhongbeifen2', color: 'var(--yf-state-pending)', background: 'var(--yf-state-pending-bg)' },
+  2: { text: '恭喜你，申请已审核通过', icon: 'iconwanchengbeifen', color: 'var(--yf-state-passed)', background: 'var(--yf-state-passed-bg)' },
+  3: { text: '很抱歉，对方反馈您不适合该职位', icon: 'iconbuheshibeifen', color: 'var(--yf-state-failed)', background: 'var(--yf-state-failed-bg)' },
 }
 
 /** The status banner of the detail by the worker's enrolment state; none for other states. */
@@ -21,7 +22,7 @@ export function detailBanner(applyState: unknown): Banner | null {
 
 /** The reason bubble: only for a rejection that carries a reason. */
 export function failReason(r: Pick<Recruitment, 'applyState' | 'applyFailRemark'> | null | undefined): string | null {
-  return r && Number(r.applyState) === 3 && r.applyFailRemark ? `不通过原因：${r.applyFailRemark}` : null
+  return r && Number(r.applyState) === Decisions.rejected && r.applyFailRemark ? `不通过原因：${r.applyFailRemark}` : null
 }
 
 /** "申请合作" is offered only before the worker has applied (and once the record is there). */

@@ -19,6 +19,10 @@ const worker = {
   areaInfo: { provinceId: 330000, cityId: 330100, cityName: '杭州市', areaList: [{ areaId: 330106, areaName: '西湖区' }, { areaId: 330105, areaName: '拱墅区' }] },
 }
 const recruit = (id: number, over: Record<string, unknown> = {}) => ({ recruitId: id, title: `招募${id}`, businessName: 'B', areaLevelName: 'A', wagesType: 20, wagesMinAmount: 100, wagesMaxAmount: 200, ...over })
+// the skill and district records the events carry, with only their ids mattering here
+const chosenSkill = (skillId: number) => ({ skillId, skillName: `技能${skillId}`, skillParentId: 41, skillTopId: 4 })
+const skillGroup = (...ids: number[]) => ({ skillId: 41, skillName: '分组41', skillParentId: 4, skillListVos: ids.map(chosenSkill) })
+const district = (areaId: number) => ({ areaId, parentId: 330100, level: 3 as const, areaName: `区${areaId}` })
 const pageOf = (page: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => recruit((page - 1) * 10 + i + 1)), total })
 
 function openHall(responder: Responder = (_op, b) => pageOf(Number(b!.page), 10, 35)) {
@@ -72,7 +76,7 @@ describe('recruitment hall', () => {
   it('follows the skill and area events while open, a city change giving an empty area filter at once, and lets go when closed', async () => {
     const h = openHall()
     await h.load({ showWorkerInfo: 'true' })
-    $emit('selectSkills', { list: [{ skillId: 41, skillListVos: [{ skillId: 411 }, { skillId: 412 }] }] })
+    $emit('selectSkills', { list: [skillGroup(411, 412)] })
     await flushPromises()
     expect(h.calls.at(-1)!.body).toMatchObject({ page: 1, skillList: [411, 412], areaList: [330106, 330105] })
     $emit('selectAreasInfo', { cityId: 320500, areaList: [] })
@@ -120,8 +124,8 @@ describe('recruitment hall', () => {
     // each reset: "匹配我的工作", a skill choice, an area choice
     const resets: [string, () => Promise<void>][] = [
       ['the match button', () => matchButton(h).trigger('click')],
-      ['a skill choice', async () => $emit('selectSkills', { list: [{ skillId: 41, skillListVos: [{ skillId: 411 }] }] })],
-      ['an area choice', async () => $emit('selectAreasInfo', { areaList: [{ areaId: 330106 }] })],
+      ['a skill choice', async () => $emit('selectSkills', { list: [skillGroup(411)] })],
+      ['an area choice', async () => $emit('selectAreasInfo', { areaList: [district(330106)] })],
     ]
     for (const [what, reset] of resets) {
       let release: () => void = () => {}

@@ -1,19 +1,12 @@
 // The rows of the work order list and the texts of one card.
 import { periodText } from '@/core/filters'
-import { fenToYuan } from '@/core/money'
+import { fenToYuan } from '@common/money'
+import { ALL_ORDER_STATES, ORDER_STATES, ORDER_STATE_NAMES } from '@common/orders'
 
-/** The list's own names differ in places from the status table's ("待确认" against "需确认"). */
+/** The rows of the list: "全部", then every status under the list's own names ("待确认" where the status table says "需确认"). */
 export const tabList: ReadonlyArray<{ name: string; code: string }> = [
-  { name: '全部', code: '-1' },
-  { name: '待确认', code: '10' },
-  { name: '待预约', code: '15' },
-  { name: '待签到', code: '20' },
-  { name: '待完工', code: '30' },
-  { name: '已完工', code: '40' },
-  { name: '待结算', code: '50' },
-  { name: '已结算', code: '60' },
-  { name: '已评价', code: '70' },
-  { name: '已关闭', code: '100' },
+  { name: '全部', code: String(ALL_ORDER_STATES) },
+  ...ORDER_STATES.map((s) => ({ name: ORDER_STATE_NAMES[s], code: String(s) })),
 ]
 
 /** The row a `type` query selects: a whole number in range, else "全部". */

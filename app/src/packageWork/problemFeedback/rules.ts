@@ -1,6 +1,6 @@
 // The feedback form's record and the checks of its fields.
 import type { FieldRule } from 'vant'
-import { isMobile } from '@/core/validators'
+import { isMobile } from '@common/validators'
 
 export const FEEDBACK_LOCATIONS = [
   { text: '商户', value: 0 },

@@ -81,8 +81,8 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
       },
     )
   // a kept action of this order reached the server (or was refused): show what it now holds
-  const onKeptSettled = (entry: unknown) => {
-    if ((entry as OutboxEntry | undefined)?.workOrderId === String(id())) reload()
+  const onKeptSettled = (entry: OutboxEntry) => {
+    if (entry?.workOrderId === String(id())) reload()
   }
   eventBus.on('outboxSent', onKeptSettled)
   eventBus.on('outboxRefused', onKeptSettled)

@@ -17,9 +17,9 @@ describe('taskButtons', () => {
   })
 
   it('colours the buttons as the table says', () => {
-    expect(taskButtons({ tasksState: 10 }).map((b) => b.color)).toEqual(['#1bb7cc', '#eb7683', '#fdbb72'])
-    expect(taskButtons({ tasksState: 40 }).map((b) => b.color)).toEqual(['#1bb7cc', '#fdbb72'])
-    expect(taskButtons({ isApply: 1 })[0].color).toBe('#eb7683')
+    expect(taskButtons({ tasksState: 10 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-dispute)', 'var(--yf-task-price)'])
+    expect(taskButtons({ tasksState: 40 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-price)'])
+    expect(taskButtons({ isApply: 1 })[0].color).toBe('var(--yf-task-dispute)')
   })
 })
 

@@ -32,11 +32,11 @@ export interface TaskButton {
 }
 
 const BUTTONS: Record<TaskAction, TaskButton> = {
-  grab: { action: 'grab', text: '确认抢单', color: '#1bb7cc' },
-  hangUp: { action: 'hangUp', text: '有异议，联系商家', color: '#eb7683' },
-  price: { action: 'price', text: '加价接单', color: '#fdbb72' },
-  cancel: { action: 'cancel', text: '取消接单', color: '#fdbb72' },
-  withdraw: { action: 'withdraw', text: '撤销加价接单', color: '#eb7683' },
+  grab: { action: 'grab', text: '确认抢单', color: 'var(--yf-primary)' },
+  hangUp: { action: 'hangUp', text: '有异议，联系商家', color: 'var(--yf-task-dispute)' },
+  price: { action: 'price', text: '加价接单', color: 'var(--yf-task-price)' },
+  cancel: { action: 'cancel', text: '取消接单', color: 'var(--yf-task-price)' },
+  withdraw: { action: 'withdraw', text: '撤销加价接单', color: 'var(--yf-task-dispute)' },
 }
 
 const isSet = (flag: unknown) => flag === true || Number(flag) === 1

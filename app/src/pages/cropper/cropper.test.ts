@@ -63,7 +63,7 @@ describe('avatar cropping', () => {
     expect(ops(p)).toEqual(['qiniuTokenApi'])
     expect(p.store.vuex_qiniu_token).toBe('UP-TOKEN')
     expect(picker.asked).toEqual([{ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] }])
-    expect(p.entry.view.navColor).toEqual({ frontColor: '#ffffff', backgroundColor: '#000000' })
+    expect(p.entry.view.navColor).toEqual({ frontColor: 'var(--yf-white)', backgroundColor: 'var(--yf-black)' })
   })
 
   it('keeps the current avatar when the chooser is cancelled, and "确定" then uploads nothing', async () => {

@@ -138,7 +138,7 @@ describe('home page', () => {
         title: '提示',
         content: '您已是商家安居家政\n          的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
         showCancel: false,
-        confirmColor: '#1eb8cb',
+        confirmColor: 'var(--yf-primary)',
       }),
     ])
     await h.wrapper.find('[data-entrance="orderHall"]').trigger('click')

@@ -1,5 +1,6 @@
 // The nine tiles of the work tab, in order; `type` is the row of the work order list they open.
 import type { WorkCount } from '@/core/types'
+import { ORDER_STATE_NAMES, WORK_COUNT_FIELDS } from '@common/orders'
 
 export type CountField = Exclude<keyof WorkCount, 'allCount'>
 
@@ -11,16 +12,19 @@ export interface StateTile {
   field: CountField
 }
 
+/** A tile under the list's name of the status it counts. */
+const tile = (field: CountField, look: Omit<StateTile, 'name' | 'field'>): StateTile => ({ name: ORDER_STATE_NAMES[WORK_COUNT_FIELDS[field]], ...look, field })
+
 export const stateList: readonly StateTile[] = [
-  { name: '待确认', icon: 'icona-daiqueren', color: '#3B8BE3', type: 1, field: 'needConfirmCount' },
-  { name: '待预约', icon: 'icondaiyuyue', color: '#F2AF26', type: 2, field: 'appointmentCount' },
-  { name: '待签到', icon: 'icondaiqiandao1', color: '#EB506A', type: 3, field: 'signCount' },
-  { name: '待完工', icon: 'icondaiwangong', color: '#EB506A', type: 4, field: 'finishCount' },
-  { name: '已完工', icon: 'iconyiwangong', color: '#4EBFB1', type: 5, field: 'completedCount' },
-  { name: '待结算', icon: 'icondaijiesuan', color: '#F9C686', type: 6, field: 'alreadyPayrollCount' },
-  { name: '已结算', icon: 'iconyijiesuan', color: '#F14B22', type: 7, field: 'issuedPayrollCount' },
-  { name: '已评价', icon: 'iconyipingjia', color: '#E97582', type: 8, field: 'haveEvaluationCount' },
-  { name: '已关闭', icon: 'iconyiguanbi', color: '#B7C5D7', type: 9, field: 'closedCount' },
+  tile('needConfirmCount', { icon: 'icona-daiqueren', color: 'var(--yf-tile-confirm)', type: 1 }),
+  tile('appointmentCount', { icon: 'icondaiyuyue', color: 'var(--yf-tile-appoint)', type: 2 }),
+  tile('signCount', { icon: 'icondaiqiandao1', color: 'var(--yf-tile-sign)', type: 3 }),
+  tile('finishCount', { icon: 'icondaiwangong', color: 'var(--yf-tile-sign)', type: 4 }),
+  tile('completedCount', { icon: 'iconyiwangong', color: 'var(--yf-tile-finished)', type: 5 }),
+  tile('alreadyPayrollCount', { icon: 'icondaijiesuan', color: 'var(--yf-tile-unsettled)', type: 6 }),
+  tile('issuedPayrollCount', { icon: 'iconyijiesuan', color: 'var(--yf-tile-settled)', type: 7 }),
+  tile('haveEvaluationCount', { icon: 'iconyipingjia', color: 'var(--yf-tile-rated)', type: 8 }),
+  tile('closedCount', { icon: 'iconyiguanbi', color: 'var(--yf-tile-closed)', type: 9 }),
 ]
 
 /** The tile counts of a statistics record; a missing or broken count reads 0. */

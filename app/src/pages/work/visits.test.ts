@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calendarFileName, shanghaiStamp, upcomingVisits, visitCalendar, visitsHeading, visitTimeText, type VisitOrder } from './visits'
+import { calendarFileName, upcomingVisits, visitCalendar, visitsHeading, visitTimeText, type VisitOrder } from './visits'
 
 // the app's tests run in Asia/Shanghai: 2025-06-02 10:00 there
 const NOW = Date.UTC(2025, 5, 2, 2, 0)
@@ -38,11 +38,6 @@ describe("the day's visits", () => {
     const visits = upcomingVisits(times.map((t, i) => order(i + 1, t)), NOW)
     expect(visits).toHaveLength(times.length)
     expect(visitsHeading(visits, NOW)).toBe(heading)
-  })
-
-  it('writes Shanghai wall-clock times whatever the instant', () => {
-    expect(shanghaiStamp(at(3, 9, 30))).toBe('20250603T093000')
-    expect(shanghaiStamp(Date.UTC(2025, 11, 31, 20, 0))).toBe('20260101T040000')
   })
 
   it('makes a calendar event at the booked time in Asia/Shanghai with a reminder 30 minutes before', async () => {

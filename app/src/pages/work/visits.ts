@@ -1,5 +1,6 @@
 // The booked visits of today and tomorrow for the work tab, and the calendar event of one visit.
 import dayjs from 'dayjs'
+import { wallStamp } from '@common/zone'
 
 export interface VisitOrder {
   workOrderId?: number | string
@@ -68,7 +69,6 @@ export function visitsHeading(visits: readonly Pick<Visit, 'time'>[], now: numbe
 
 /** Business times are China Standard Time, UTC+8 all year. */
 export const VISIT_ZONE = 'Asia/Shanghai'
-const ZONE_OFFSET_MS = 8 * 3600_000
 export const VISIT_MINUTES = 60
 export const REMINDER_MINUTES = 30
 
@@ -83,13 +83,6 @@ const VTIMEZONE = [
   'END:STANDARD',
   'END:VTIMEZONE',
 ]
-
-/** "20250602T090000": the wall-clock time in Shanghai of an instant, whatever the phone's zone. */
-export function shanghaiStamp(ms: number): string {
-  const d = new Date(ms + ZONE_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}T${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-}
 
 const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
 
@@ -120,7 +113,7 @@ export async function visitCalendar(visit: Visit, stampNow: number = Date.now())
   const out: string[] = []
   for (const line of lines) {
     if (line === `DTSTART:${start}`) {
-      out.push(`DTSTART;TZID=${VISIT_ZONE}:${shanghaiStamp(visit.time)}`)
+      out.push(`DTSTART;TZID=${VISIT_ZONE}:${wallStamp(visit.time, VISIT_ZONE)}`)
       continue
     }
     // the zone is defined once, before the event that uses it

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, afterEach } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { THEME_FALLBACKS, themeColor, type ThemeColor } from '@/core/theme'
+
+const SRC = dirname(dirname(fileURLToPath(import.meta.url)))
+const THEME_FILE = 'styles/theme.css'
+// the theme, and the stand-in values of the code that reads it (checked against it below)
+const THEME_FILES = [THEME_FILE, 'core/theme.ts']
+const theme = readFileSync(join(SRC, THEME_FILE), 'utf8')
+
+/**
+ * Colours that stay written out, each for its reason (the order states' badge colours are data
+ * of the status table in common/, outside this tree):
+ * - a JPEG has no transparency, and what a photo does not cover is white whatever the theme.
+ */
+const ALLOWED: Record<string, RegExp> = {
+  'kit/upload.ts': /^#fff$/,
+  'pages/cropper/engine.ts': /^#fff$/,
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = join(dir, e.name)
+    if (e.isDirectory()) return e.name === 'test' && dir === SRC ? [] : sources(full)
+    return /\.(vue|css|ts)$/.test(e.name) && !/\.test\.ts$|\.d\.ts$/.test(e.name) ? [full] : []
+  })
+}
+
+// a hex colour (not an HTML character reference), or an rgb()/rgba() with a hue: translucent black
+// and white are shades, not colours of the theme
+const HEX = /(?<!&)#[0-9a-f]{3,8}\b/gi
+const RGB = /rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)[^)]*\)/gi
+
+function literalColours(text: string): string[] {
+  const out = [...text.matchAll(HEX)].map((m) => m[0])
+  for (const m of text.matchAll(RGB)) {
+    const [r, g, b] = [m[1], m[2], m[3]]
+    const shade = r === g && g === b && (r === '0' || r === '255')
+    if (!shade) out.push(m[0])
+  }
+  return out
+}
+
+const files = sources(SRC).map((f) => ({ name: relative(SRC, f).replace(/\\/g, '/'), text: readFileSync(f, 'utf8') }))
+
+/** The custom properties that something sets: the theme and the other stylesheets, or an inline style. */
+const declared = new Set<string>([
+  ...[theme, ...files.map((f) => f.text)].flatMap((t) => [...t.matchAll(/(--yf-[a-z0-9-]+)\s*:/g)].map((m) => m[1])),
+  ...files.flatMap((f) => [...f.text.matchAll(/'(--yf-[a-z0-9-]+)'\s*:/g)].map((m) => m[1])),
+])
+
+function themeValue(name: string): string | undefined {
+  return new RegExp(`${name}:\\s*([^;]+);`).exec(theme)?.[1].trim()
+}
+
+describe('the theme', () => {
+  it('is the only place where a colour is written out', () => {
+    const found = files
+      .filter((f) => !THEME_FILES.includes(f.name))
+      .flatMap((f) => literalColours(f.text).filter((c) => !ALLOWED[f.name]?.test(c)).map((c) => `${f.name}: ${c}`))
+    expect(found).toEqual([])
+  })
+
+  it('finds what a stray colour would look like', () => {
+    expect(literalColours('a { color: #1BB7CC; border: 1px solid #eee }')).toEqual(['#1BB7CC', '#eee'])
+    expect(literalColours(`color="#1eb8cb" :style="{ background: 'rgba(14, 172, 195,1)' }"`)).toEqual(['#1eb8cb', 'rgba(14, 172, 195,1)'])
+    expect(literalColours('box-shadow: 0 0 2px rgba(0, 0, 0, 0.05); &#123; <template #default> url(#/pages/x)')).toEqual([])
+  })
+
+  it('sets every variable that the app reads', () => {
+    const used = new Set(files.flatMap((f) => [...f.text.matchAll(/var\((--yf-[a-z0-9-]+)/g)].map((m) => m[1])))
+    expect([...used].filter((v) => !declared.has(v))).toEqual([])
+  })
+
+  it("gives Vant's controls the theme's colours", () => {
+    expect(themeValue('--van-primary-color')).toBe('var(--yf-primary)')
+    expect(themeValue('--yf-primary')).toBe('#1bb7cc')
+  })
+})
+
+describe('themeColor', () => {
+  afterEach(() => document.documentElement.removeAttribute('style'))
+
+  it('stands in with the values of the theme file where no stylesheet is loaded', () => {
+    for (const [name, value] of Object.entries(THEME_FALLBACKS)) {
+      expect(themeValue(name)).toBe(value)
+      expect(themeColor(name as ThemeColor)).toBe(value)
+    }
+  })
+
+  it('reads the variable as it is now, so a changed shade reaches the canvas too', () => {
+    document.documentElement.style.setProperty('--yf-primary', ' #0a8899 ')
+    expect(themeColor('--yf-primary')).toBe('#0a8899')
+    expect(themeColor('--yf-primary-muted')).toBe('#a9e4ec')
+  })
+})
