@@ -293,8 +293,12 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     async () => (await hall.locator('.hall-order').count()) === 1 && (await hall.locator('.hall-order', { hasText: TITLE }).count()) === 1,
   )
   const rob = topPage(page, ROB)
-  await act(page, f, 'open the task', () => hall.locator('.hall-order', { hasText: TITLE }).click({ timeout: 3000 }), () =>
-    rob.getByText(TITLE, { exact: true }).isVisible(),
+  await act(
+    page,
+    f,
+    'open the task',
+    () => retryOr(rob, () => hall.locator('.hall-order', { hasText: TITLE }).click({ timeout: 3000 })),
+    () => rob.getByText(TITLE, { exact: true }).isVisible(),
   )
 
   // grab: the app's answer may be lost although the server took it; the console tells
