@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { SMS_CODE, startSandbox, type Sandbox } from './sandbox'
-import { SMS_CODE } from './sandbox'
+import { SMS_CODE, startSandbox, type Sandbox } from './sandbox'
 
 export function baseUrl(): string {
   const b = process.env.E2E_BASE_URL
@@ -51,6 +51,40 @@ export async function loginThroughScreen(page: Page, mobile: string, code = SMS_
   await page.getByPlaceholder('请输入短信验证码').fill(code)
   await page.locator('.login-agree .van-checkbox').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+export interface FileSandbox {
+  /** the address of the file's sandbox, once its tests run */
+  readonly url: string
+  /** logs a demo number in through the login screen of the file's sandbox and waits for home */
+  signIn(page: Page, mobile?: string): Promise<void>
+}
+
+/**
+ * A sandbox of the calling spec file's own, for tests that change the demo data for good: started
+ * before the file's tests, stopped after them.
+ */
+export function fileSandbox(): FileSandbox {
+  let sandbox: Sandbox | undefined
+  test.beforeAll(async () => {
+    sandbox = await startSandbox()
+  })
+  test.afterAll(async () => {
+    await sandbox?.stop()
+  })
+  const url = (): string => {
+    if (!sandbox) throw new Error('the file sandbox starts with the first test')
+    return sandbox.url
+  }
+  return {
+    get url() {
+      return url()
+    },
+    signIn: async (page, mobile = '13800000001') => {
+      await loginThroughScreen(page, mobile, SMS_CODE, url())
+      await expect(topPage(page, 'pages/index/index')).toBeVisible()
+    },
+  }
 }
 
 /** The top page of the navigator. */

@@ -2,19 +2,13 @@
 // who made it, and a logout without network that is sent when the network returns. On a sandbox
 // of this file's own: the tasks it takes and the sessions it ends change the demo data for good.
 import type { Page } from '@playwright/test'
-import { test, expect, loginThroughScreen, topPage, signOnPad, startSandbox, SMS_CODE, type Sandbox } from './fixtures'
+import { test, expect, loginThroughScreen, topPage, signOnPad, SMS_CODE, fileSandbox } from './fixtures'
 import { DETAIL, FINISH, orderOf, orderOnServer, photo, pick, serviceWorkerReady } from './orders'
 import { demoSession } from './sandbox'
 
 const SETTINGS = 'packageMy/setting/index'
 
-let sandbox: Sandbox
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => {
-  await sandbox?.stop()
-})
+const sandbox = fileSandbox()
 
 /** A task of the hall carried to sign-in for the first demo worker on this file's sandbox. */
 async function signedInOrder(title: string): Promise<number> {
@@ -22,10 +16,7 @@ async function signedInOrder(title: string): Promise<number> {
   return (await orderOf(title, 30, { mobile: '13800000001', base: sandbox.url, token })).workOrderId
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await loginThroughScreen(page, mobile, SMS_CODE, sandbox.url)
-  await expect(topPage(page, 'pages/index/index')).toBeVisible()
-}
+const signIn = sandbox.signIn
 
 /** Opens an address of the app afresh, as a restart there would. */
 async function reopen(page: Page, path: string): Promise<void> {

@@ -4,16 +4,9 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { catalogue, type OpName } from '../common/api/index'
 import { consoleCall } from './console'
-import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox, signOnPad } from './fixtures'
+import { test, expect, topPage, SMS_CODE, signOnPad, fileSandbox } from './fixtures'
 
-let sandbox: Sandbox
-
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => {
-  await sandbox?.stop()
-})
+const sandbox = fileSandbox()
 test.describe.configure({ mode: 'serial' })
 
 const portraitPhoto = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
@@ -26,10 +19,7 @@ const WITHDRAWAL = 'packageMy/withdrawal/index'
 const MESSAGES = 'packageMessage/messageCenter/index'
 const DETAIL = 'packageWork/workDetail/index'
 
-async function signIn(page: Page, mobile = '13800000001'): Promise<void> {
-  await loginThroughScreen(page, mobile, SMS_CODE, sandbox.url)
-  await expect(topPage(page, 'pages/index/index')).toBeVisible()
-}
+const signIn = sandbox.signIn
 
 async function openMyRow(page: Page, row: string): Promise<void> {
   await page.locator('.yf-tabbar').getByText('我的').click()

@@ -2,16 +2,9 @@
 // becomes a business's exclusive worker and ends that cooperation, which other tests must not see.
 import type { Page } from '@playwright/test'
 import { consoleCall } from './console'
-import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
+import { test, expect, topPage, fileSandbox } from './fixtures'
 
-let sandbox: Sandbox
-
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => {
-  await sandbox?.stop()
-})
+const sandbox = fileSandbox()
 
 const HOME = 'pages/index/index'
 const HALL = 'packageRecruit/recruitmentHall/index'
@@ -20,10 +13,7 @@ const COOP = 'packageBusiness/cooperativeBusiness/index'
 const INFO = 'packageBusiness/businessInfo/index'
 const JIANGXIN = '苏州匠心水电安装工程有限公司'
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await loginThroughScreen(page, mobile, SMS_CODE, sandbox.url)
-  await expect(topPage(page, HOME)).toBeVisible()
-}
+const signIn = sandbox.signIn
 
 const card = (page: Page, title: string) => topPage(page, HALL).locator('.recruit-card', { hasText: title })
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible', { hasText: text })

@@ -2,25 +2,15 @@
 // tab badges beside their labels, and the follow-up links of the apply records. On a sandbox of
 // this file's own, since the seeded applications and binding requests must be as the seed left them.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginThroughScreen, startSandbox, topPage, SMS_CODE, type Sandbox } from './fixtures'
+import { test, expect, topPage, fileSandbox } from './fixtures'
 
-let sandbox: Sandbox
-
-test.beforeAll(async () => {
-  sandbox = await startSandbox()
-})
-test.afterAll(async () => {
-  await sandbox?.stop()
-})
+const sandbox = fileSandbox()
 
 const HOME = 'pages/index/index'
 const APPLY_LIST = 'packageWork/applyRecordList/index'
 const COOP = 'packageBusiness/cooperativeBusiness/index'
 
-async function signIn(page: Page): Promise<void> {
-  await loginThroughScreen(page, '13800000001', SMS_CODE, sandbox.url)
-  await expect(topPage(page, HOME)).toBeVisible()
-}
+const signIn = sandbox.signIn
 
 async function openMyRow(page: Page, title: string): Promise<void> {
   await page.locator('.yf-tabbar [data-tab="2"]').click()
