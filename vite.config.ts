@@ -145,7 +145,7 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png'],
     manifestTransforms: [
-      async (entries) => ({
+      (entries) => ({
         // the icon font cut at build is drawn by the first screens too
         manifest: entries.filter(
           (e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url) || e.url.startsWith('assets/vant-icon-'),

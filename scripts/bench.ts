@@ -166,7 +166,7 @@ async function lighthouseRun(url: string, cpu: number, storage: Record<string, s
       benchmarkIndex: lhr.environment.benchmarkIndex,
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 
