@@ -10,6 +10,26 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  // Promises: the rules that need the types. Each file is checked against the program it belongs
+  // to (tsconfig.json names them); plain JavaScript files have no types to check.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      'require-await': 'off',
+      '@typescript-eslint/require-await': 'error',
+    },
+  },
+  // Where `async` is the contract rather than a claim that the body waits: Fastify's plugins, hooks
+  // and handlers (an async one is how Fastify is told to send what it returns), and the fakes in
+  // tests that stand in for asynchronous interfaces.
+  {
+    files: ['server/**/*.ts', '**/*.test.ts', '**/*.spec.ts', 'app/src/test/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
   {
     rules: {
       // server records and envelopes are loosely typed at the edges

@@ -29,7 +29,7 @@ const FONT_FILE = ICON_FONT_DEV_URL.slice(1)
 const VANT_ICON_CSS = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url))
 function vantFontBytes(): Buffer | null {
   const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(readFileSync(VANT_ICON_CSS, 'utf8'))
-  return m ? Buffer.from(m[1], 'base64') : null
+  return m?.[1] ? Buffer.from(m[1], 'base64') : null
 }
 const vantIconFont = {
   name: 'yf-vant-icon-font',
@@ -145,7 +145,7 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png'],
     manifestTransforms: [
-      async (entries) => ({
+      (entries) => ({
         // the icon font cut at build is drawn by the first screens too
         manifest: entries.filter(
           (e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url) || e.url.startsWith('assets/vant-icon-'),

@@ -39,7 +39,7 @@ export interface ApplyTab {
 }
 
 /** The tabs of the worker's applications: both price kinds together, then each follow-up. */
-export const APPLY_TABS: readonly ApplyTab[] = Object.freeze([
+export const APPLY_TABS: readonly [ApplyTab, ...ApplyTab[]] = Object.freeze<[ApplyTab, ...ApplyTab[]]>([
   { name: APPLY_TYPE_TEXT[20], applyType: [10, 20], countKey: 'markupApplyCount' },
   { name: APPLY_TYPE_TEXT[30], applyType: [30], countKey: 'terminatedTaskApplyCount' },
   { name: APPLY_TYPE_TEXT[40], applyType: [40], countKey: 'emptyRunningFeeApplyCount' },

@@ -41,7 +41,8 @@ function yuanParts(value: unknown, decimals: 0 | 2): YuanProblem | { whole: stri
   if (text === '') return typeof value === 'number' ? 'form' : 'empty'
   const m = YUAN.exec(text)
   if (!m) return 'form'
-  const [, sign, whole, fraction = ''] = m
+  // the pattern's whole part always takes part in a match; only the fraction is optional
+  const [, sign, whole = '', fraction = ''] = m
   if (!/[1-9]/.test(whole + fraction)) return 'zero'
   if (sign) return 'negative'
   if (fraction.length > decimals || (whole.length > 1 && whole.startsWith('0'))) return 'form'

@@ -14,9 +14,8 @@ const ID_CHECK = '10X98765432'
 /** The check character of an ID number from its first 17 digits (ISO 7064 MOD 11-2). */
 export function idCheckChar(first17: string): string {
   if (!/^\d{17}$/.test(first17)) throw new Error('an ID number has 17 digits before its check character')
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
-  return ID_CHECK[sum % 11]
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + Number(first17.charAt(i)) * weight, 0)
+  return ID_CHECK.charAt(sum % 11)
 }
 
 /** An ID number as kept: trimmed, with a lower-case check character "x" raised to "X". */

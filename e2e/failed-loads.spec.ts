@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, startSandbox, topPage, type Sandbox } from './fixtures'
 import { demoSession, post, type DemoSession } from './sandbox'
+import { present } from '../common/present'
 
 const MOBILE = '13800000001'
 const CERTIFICATES = 'app/worker/certificate/list'
@@ -51,10 +52,10 @@ test('certificates that could not be loaded are not offered as none, and no save
   // three stored certificates: the demo worker's two and one more with a photo of theirs
   const seeded = await stored()
   const trades = (await post(sandbox.url, 'app/dict/list', { dictType: 'trade' }, session.token)) as { dictDataList: { dictLabel: string; dictValue: string }[] }[]
-  const third = trades[0].dictDataList.find((d) => !seeded.some((c) => String(c.industryLabelVal) === String(d.dictValue)))!
+  const third = present(trades[0], 'the trade dictionary').dictDataList.find((d) => !seeded.some((c) => String(c.industryLabelVal) === String(d.dictValue)))!
   const three = [
     ...seeded.map(({ industryLabelVal, industryLabelText, certificateImagesUrl }) => ({ industryLabelVal, industryLabelText, certificateImagesUrl })),
-    { industryLabelVal: third.dictValue, industryLabelText: third.dictLabel, certificateImagesUrl: [seeded[0].certificateImagesUrl[0]] },
+    { industryLabelVal: third.dictValue, industryLabelText: third.dictLabel, certificateImagesUrl: [present(seeded[0]?.certificateImagesUrl[0], 'a photo of a seeded certificate')] },
   ]
   await post(sandbox.url, 'app/worker/uploadQualificationCertificate', three, session.token)
   const names = three.map((c) => c.industryLabelText)
@@ -90,7 +91,7 @@ test.describe('records that could not be loaded show why, not zeros', () => {
       path: 'app/business/info',
       address: async () => {
         const mine = (await post(sandbox.url, 'app/business/my/list', { page: 1, limit: 10 }, session.token)) as { list: { businessId: number }[] }
-        return `packageBusiness/businessInfo/index?businessId=${mine.list[0].businessId}`
+        return `packageBusiness/businessInfo/index?businessId=${present(mine.list[0], 'a business of the worker').businessId}`
       },
       failure: '.biz-missing',
       zeros: /0单|0元|解除合作关系/,
@@ -120,7 +121,7 @@ test.describe('records that could not be loaded show why, not zeros', () => {
       await dropWhile(page, c.path, () => offline)
       const address = await c.address()
       await openAt(page, address)
-      const screen = topPage(page, address.split('?')[0])
+      const screen = topPage(page, address.split('?')[0] ?? '')
       await expect(screen.locator(c.failure)).toContainText('网络出错啦')
       await expect(screen).not.toContainText(c.zeros)
       offline = false

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, login, topPage, baseUrl, signOnPad } from './fixtures'
 import { consoleCall } from './console'
 import { DETAIL, FINISH, orderOf, otherPhoto, photo, pick, serviceWorkerReady } from './orders'
+import { present } from '../common/present'
 
 const WORKER = '13800000001'
 const BANNER = '网络已断开，已保存的操作将在恢复后自动提交'
@@ -62,7 +63,7 @@ test.describe('a page whose code does not arrive', () => {
   const chunkDown = async (page: Page, src: string): Promise<() => void> => {
     const manifest = JSON.parse(await readFile(new URL('../dist/app/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, { file: string }>
     let down = true
-    await page.route(`**/${manifest[src].file}`, (route) => (down ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+    await page.route(`**/${present(manifest[src], `the built chunk of ${src}`).file}`, (route) => (down ? route.fulfill({ status: 503, body: '' }) : route.continue()))
     return () => {
       down = false
     }
@@ -132,7 +133,8 @@ test('a completion made without network is kept across a reload and sent once wh
   const done = await consoleCall<{ workOrderOperatorLogList: Array<{ event: string; imageList: string[] }> }>(`orders/${workOrderId}`)
   const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
   expect(finishes).toHaveLength(1)
-  expect(finishes[0].imageList).toHaveLength(2)
+  const [finish] = finishes
+  expect(finish?.imageList).toHaveLength(2)
   // nothing is left to send, and the detail shows the order as the server holds it
   await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
 })
@@ -167,9 +169,10 @@ test('photos and a signature made without network are kept as files and uploaded
   const done = await consoleCall<{ workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`)
   const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
   expect(finishes).toHaveLength(1)
-  expect(finishes[0].imageList).toHaveLength(2)
+  const [finish] = finishes
+  expect(finish?.imageList).toHaveLength(2)
   // both photos are real pictures of the store
-  for (const url of finishes[0].imageList) expect((await fetch(new URL(url, baseUrl()))).status).toBe(200)
+  for (const url of finish?.imageList ?? []) expect((await fetch(new URL(url, baseUrl()))).status).toBe(200)
 })
 
 test.describe('sign-in distance', () => {
@@ -247,7 +250,7 @@ test('the settled tab draws the last six months with the chart library, which on
   // something is drawn: some pixel of the canvas is not transparent
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => {
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true
     return false
   })).toBe(true)
   await expect(income.locator('.income-chart__bar')).toHaveCount(6)

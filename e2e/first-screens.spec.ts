@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, login, topPage } from './fixtures'
+import { present } from '../common/present'
 
 const manifest = () =>
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
@@ -71,7 +72,7 @@ test('the screen that opens is fetched beside the start-up code, by the page\'s 
 })
 
 test('the hall\'s first request leaves with the tap, while the hall\'s code is still on its way, and is sent once', async ({ page }) => {
-  const hallChunk = '/' + manifest()['src/packageWork/orderHall/index.vue'].file
+  const hallChunk = '/' + present(manifest()['src/packageWork/orderHall/index.vue'], 'the built hall').file
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
   await page.route(`**${hallChunk}`, async (route) => {

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, loginThroughScreen, topPage, signOnPad, SMS_CODE, fileSandbox } from './fixtures'
 import { DETAIL, FINISH, orderOf, orderOnServer, photo, pick, serviceWorkerReady } from './orders'
 import { demoSession } from './sandbox'
+import { present } from '../common/present'
 
 const SETTINGS = 'packageMy/setting/index'
 
@@ -110,5 +111,5 @@ test("work kept offline by one worker waits through another worker's login and g
   const done = await orderOnServer(workOrderId, sandbox.url)
   expect(done.finishes).toHaveLength(1)
   expect(done.finishes[0]).toHaveLength(1)
-  expect((await fetch(new URL(done.finishes[0][0], sandbox.url))).status).toBe(200)
+  expect((await fetch(new URL(present(done.finishes[0]?.[0], 'the kept photo'), sandbox.url))).status).toBe(200)
 })

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { baseUrl, topPage } from './fixtures'
 import { consoleCall } from './console'
 import { post } from './sandbox'
+import { present } from '../common/present'
 
 export const DETAIL = 'packageWork/workDetail/index'
 export const FINISH = 'packageWork/workFinish/index'
@@ -11,7 +12,8 @@ export const photo = new URL('../app/public/static/imgs/my/cardPositive.png', im
 export const otherPhoto = new URL('../app/public/static/imgs/noData.png', import.meta.url).pathname
 
 /** The token of a demo session that the global set-up made ("13800000001", "13800000001/logout", …). */
-export const sessionToken = (key: string): string => (JSON.parse(process.env.E2E_SESSIONS!) as Record<string, { token: string }>)[key].token
+export const sessionToken = (key: string): string =>
+  present((JSON.parse(process.env.E2E_SESSIONS!) as Partial<Record<string, { token: string }>>)[key], `the demo session ${key}`).token
 
 export interface Site {
   workOrderId: number

@@ -62,9 +62,9 @@ async function expectBadgesBesideLabels(page: Page, tabs: Locator, badged: strin
     expect(l.badge.right).toBeLessThanOrEqual(width)
   }
   // no badge runs into the next tab's label either
-  for (let i = 0; i + 1 < layouts.length; i++) {
-    const b = layouts[i].badge
-    if (b) expect(overlaps(layouts[i + 1].text, b), `the badge of ${layouts[i].label} covers ${layouts[i + 1].label}`).toBe(false)
+  for (const [i, here] of layouts.entries()) {
+    const next = layouts[i + 1]
+    if (here.badge && next) expect(overlaps(next.text, here.badge), `the badge of ${here.label} covers ${next.label}`).toBe(false)
   }
 }
 

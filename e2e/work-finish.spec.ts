@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { test, expect, login, topPage, baseUrl, strokeOnPad } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { workState } from '../common/orders'
+import { present } from '../common/present'
 import { consoleCall } from './console'
 
 const photo = fileURLToPath(new URL('../app/public/static/imgs/my/cardPositive.png', import.meta.url))
@@ -12,8 +13,9 @@ const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA
 /** The oldest order of the demo worker that waits for completion (the seeded one). */
 async function orderAwaitingCompletion(): Promise<number> {
   const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>('orders?mobile=13800000001&orderState=30')
-  if (!list.length) throw new Error('the demo seed has no order in status 30')
-  return list[list.length - 1].workOrderId
+  const oldest = list.at(-1)
+  if (!oldest) throw new Error('the demo seed has no order in status 30')
+  return oldest.workOrderId
 }
 
 async function pick(page: Page, form: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -99,7 +101,7 @@ test('the worker completes an order with photos and the customer’s signature',
   await expect(form).toHaveCount(0)
   await expect(detail).toBeVisible()
   // the status stamp of 40, "已完工"
-  await expect(detail.locator('.wd-head__stamp')).toHaveClass(new RegExp(workState[40].icon + '\\b'))
+  await expect(detail.locator('.wd-head__stamp')).toHaveClass(new RegExp(present(workState[40], 'the stamp of 40').icon + '\\b'))
   await expect(detail.getByRole('button', { name: '确认完工' })).toHaveCount(0)
   await expect(detail.locator('.wd-footer')).toHaveCount(0)
   // the log shows the completion with its photos, loaded as thumbnails from the store

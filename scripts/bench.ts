@@ -24,6 +24,7 @@ import lighthouse from 'lighthouse'
 import { chromiumPath } from '../e2e/browser'
 import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { demoSession, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
+import { present } from '../common/present'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
@@ -38,7 +39,8 @@ const median = (xs: number[]): number => {
   if (!xs.length) return NaN
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  // m, and m - 1 for an even count, are inside the non-empty list
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
 }
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–')
@@ -101,7 +103,7 @@ const TYPES: Record<string, string> = {
 async function servePeer(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const port = await freePort()
   const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '')
     let file = join(dir, path)
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
     const body = readFileSync(file)
@@ -132,7 +134,7 @@ async function lighthouseRun(url: string, cpu: number, storage: Record<string, s
   try {
     if (Object.keys(storage).length) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const ctx = browser.contexts()[0]
+      const ctx = present(browser.contexts()[0], 'the browser\'s default context')
       const page = await ctx.newPage()
       // a plain missing file of the origin: the app itself does not start there
       await page.goto(new URL('/bench-storage.txt', url).href).catch(() => {})
@@ -159,14 +161,14 @@ async function lighthouseRun(url: string, cpu: number, storage: Record<string, s
     const lhr = result!.lhr
     const a = lhr.audits
     return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: a['largest-contentful-paint'].numericValue ?? NaN,
-      tbt: a['total-blocking-time'].numericValue ?? NaN,
-      cls: a['cumulative-layout-shift'].numericValue ?? NaN,
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      lcp: a['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: a['total-blocking-time']?.numericValue ?? NaN,
+      cls: a['cumulative-layout-shift']?.numericValue ?? NaN,
       benchmarkIndex: lhr.environment.benchmarkIndex,
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 
@@ -333,7 +335,7 @@ async function taps(browser: Browser, base: string, storage: Record<string, stri
   const cdp = await ctx.newCDPSession(page)
   await openHome(page, base)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const out: Record<string, number[]> = { 'home → hall rows': [], 'hall → task detail': [], 'work tab → list': [] }
+  const out = { 'home → hall rows': [] as number[], 'hall → task detail': [] as number[], 'work tab → list': [] as number[] }
   for (let i = 0; i < 5; i++) {
     out['home → hall rows'].push(await tapToPaint(page, '[data-page="pages/index/index"] .home-hall-head__more', `${HALL} .hall-order`))
     out['hall → task detail'].push(await tapToPaint(page, `${HALL} .hall-order`, `${ROB} .rob-head__title`))
@@ -377,7 +379,7 @@ async function hallAppends(browser: Browser, base: string, storage: Record<strin
     if (c === 1 || c === 5 || c === 10 || c === 15) at[c] = (await heap(cdp)).heap
   }
   await ctx.close()
-  return { times, after25, cycles: { first: at[5], last: at[15], cold: at[10] - at[1] } }
+  return { times, after25, cycles: { first: at[5] ?? NaN, last: at[15] ?? NaN, cold: (at[10] ?? NaN) - (at[1] ?? NaN) } }
 }
 
 // ---- the run ----------------------------------------------------------------------------------
@@ -459,7 +461,7 @@ async function main(): Promise<void> {
         t.name === 'peer' ? '' : '≤ 20',
       )
     }
-    for (const t of targets.filter((x) => throttledLcp[x.name])) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name])), t.name === 'peer' ? '' : '≤ 1700 ms')
+    for (const t of targets.filter((x) => throttledLcp[x.name])) add(`LCP, real-throttled load, ${t.name}`, ms(median(throttledLcp[t.name] ?? [])), t.name === 'peer' ? '' : '≤ 1700 ms')
     const budgets: Record<string, string> = { 'login 4x': '≥ 98', 'home 4x': '≥ 97', 'login 8x': '≥ 93', 'home 8x': '≥ 90' }
     let dropped = 0
     const lhMed: Record<string, { score: number; lcp: number }> = {}
@@ -475,7 +477,7 @@ async function main(): Promise<void> {
       )
     }
     for (const [k, v] of Object.entries(tapRuns)) add(`tap → painted, ${k} (4x CPU, median)`, `${ms(median(v))} of ${v.length}`, '≤ 120 ms')
-    const perPage = (n: number) => median(appendRuns.map((t) => t[n]))
+    const perPage = (n: number) => median(appendRuns.flatMap((t) => t[n] ?? []))
     if (memory.length) {
       add('hall page 1 shown again (search, 4x CPU)', ms(perPage(1)))
       for (const n of [2, 5, 10, 25]) add(`hall page ${n} appended (4x CPU)`, ms(perPage(n)), n === 25 ? '≤ 1.2× the first append' : '')
@@ -496,12 +498,12 @@ async function main(): Promise<void> {
         }
       }
       for (const name of ['login', 'home'].filter(() => throttledLcp.peer)) {
-        add(`ours / peer, real-throttled LCP ${name}`, `${(median(throttledLcp[name]) / median(throttledLcp.peer)).toFixed(2)}×`)
+        add(`ours / peer, real-throttled LCP ${name}`, `${(median(throttledLcp[name] ?? []) / median(throttledLcp.peer ?? [])).toFixed(2)}×`)
       }
     }
-    const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length)))
+    const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
     console.log(`\n${RUNS} rounds; Lighthouse benchmark index median ${median(allBi).toFixed(0)}, ${dropped} runs below ${biFloor.toFixed(0)} dropped`)
-    for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i])).join('  '))
+    for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i] ?? 0)).join('  '))
   } finally {
     await browser.close()
     await peer?.close()

@@ -33,7 +33,7 @@ describe('region table in the build', () => {
   it('is a chunk of its own, reached only by a dynamic import', () => {
     const holders = Object.entries(manifest).filter(([, c]) => c.file.endsWith('.js') && carriesTable(c.file))
     expect(holders).toHaveLength(1)
-    const [key] = holders[0]
+    const [key = ''] = holders[0] ?? []
     expect(Object.values(manifest).some((c) => c.imports?.includes(key))).toBe(false)
     expect(Object.values(manifest).some((c) => c.dynamicImports?.includes(key))).toBe(true)
   })
@@ -53,15 +53,15 @@ describe('the first screens in the build', () => {
 
   it('has the page fetch exactly the opening screen\'s files beside the start-up chunk, and no other page\'s code', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8')
-    const listed = JSON.parse(/var f=(\{.*?\}),s=localStorage/.exec(html)![1]) as Record<string, string[]>
+    const listed = JSON.parse(/var f=(\{.*?\}),s=localStorage/.exec(html)?.[1] ?? '{}') as Partial<Record<string, string[]>>
     const started = new Set(staticClosure(manifest, [entryKey(manifest)]))
     const pages = new Set(Object.values(manifest).filter((c) => c.isDynamicEntry).map((c) => c.file))
     for (const [path, screen] of [['pages/login/index', 'login'], ['pages/index/index', 'home']] as Array<[string, Screen]>) {
       const own = screenFiles(manifest, screen).filter((f) => !started.has(f))
-      expect(listed[path].map((f) => f.slice(1)).sort()).toEqual(own.sort())
+      expect(listed[path]?.map((f) => f.slice(1)).sort()).toEqual(own.sort())
       expect(own.filter((f) => pages.has(f))).toEqual([])
     }
-    expect(listed['pages/login/index']).not.toContain('/' + manifest[screenKey(manifest, 'home')].file)
+    expect(listed['pages/login/index']).not.toContain('/' + manifest[screenKey(manifest, 'home')]?.file)
   })
 })
 

@@ -61,7 +61,7 @@ describe('compressed copies made at build', () => {
 
 describe('the first screens\' chunks', () => {
   // index → main → {vue, pages}; login → {field, both}; home → {swipe, both}; both → util; hall → {swipe}
-  const graph: Record<string, string[]> = {
+  const graph = {
     index: ['main'],
     main: ['vue', 'pages'],
     login: ['field', 'both', 'vue'],
@@ -73,8 +73,14 @@ describe('the first screens\' chunks', () => {
     util: [],
     vue: [],
     pages: [],
+  } satisfies Record<string, string[]>
+  const imports: Partial<Record<string, string[]>> = graph
+  const ctx = {
+    getModuleInfo: (id: string) => {
+      const importedIds = imports[id]
+      return importedIds ? { importedIds } : null
+    },
   }
-  const ctx = { getModuleInfo: (id: string) => (graph[id] ? { importedIds: graph[id] } : null) }
 
   it('names what one screen draws after it, what both draw shared, and the start-up code as one', () => {
     const { name } = firstScreenChunks('index', { login: 'login', home: 'home' })
@@ -127,7 +133,7 @@ describe('the start-up script', () => {
     const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
     const localStorage = { getItem: (k: string) => stored[k] ?? null }
     runInNewContext(bootScript(screens, files), { document, localStorage, location: { hash: url.hash, pathname: url.pathname } })
-    return links.map((l) => [l.rel, l.as ?? '', l.href])
+    return links.map((l) => [l.rel ?? '', l.as ?? '', l.href ?? ''])
   }
 
   it.each([

@@ -15,7 +15,10 @@ const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(\\[0-9a-f]+|[^"\\])
 /** Icon names (with their code points) of the stylesheet's `.van-icon-NAME:before` rules. */
 export function iconRules(css: string): Map<string, number> {
   const out = new Map<string, number>()
-  for (const m of css.matchAll(ICON_RULE)) out.set(m[1], m[2].startsWith('\\') ? parseInt(m[2].slice(1), 16) : m[2].codePointAt(0)!)
+  for (const [, name, content] of css.matchAll(ICON_RULE)) {
+    // both groups of the rule take part in every match, and the content is never empty
+    if (name && content) out.set(name, content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!)
+  }
   return out
 }
 
@@ -152,7 +155,7 @@ export function firstScreenChunks(
     for (const [name, page] of Object.entries(screens)) {
       for (const id of closure(page, get)) if (!start.has(id)) owners.set(id, [...(owners.get(id) ?? []), name])
     }
-    const names = new Map([...owners].map(([id, who]) => [id, who.length > 1 ? shared : who[0]]))
+    const names = new Map([...owners].map(([id, [only, ...others]]) => [id, only !== undefined && !others.length ? only : shared]))
     // the start-up code stays one chunk too, rather than being split where later pages share it
     for (const id of start) names.set(id, startName)
     if (process.env.DBG) console.error([...start].filter((x) => x.includes("vant/es")).map((x) => x.split("vant/es/")[1]).join(" "))

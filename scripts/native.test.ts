@@ -183,7 +183,7 @@ describe('the Android manifest', () => {
   })
 
   it('opens the invitation link in the app, under the web address and the app scheme, in portrait', () => {
-    const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1])
+    const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1] ?? '')
     const views = filters.filter((f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE'))
     expect(views).toHaveLength(2)
     expect(views[0]).toMatch(/android:scheme="https" android:host="\$\{inviteLinkHost\}" android:path="\/pages\/login\/index"/)
@@ -200,7 +200,7 @@ describe('the iOS project', () => {
   const value = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
   const list = (key: string) => {
     const m = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)
-    return m ? [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((x) => x[1]) : []
+    return [...(m?.[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((x) => x[1] ?? '')
   }
 
   it('explains in Chinese why it asks for the camera, the photos and the location', () => {

@@ -24,7 +24,7 @@ export function readManifest(out: string): Manifest {
 }
 
 export function entryKey(m: Manifest): string {
-  const k = Object.keys(m).find((x) => m[x].isEntry)
+  const k = Object.entries(m).find(([, c]) => c.isEntry)?.[0]
   if (!k) throw new Error('no entry chunk in the manifest')
   return k
 }
@@ -32,7 +32,7 @@ export function entryKey(m: Manifest): string {
 /** The key of the chunk that holds a first screen's page. */
 export function screenKey(m: Manifest, screen: Screen): string {
   if (m[SCREENS[screen]]) return SCREENS[screen]
-  const k = Object.keys(m).find((x) => m[x].name === screen && m[x].file.endsWith('.js') && !m[x].isDynamicEntry)
+  const k = Object.entries(m).find(([, c]) => c.name === screen && c.file.endsWith('.js') && !c.isDynamicEntry)?.[0]
   if (!k) throw new Error(`no chunk holds the ${screen} page`)
   return k
 }

@@ -6,7 +6,7 @@ ensureDependencies()
 ensureChromium()
 const env = { ...process.env, TZ: 'UTC', CHROME_PATH: findChromium() }
 const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', '.']],
+  ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit, component and server tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['playwright', 'test']],

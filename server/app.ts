@@ -272,7 +272,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
+    const path = req.url.split('?')[0] ?? ''
     if (isApiPath(path)) return reply.code(200).send(refusal(Codes.notFound, Messages.notFound))
     if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(path) && existsSync(resolve(staticDir, 'index.html'))) {
       return sendIndex(reply)

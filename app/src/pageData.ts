@@ -17,7 +17,7 @@ export interface PlanContext {
 export type DataPlan = (query: Query, ctx: PlanContext) => DataRequest[]
 
 /** The work order list's rows by `type`, in the order of its tab strip. */
-const ORDER_LIST_STATES = ['-1', '10', '15', '20', '30', '40', '50', '60', '70', '100']
+const ORDER_LIST_STATES = ['-1', '10', '15', '20', '30', '40', '50', '60', '70', '100'] as const
 
 function orderListState(type: string | undefined): string {
   if (type === undefined || !/^\d+$/.test(type.trim())) return ORDER_LIST_STATES[0]

@@ -5,6 +5,7 @@ import { TaskStates } from '../domain/taskState'
 import { Decisions } from '../../common/states'
 import { createWorker } from '../domain/workers'
 import { atTimeOfDay, dayStamp } from '../../common/zone'
+import { cyclic } from '../../common/cyclic'
 import {
   BANNERS,
   BUSINESSES,
@@ -205,7 +206,7 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   ): { id: number; batch: string; wages: number } => {
     const p = PLACES[t.place]
     const { start, end } = period(now, t)
-    const [contact, contactMobile] = CONTACTS[seq % CONTACTS.length]
+    const [contact, contactMobile] = cyclic(CONTACTS, seq)
     const batch = batchNumber(created, ++seq)
     const id = insertTask.run({
       business: biz.get(t.business), batch, hallType: t.hallType ?? 1, title: t.title, skill: t.skill, level: t.level ?? '',

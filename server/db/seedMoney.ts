@@ -8,6 +8,7 @@ import { OrderStates } from '../../common/orders'
 import { PayrollStatus } from '../domain/payroll'
 import { createWorker, findWorkerByMobile } from '../domain/workers'
 import { zoneParts, zonedTime } from '../../common/zone'
+import { cyclic } from '../../common/cyclic'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -58,7 +59,7 @@ export function seedMessages(db: Database, now: number): void {
   if (!worker) return
   const insert = db.prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time, read_time) VALUES (?, ?, ?, 1, ?, ?)')
   for (let i = 0; i < 22; i++) {
-    const [title, content] = MESSAGES[i % MESSAGES.length]
+    const [title, content] = cyclic(MESSAGES, i)
     const at = now - (30 + i * 2) * DAY
     insert.run(worker.worker_id, title, content, at, at + HOUR)
   }

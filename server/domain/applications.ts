@@ -213,7 +213,7 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
 // ---------------------------------------------------------------------------------------------
 // Follow-ups
 
-const FOLLOW_UP_REFUSED: Record<string, string> = {
+const FOLLOW_UP_REFUSED: Partial<Record<string, string>> = {
   '30': '只有被拒绝的加价申请才能申请终止任务',
   '40': '只有已通过的终止任务申请才能申请空跑费',
   '40r': '只有被拒绝的空跑费申请才能重新发起',
@@ -222,7 +222,9 @@ const FOLLOW_UP_REFUSED: Record<string, string> = {
 
 /** Null when `kind` may follow an application of `after` in `state`; else why not. */
 export function followUpRefusal(kind: FollowUpType, reissue: boolean, after: { applyType: number; status: number }): string | null {
-  return followUpFits(kind, reissue, after) ? null : FOLLOW_UP_REFUSED[`${kind}${reissue ? 'r' : ''}`]
+  if (followUpFits(kind, reissue, after)) return null
+  // only a refused fee is filed again: any other kind marked as a reissue is refused as such
+  return FOLLOW_UP_REFUSED[`${kind}${reissue ? 'r' : ''}`] ?? '该申请不能重新发起'
 }
 
 export interface FollowUpInput {
@@ -437,8 +439,11 @@ export function applyInfo(db: Database, workerId: number, applicationId: number)
     chain.unshift(row)
     next = row.parent_id
   }
+  // the chain ends with the application itself, read above as the worker's own
+  const self = chain.at(-1)
+  if (!self) throw refuse(WorkCodes.applicationNotFound, '申请记录不存在')
   return {
-    workTaskApplyVo: toRecord(chain[chain.length - 1]),
+    workTaskApplyVo: toRecord(self),
     workTaskApplyOperateVoList: chain.map((r) => ({
       id: r.application_id,
       applyType: r.apply_type,

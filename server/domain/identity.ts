@@ -2,6 +2,7 @@
 // numbers themselves are shared with the app (`common/validators`).
 import { createHash } from 'node:crypto'
 import { idCheckChar } from '../../common/validators'
+import { cyclic } from '../../common/cyclic'
 
 export interface IdReading {
   realName: string
@@ -22,9 +23,9 @@ const BIRTH_SPAN_DAYS = 12_000
  */
 export function testIdentity(frontName: string, backName: string): IdReading {
   const h = createHash('sha256').update(`${frontName}\n${backName}`).digest()
-  const surname = SURNAMES[h[0] % SURNAMES.length]
-  const given = GIVEN[h[1] % GIVEN.length] + (h[2] % 3 === 0 ? '' : GIVEN[h[3] % GIVEN.length])
-  const place = BIRTH_PLACES[h[4] % BIRTH_PLACES.length]
+  const surname = cyclic(SURNAMES, h.readUInt8(0))
+  const given = cyclic(GIVEN, h.readUInt8(1)) + (h.readUInt8(2) % 3 === 0 ? '' : cyclic(GIVEN, h.readUInt8(3)))
+  const place = cyclic(BIRTH_PLACES, h.readUInt8(4))
   const birth = new Date((h.readUInt16BE(5) % BIRTH_SPAN_DAYS) * DAY).toISOString().slice(0, 10).replace(/-/g, '')
   const seq = String((h.readUInt16BE(7) % 999) + 1).padStart(3, '0')
   const first17 = place + birth + seq

@@ -33,7 +33,7 @@ describe('upload tokens', () => {
   })
 
   const good = makeUploadToken(DOC_KEYS, DOC_POLICY)
-  const [ak, sign, policy] = good.split(':')
+  const [ak, sign = '', policy = ''] = good.split(':')
   const otherPolicy = Buffer.from(JSON.stringify({ ...DOC_POLICY, deadline: 4102444800 })).toString('base64url')
   it.each([
     ['another access key', `OTHER_KEY:${sign}:${policy}`],

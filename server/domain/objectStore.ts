@@ -85,7 +85,7 @@ export function readUploadToken(keys: Pick<StoreSettings, 'accessKey' | 'secretK
   const parts = token.split(':')
   if (parts.length !== 3) return null
   const [accessKey, sign, encoded] = parts
-  if (accessKey !== keys.accessKey || !encoded) return null
+  if (accessKey !== keys.accessKey || !sign || !encoded) return null
   const expected = Buffer.from(signPolicy(keys.secretKey, encoded))
   const given = Buffer.from(sign)
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
@@ -252,7 +252,7 @@ export function parseImageView(query: string): ImageView | null | 'invalid' {
   for (let i = 2; i < parts.length; i += 2) {
     const name = parts[i]
     const value = parts[i + 1]
-    if ((name !== 'w' && name !== 'h') || view[name] !== null || !/^[1-9]\d{0,3}$/.test(value)) return 'invalid'
+    if ((name !== 'w' && name !== 'h') || view[name] !== null || value === undefined || !/^[1-9]\d{0,3}$/.test(value)) return 'invalid'
     view[name] = Number(value)
     if (view[name]! > MAX_SIDE) return 'invalid'
   }

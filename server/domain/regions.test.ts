@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { RegionRecord } from '../../common/region'
 import { distanceKm } from '../../common/distance'
 import { findCity, KNOWN_PLACES, regionTable, residentPoint } from './regions'
+import { present } from '../../common/present'
 
 const cities = regionTable().flatMap((p) => p.children ?? [])
 const cityOf = new Map<number, RegionRecord>()
@@ -35,7 +36,7 @@ describe('findCity', () => {
     const place = findCity(provinceId, cityId)!
     expect(place.city.areaName).toBe(name)
     expect(place.provinceIndex).toBe(provinceIndex)
-    expect(regionTable()[place.provinceIndex].children![place.cityIndex]).toBe(place.city)
+    expect(regionTable()[place.provinceIndex]?.children?.[place.cityIndex]).toBe(place.city)
   })
 
   it.each([
@@ -50,7 +51,10 @@ describe('findCity', () => {
 describe('residentPoint', () => {
   const hangzhou = findCity(330000, 330100)!.city
   const shanghai = findCity(310000, 310100)!.city
-  const at = (id: number) => ({ lng: KNOWN_PLACES[id][0], lat: KNOWN_PLACES[id][1] })
+  const at = (id: number) => {
+    const [lng, lat] = present(KNOWN_PLACES[id], `known place ${id}`)
+    return { lng, lat }
+  }
 
   it.each([
     ['the district the address names', hangzhou, '西湖区文三路478号', at(330106)],

@@ -61,10 +61,12 @@ export function findCity(provinceId: number, cityId: number): CityPlace | undefi
   const provinceIndex = provinces.findIndex((p) => p.areaId === provinceId)
   if (provinceIndex < 0) return undefined
   const province = provinces[provinceIndex]
+  if (!province) return undefined
   const cities = province.children ?? []
   const cityIndex = cities.findIndex((c) => c.areaId === cityId)
-  if (cityIndex < 0) return undefined
-  return { province, provinceIndex, city: cities[cityIndex], cityIndex }
+  const city = cities[cityIndex]
+  if (!city) return undefined
+  return { province, provinceIndex, city, cityIndex }
 }
 
 type LngLat = readonly [lng: number, lat: number]

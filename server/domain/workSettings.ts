@@ -119,9 +119,10 @@ export interface AreaChoice {
 
 /** The area selection record of the chosen districts: all of one city of the region table, in table order. */
 export function areaSelection(params: readonly AreaParam[]): AreaChoice {
-  if (!params.length) throw refuse('请选择工作区域！')
-  const provinceId = Number(params[0].provinceId)
-  const cityId = Number(params[0].cityId)
+  const [first] = params
+  if (!first) throw refuse('请选择工作区域！')
+  const provinceId = Number(first.provinceId)
+  const cityId = Number(first.cityId)
   if (params.some((p) => Number(p.provinceId) !== provinceId || Number(p.cityId) !== cityId)) {
     throw refuse('工作区域只能选择同一个城市')
   }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SETTLE_AMOUNT_TOO_EARLY } from '../domain/businessSteps'
 import { call, makeApp, type Answer, type TestApp } from '../test/helpers'
 import { demoOrder, loginAll, OPEN_TITLE, orderRow, taskByTitle } from '../test/workflow'
+import { present } from '../../common/present'
 
 let t: TestApp
 let w1: string
@@ -101,7 +102,7 @@ const WHOLE_YUAN = new Set(['price negotiation', 'price increase'])
 
 describe('the one amount rule', () => {
   it.each(Object.keys(OPERATIONS))('is kept by the %s', async (name) => {
-    const op = OPERATIONS[name]()
+    const op = present(OPERATIONS[name], name)()
     for (const [amount, given] of YUAN_CASES) {
       const fen = WHOLE_YUAN.has(name) && given !== null && given % 100 !== 0 ? null : given
       const before = op.newest()

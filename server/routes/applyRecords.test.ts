@@ -89,6 +89,16 @@ describe('the follow-up rules', () => {
     expect(row).toEqual({ apply_amount_fen: null, image_list: '[]' })
   })
 
+  it('refuses an ending or customer service marked as a reissue, even after an application it may follow', async () => {
+    const refusedIncrease = await increase(false)
+    const before = countApps()
+    for (const applyType of [30, 50]) {
+      const res = await follow({ applyType, workTaskApplyId: refusedIncrease, isReissue: 1 })
+      expect(res).toMatchObject({ code: ApplyCodes.followUpRefused, message: '该申请不能重新发起' })
+    }
+    expect(countApps()).toBe(before)
+  })
+
   it('renews a refused fee only as a reissue, through either operation', async () => {
     const refusedFee = seeded('已到达现场，往返两小时')
     expect((await follow({ applyType: 40, workTaskApplyId: refusedFee, amount: '60', isReissue: 0 })).code).toBe(ApplyCodes.followUpRefused)

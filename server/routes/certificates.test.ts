@@ -8,13 +8,13 @@ import { HeaderMessages } from './certificates'
 
 let t: TestApp
 let worker: string
-let photos: string[]
+let photos: [string, string, string, string]
 
 beforeEach(async () => {
   t = await makeApp()
   worker = await login(t, '13800000001')
-  photos = []
-  for (const [w, h] of [[40, 30], [30, 40], [50, 50], [60, 20]]) photos.push(await storedAddress(t.app, worker, await picture(w, h)))
+  const stored = async (w: number, h: number) => storedAddress(t.app, worker, await picture(w, h))
+  photos = [await stored(40, 30), await stored(30, 40), await stored(50, 50), await stored(60, 20)]
 })
 afterEach(async () => {
   await t?.app.close()

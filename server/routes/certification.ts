@@ -42,9 +42,9 @@ export function storeNameOf(address: string, host: string, publicUrl = STORE_PRE
   if (publicUrl !== STORE_PREFIX && path.startsWith(publicUrl)) return storedNameOf(path, publicUrl)
   if (!path.startsWith('/')) {
     // taken as written, without a URL parser that would quietly resolve "..", "%2e" and the like
-    const m = /^(https?):\/\/([^/?#@\\]+)(\/[^?#]*)$/i.exec(path)
-    if (!m || hostKey(m[2], m[1]) !== hostKey(host, m[1])) return null
-    path = m[3]
+    const [, scheme, named, rest] = /^(https?):\/\/([^/?#@\\]+)(\/[^?#]*)$/i.exec(path) ?? []
+    if (!scheme || !named || rest === undefined || hostKey(named, scheme) !== hostKey(host, scheme)) return null
+    path = rest
   }
   return storedNameOf(path, STORE_PREFIX)
 }

@@ -5,6 +5,7 @@ import { call, login, makeApp, type TestApp } from '../test/helpers'
 import { WorkCodes } from '../domain/workCodes'
 import { FINISH_DEFAULT_REMARK, FINISH_EVENT, FINISH_REFUSED, FinishMessages } from './finish'
 import { picture, storedAddress } from '../test/store'
+import { present } from '../../common/present'
 
 let t: TestApp
 let worker: string
@@ -17,6 +18,7 @@ afterEach(async () => {
   await t?.app.close()
 })
 
+const firstOrder = (mobile: string, state: number): number => present(ordersOf(mobile, state)[0], `an order of ${mobile} in state ${state}`)
 const ordersOf = (mobile: string, state: number): number[] =>
   (
     t.app.db
@@ -47,12 +49,12 @@ const finish = (body: Record<string, unknown>, token = worker) => call(t.app, 'o
 beforeEach(async () => {
   t = await makeApp()
   worker = await login(t, '13800000001')
-  ;[order30] = ordersOf('13800000001', OrderStates.finish)
-  ;[order20] = ordersOf('13800000001', OrderStates.sign)
-  ;[foreign30] = ordersOf('13800000003', OrderStates.needConfirm)
+  order30 = firstOrder('13800000001', OrderStates.finish)
+  order20 = firstOrder('13800000001', OrderStates.sign)
+  foreign30 = firstOrder('13800000003', OrderStates.needConfirm)
   t.app.db.prepare('UPDATE work_orders SET order_state = 30 WHERE work_order_id = ?').run(foreign30)
   photos = []
-  for (const [w, h] of [[64, 48], [48, 64], [50, 50], [70, 40]]) photos.push(await storedAddress(t.app, worker, await picture(w, h)))
+  for (const [w, h] of [[64, 48], [48, 64], [50, 50], [70, 40]] as const) photos.push(await storedAddress(t.app, worker, await picture(w, h)))
   autograph = await storedAddress(t.app, worker, await picture(300, 600))
 })
 

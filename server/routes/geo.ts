@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { PLACES } from '../db/seedData'
 import { metresBetween } from '../../common/distance'
+import { cyclic } from '../../common/cyclic'
 
 /** Empty values arrive as [] in the service's replies, never as "". */
 type Text = string | []
@@ -91,7 +92,7 @@ export function direction(from: { lng: number; lat: number }, to: { lng: number;
     Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
     Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos((to.lng - from.lng) * rad)
   const bearing = (Math.atan2(y, x) / rad + 360) % 360
-  return DIRECTIONS[Math.round(bearing / 45) % 8]
+  return cyclic(DIRECTIONS, Math.round(bearing / 45))
 }
 
 /** Street and house number of a street address ("文三路259号昌地火炬大厦" → 文三路, 259号). */

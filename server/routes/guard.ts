@@ -29,7 +29,7 @@ export const CONSOLE_KEY_HEADER = 'x-console-key'
  * about; the router reads the address its own way.
  */
 export function normalisedPath(url: string): string {
-  let path = url.split(/[?#]/, 1)[0]
+  let path = url.split(/[?#]/, 1)[0] ?? ''
   for (let round = 0; round < 8; round++) {
     const decoded = path.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
     if (decoded === path) break
@@ -116,7 +116,7 @@ export function inlineScriptHashes(html: string): string[] {
   const out: string[] = []
   for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
-    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+    out.push(`'sha256-${createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`)
   }
   return out
 }

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify'
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c)
 }
 
 /** Marks text as already safe markup, for composing pages from parts. */
@@ -16,14 +16,14 @@ export class Html {
 
 /** Template tag that escapes every interpolated value unless it is Html. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0]
+  let out = strings[0] ?? ''
   values.forEach((v, i) => {
     const part = Array.isArray(v)
       ? v.map((x) => (x instanceof Html ? x.value : escapeHtml(x))).join('')
       : v instanceof Html
         ? v.value
         : escapeHtml(v)
-    out += part + strings[i + 1]
+    out += part + (strings[i + 1] ?? '')
   })
   return new Html(out)
 }

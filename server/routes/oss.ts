@@ -11,7 +11,7 @@ import uploadRoutes from './upload'
 /** The query text of a raw address: the image-view operation has no key=value form. */
 export function rawQuery(url: string): string {
   const i = url.indexOf('?')
-  return i < 0 ? '' : url.slice(i + 1).split('#')[0]
+  return i < 0 ? '' : (url.slice(i + 1).split('#')[0] ?? '')
 }
 
 /**

@@ -25,7 +25,7 @@ export function installRequestIds(app: FastifyInstance): void {
   const running = new Map<string, InFlight>()
   app.decorateRequest('requestId', null)
 
-  const pathOf = (request: FastifyRequest) => request.url.split('?')[0]
+  const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? ''
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || !request.workerId) return

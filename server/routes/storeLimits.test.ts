@@ -7,6 +7,7 @@ import { STORE_SECRET_FILE } from '../domain/storeSecret'
 import { login, makeApp, type TestApp } from '../test/helpers'
 import { filePart, picture, storedAddress, upload } from '../test/store'
 import { ossRoot } from '../domain/storeFiles'
+import { present } from '../../common/present'
 
 const dirs: string[] = []
 const freshDir = () => {
@@ -81,7 +82,7 @@ describe('exclusive create', () => {
     expect(answers.map((r) => r.status).sort()).toEqual([200, 614])
     const winner = answers.findIndex((r) => r.status === 200)
     const stored = await t.app.inject({ method: 'GET', url: '/oss/' + key })
-    expect(stored.rawPayload.equals([a, b][winner])).toBe(true)
+    expect(stored.rawPayload.equals(present([a, b][winner], 'the stored upload'))).toBe(true)
   })
 
   it('answers the same picture sent twice at once as stored both times', async () => {

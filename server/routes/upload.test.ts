@@ -96,7 +96,7 @@ describe('POST /oss/upload', () => {
     ['no token', async () => [filePart(png)], 401, 'token not specified'],
     ['an empty token', async () => [tokenPart(''), filePart(png)], 401, 'token not specified'],
     ['a changed signature', async () => {
-      const [ak, sign, policy] = (await issued()).split(':')
+      const [ak, sign = '', policy] = (await issued()).split(':')
       return [tokenPart(`${ak}:${sign.slice(1)}A:${policy}`), filePart(png)]
     }, 401, 'bad token'],
     ['a token signed with another secret', async () => [tokenPart(tokenFor({}, { ...t.app.settings.store, secretKey: 'guess' })), filePart(png)], 401, 'bad token'],

@@ -28,11 +28,11 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
 /** A small stand-in package, so the updater's download has something to fetch. */
 export async function downloadRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/sandbox/download/:file', async (req, reply) => {
-    const m = /^youfan-(\d{1,4}(?:\.\d{1,4}){0,3})\.apk$/.exec(req.params.file)
-    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个安装包')
+    const version = /^youfan-(\d{1,4}(?:\.\d{1,4}){0,3})\.apk$/.exec(req.params.file)?.[1]
+    if (!version) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个安装包')
     return reply
       .type('application/vnd.android.package-archive')
-      .header('Content-Disposition', `attachment; filename="${downloadName(m[1])}"`)
-      .send(Buffer.from(`柚帆零活 sandbox package ${m[1]}\n`, 'utf8'))
+      .header('Content-Disposition', `attachment; filename="${downloadName(version)}"`)
+      .send(Buffer.from(`柚帆零活 sandbox package ${version}\n`, 'utf8'))
   })
 }

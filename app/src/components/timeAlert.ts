@@ -91,7 +91,7 @@ export function buildSlotDays(settings: SlotSettings, now: number): SlotDay[] {
     out.push({
       date: day.format('YYYY-MM-DD'),
       label: DAY_LABELS[i] ?? `${day.month() + 1}月${day.date()}日`,
-      week: WEEK[day.day()],
+      week: WEEK[day.day()] ?? '',
       slots,
     })
   }

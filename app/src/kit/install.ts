@@ -113,7 +113,7 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
 /** The page the address points at: "#/packageWork/x/index?a=1" or the path "/pages/login/index?inviteCode=…". */
 export function initialAddress(loc: Pick<Location, 'hash' | 'pathname' | 'search'>): string | null {
   const hash = loc.hash.replace(/^#/, '')
-  if (hash.startsWith('/') && findPage(hash.split('?')[0])) return hash
+  if (hash.startsWith('/') && findPage(hash.split('?')[0] ?? '')) return hash
   const path = loc.pathname.replace(/\/+$/, '')
   if (path && findPage(path)) return path + (loc.search || '')
   return null

@@ -104,9 +104,10 @@ export interface Locator {
   locate(): Promise<LocationResult>
 }
 
-const POSITION_MESSAGES: Record<number, string> = {
+const POSITION_UNAVAILABLE = '暂时无法获取当前位置'
+const POSITION_MESSAGES: Partial<Record<number, string>> = {
   1: '定位权限未开启',
-  2: '暂时无法获取当前位置',
+  2: POSITION_UNAVAILABLE,
   3: '获取当前位置超时',
 }
 
@@ -123,12 +124,12 @@ function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | u
         (err) => {
           // every position failure counts as one: the worker is asked to allow location
           const code = typeof err?.code === 'number' && err.code > 0 ? err.code : 2
-          reject(new LocationError(code, POSITION_MESSAGES[code] ?? POSITION_MESSAGES[2]))
+          reject(new LocationError(code, POSITION_MESSAGES[code] ?? POSITION_UNAVAILABLE))
         },
         { enableHighAccuracy: true, timeout, maximumAge: 0 },
       )
     } catch {
-      reject(new LocationError(2, POSITION_MESSAGES[2]))
+      reject(new LocationError(2, POSITION_UNAVAILABLE))
     }
   })
 }

@@ -65,7 +65,7 @@ let nextKey = 1
 
 /** Splits "/a/b?x=1&y=2" into the page path (without leading "/") and text query values. */
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const [rawPath = '', rawQuery = ''] = url.split('?', 2)
   const path = rawPath.replace(/^#?\/*/, '').replace(/\/+$/, '')
   const query: Query = {}
   if (rawQuery) {

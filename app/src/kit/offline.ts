@@ -84,7 +84,7 @@ export const finishDrafts = {
       photos: plainPictures(draft.photos),
       finishRemark: String(draft.finishRemark ?? ''),
       finishAutograph: String(draft.finishAutograph ?? ''),
-      autographFile: draft.autographFile && plainPictures([{ file: draft.autographFile }])![0].file,
+      autographFile: draft.autographFile && plainPictures([{ file: draft.autographFile }])?.[0]?.file,
       requestId: draft.requestId,
       refused: draft.refused,
     } satisfies FinishDraft)
@@ -131,8 +131,8 @@ async function uploadOne(file: NonNullable<KeptPictureData['file']>, fields: Rec
 async function uploadKept(entry: OutboxEntry): Promise<string[]> {
   const pictures: KeptPictureData[] = [...(entry.pictures ?? [])]
   let fields: Record<string, string> | null = null
-  for (let i = 0; i < pictures.length; i++) {
-    const file = pictures[i].file
+  for (const [i, picture] of pictures.entries()) {
+    const file = picture.file
     if (!file) continue
     fields ??= await uploadFields()
     pictures[i] = { url: await uploadOne(file, fields, '完工照片') }

@@ -42,7 +42,7 @@ export function releaseLocalFile(path: string): void {
 
 function extensionOf(name: string): string {
   const m = /\.([A-Za-z0-9]+)$/.exec(name)
-  return m ? m[1].toLowerCase() : ''
+  return m?.[1]?.toLowerCase() ?? ''
 }
 
 function withExtension(name: string, ext: string): string {
@@ -154,7 +154,8 @@ let pendingInput: (() => void) | null = null
 
 /** The phone's own picker offers both; in the browser the worker picks the source first. */
 async function chooseSource(sources: ImageSource[]): Promise<ImageSource | null> {
-  if (sources.length === 1) return sources[0]
+  const [only, ...others] = sources
+  if (only && !others.length) return only
   const i = await actionSheet(['拍照', '从相册选择'])
   return i === 0 ? 'camera' : i === 1 ? 'album' : null
 }

@@ -86,21 +86,22 @@ export const useAppStore = defineStore('AppStore', () => {
 
   /** The one write operation: a key, or a dotted path that starts with a key. */
   function $uStore(name: string, value: unknown): void {
-    const parts = name.split('.')
-    const key = parts[0] as StateKey
+    const [first = '', ...path] = name.split('.')
+    const key = first as StateKey
     if (!(key in state)) {
       console.error(`unknown state key ${key}`)
       return
     }
-    if (parts.length === 1) {
+    const leaf = path.pop()
+    if (leaf === undefined) {
       ;(state as any)[key] = value
     } else {
       let target: any = (state as any)[key]
-      for (const seg of parts.slice(1, -1)) {
+      for (const seg of path) {
         if (target[seg] === undefined || target[seg] === null || typeof target[seg] !== 'object') target[seg] = {}
         target = target[seg]
       }
-      target[parts[parts.length - 1]] = value
+      target[leaf] = value
     }
     // whole ID and bank card numbers never stay in the store, nor in lifeData
     if (key === 'vuex_worker_info') state.vuex_worker_info = maskWorkerInfo(state.vuex_worker_info)

@@ -50,7 +50,7 @@ export const FAILED_TEXT = '图片上传失败，请点击图片重试或删除'
 
 export function isAcceptedImage(name: string): boolean {
   const m = /\.([A-Za-z0-9]+)$/.exec(name.trim())
-  return !!m && (ACCEPTED_EXTENSIONS as readonly string[]).includes(m[1].toLowerCase())
+  return !!m && (ACCEPTED_EXTENSIONS as readonly string[]).includes((m[1] ?? '').toLowerCase())
 }
 
 /** Splits a choice into what fits: pictures of the accepted types, no more than `room` of them. */
@@ -201,8 +201,8 @@ export function createStrokeBuffer(drawSegment: (from: Point, to: Point) => void
     },
     move(p: Point) {
       points.push(p)
-      while (points.length >= 2) {
-        drawSegment(points[0], points[1])
+      for (let [from, to] = points; from && to; [from, to] = points) {
+        drawSegment(from, to)
         points.shift()
       }
     },

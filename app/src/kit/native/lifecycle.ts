@@ -122,7 +122,10 @@ export function linkAddress(link: string, appScheme: string): string | null {
   const { path, query } = parseUrl(address)
   const allowed = LINK_PAGES[path]
   if (!allowed) return null
-  const kept = allowed.filter((k) => query[k] !== undefined && query[k] !== '').map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`)
+  const kept = allowed.flatMap((k) => {
+    const value = query[k]
+    return value === undefined || value === '' ? [] : [`${encodeURIComponent(k)}=${encodeURIComponent(value)}`]
+  })
   return '/' + path + (kept.length ? '?' + kept.join('&') : '')
 }
 

@@ -19,7 +19,8 @@ export interface NativePickerDeps {
 const SOURCES: ImageSource[] = ['camera', 'album']
 
 async function sheetSource(sources: ImageSource[]): Promise<ImageSource | null> {
-  if (sources.length === 1) return sources[0]
+  const [only, ...others] = sources
+  if (only && !others.length) return only
   const i = await actionSheet(['拍照', '从相册选择'])
   return i === 0 ? 'camera' : i === 1 ? 'album' : null
 }

@@ -119,7 +119,7 @@ describe('change bank card', () => {
     expect(h.nav.stack).toHaveLength(2)
     vi.advanceTimersByTime(1)
     expect(h.nav.stack.map((e) => e.path)).toEqual(['packageMy/bankCard/index'])
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   })
 
@@ -139,7 +139,7 @@ describe('change bank card', () => {
     vi.advanceTimersByTime(2000)
     expect(h.nav.stack).toHaveLength(2)
     expect(shown(h)).toBe('6222 0212')
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   })
 
@@ -155,7 +155,7 @@ describe('change bank card', () => {
     await h.fire('unload')
     vi.advanceTimersByTime(1000)
     expect(h.nav.stack).toHaveLength(3)
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   })
 })

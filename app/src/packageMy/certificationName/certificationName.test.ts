@@ -37,7 +37,7 @@ const next = async (h: H) => {
   await flushPromises()
 }
 const keepsPage = (h: H) => h.entry.hooks.backPress.some((fn) => fn() === true)
-const settle = (h: H) => Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+const settle = (h: H) => Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
 
 describe('real-name certification', () => {
   it('holds one photo per side on the two card pictures', async () => {

@@ -28,7 +28,7 @@ function open(responder: Responder = () => ({ token: 'fresh', scope: 'b' }), sta
     return pic.path
   }
   const close = async () => {
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   }
   return { h, sign, close }

@@ -152,7 +152,7 @@ describe('settings', () => {
     expect(life.vuex_token).toBe('')
     expect(life.vuex_worker_info).toEqual({ isSign: false, mobile: '' })
     // let the pages the navigator opened finish loading before the test ends
-    await Promise.all([findPage('pages/my/index')?.load?.(), findPage('pages/login/index')?.load?.()])
+    await Promise.all(['pages/my/index', 'pages/login/index'].flatMap((path) => findPage(path)?.load?.() ?? []))
     h.wrapper.unmount()
   })
 

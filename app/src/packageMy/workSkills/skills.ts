@@ -30,7 +30,9 @@ export function pretick(groups: SkillGroup[], stored: readonly SkillGroup[] | un
 
 /** Ticks in another top category than the held choice need the worker's confirmation. */
 export function isOtherCategory(held: readonly SkillGroup[], ticked: readonly SkillGroup[]): boolean {
-  return held.length > 0 && ticked.length > 0 && ticked[0].skillParentId !== held[0].skillParentId
+  const [heldFirst] = held
+  const [tickedFirst] = ticked
+  return !!heldFirst && !!tickedFirst && tickedFirst.skillParentId !== heldFirst.skillParentId
 }
 
 /** Scroll offset that centres menu item i. */

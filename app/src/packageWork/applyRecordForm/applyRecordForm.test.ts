@@ -36,7 +36,7 @@ async function open(query: Record<string, string>, commonAnswer: () => unknown =
   return h
 }
 async function close(h: PageHarness) {
-  await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+  await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
   h.wrapper.unmount()
 }
 const labels = (h: PageHarness) => h.wrapper.findAll('.van-field__label').map((l) => l.text())

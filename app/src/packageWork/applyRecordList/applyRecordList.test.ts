@@ -43,7 +43,7 @@ async function open(lists: Record<string, unknown[]>, fail?: () => boolean) {
 }
 /** Unmounts once the pages the test opened have loaded their code. */
 async function close(h: PageHarness) {
-  await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+  await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
   h.wrapper.unmount()
 }
 const cards = (h: PageHarness) => h.wrapper.findAll('.apply-card')

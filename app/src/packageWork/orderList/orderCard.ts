@@ -3,8 +3,13 @@ import { periodText } from '@/core/filters'
 import { fenToYuan } from '@common/money'
 import { ALL_ORDER_STATES, ORDER_STATES, ORDER_STATE_NAMES } from '@common/orders'
 
+interface OrderListRow {
+  name: string
+  code: string
+}
+
 /** The rows of the list: "全部", then every status under the list's own names ("待确认" where the status table says "需确认"). */
-export const tabList: ReadonlyArray<{ name: string; code: string }> = [
+export const tabList: readonly [OrderListRow, ...OrderListRow[]] = [
   { name: '全部', code: String(ALL_ORDER_STATES) },
   ...ORDER_STATES.map((s) => ({ name: ORDER_STATE_NAMES[s], code: String(s) })),
 ]

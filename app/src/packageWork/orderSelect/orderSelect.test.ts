@@ -42,7 +42,7 @@ describe('work order picker', () => {
     await h.wrapper.findAll('.order-select__card')[1].trigger('click')
     expect(picks).toEqual([{ id: 2, title: '工作2' }])
     expect(h.nav.stack.map((e) => e.path)).toEqual(['packageWork/problemList/index'])
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   })
 

@@ -35,7 +35,7 @@ async function open(query: Record<string, string>, info: Record<string, unknown>
 }
 async function close(h: PageHarness) {
   await h.fire('unload')
-  await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+  await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
   h.wrapper.unmount()
 }
 const field = (h: PageHarness, testid: string) => h.wrapper.find(`[data-testid="${testid}"]`)

@@ -37,7 +37,7 @@ describe('problem list', () => {
     h.nav.navigateBack()
     await h.wrapper.find('.problem-list__footer button').trigger('click')
     expect(h.nav.top.value).toMatchObject({ path: 'packageWork/problemFeedback/index', query: {} })
-    await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+    await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
     h.wrapper.unmount()
   })
 

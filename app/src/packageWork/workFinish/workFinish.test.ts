@@ -55,7 +55,7 @@ function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 
     box: () => w.find('[data-testid="signature-box"]'),
     finishCalls: () => h.calls.filter((c) => c.op === 'orderFinishApi'),
     close: async () => {
-      await Promise.all(h.nav.stack.map((e) => e.row.load?.()))
+      await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))
       w.unmount()
     },
   }
