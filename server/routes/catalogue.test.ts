@@ -9,8 +9,8 @@ const apiRoutes: string[] = []
 beforeAll(async () => {
   t = await makeApp()
   for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /(\/api\/\S+) \(([^)]*)\)/.exec(line)
-    if (m && m[2].split(', ').includes('POST')) apiRoutes.push(m[1])
+    const [, path, methods] = /(\/api\/\S+) \(([^)]*)\)/.exec(line) ?? []
+    if (path && methods?.split(', ').includes('POST')) apiRoutes.push(path)
   }
 })
 afterAll(async () => {
