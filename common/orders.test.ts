@@ -8,13 +8,13 @@ describe('order states', () => {
     expect(Object.values(WORK_COUNT_FIELDS).sort((a, b) => a - b)).toEqual(codes)
     expect(Object.keys(ORDER_STATE_NAMES).map(Number).sort((a, b) => a - b)).toEqual(codes)
     expect(Object.keys(workState).map(Number).sort((a, b) => a - b)).toEqual([ALL_ORDER_STATES, ...codes])
-    for (const s of ORDER_STATES) expect(workState[s].icon).toMatch(/^icon/)
+    for (const s of ORDER_STATES) expect(workState[s]!.icon).toMatch(/^icon/)
   })
 
   it('keeps the two wordings apart where they differ', () => {
-    expect(workState[10].name).toBe('需确认')
+    expect(workState[10]!.name).toBe('需确认')
     expect(ORDER_STATE_NAMES[10]).toBe('待确认')
-    expect(ORDER_STATES.filter((s) => workState[s].name !== ORDER_STATE_NAMES[s])).toEqual([10])
+    expect(ORDER_STATES.filter((s) => workState[s]!.name !== ORDER_STATE_NAMES[s])).toEqual([10])
   })
 
   it('counts every status and, as open, only those still waiting for the worker', () => {

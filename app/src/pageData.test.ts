@@ -5,6 +5,7 @@ import { catalogue } from '@/api'
 import { requestKey } from '@/kit/prefetch'
 import { mountPage } from '@/test/harness'
 import { pageData } from './pageData'
+import { entry } from '@/test/at'
 
 const specs = catalogue as Record<string, { path: string }>
 const signed = { vuex_token: 'T', vuex_worker_info: { mobile: '13800000001', isSign: true } }
@@ -39,22 +40,22 @@ describe('data plans match the first requests of their pages', () => {
     ['packageWork/workDetailRob/index', { workTaskId: '7', type: '1' }, signed],
     ['packageWork/workDetail/index', { workOrderId: '9' }, signed],
   ])('%s with %j', async (path, query, state) => {
-    const page = (await pages[path]()).default
+    const page = (await entry(pages, path)()).default
     const h = mountPage(page, { path, state, responder: () => ({}) })
     h.entry.query = query
     await h.load(query)
     await h.show()
     const sent = h.calls.map((c) => requestKey(c.path, c.body))
-    const planned = pageData[path](query, {
+    const planned = entry(pageData, path)(query, {
       token: String(state.vuex_token ?? ''),
       signed: (state.vuex_worker_info as { isSign?: boolean }).isSign === true,
-    }).map((r) => requestKey(specs[r.op].path, r.body))
+    }).map((r) => requestKey(entry(specs, r.op).path, r.body))
     expect(planned.length).toBeGreaterThan(0)
     for (const p of planned) expect(sent).toContain(p)
     h.wrapper.unmount()
   })
 
   it('plans nothing for a home page without a login, which goes straight to the login page', () => {
-    expect(pageData['pages/index/index']({}, { token: '', signed: false })).toEqual([])
+    expect(entry(pageData, 'pages/index/index')({}, { token: '', signed: false })).toEqual([])
   })
 })

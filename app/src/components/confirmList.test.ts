@@ -4,6 +4,7 @@ import { flushPromises, mountPage, refuse } from '@/test/harness'
 import { setDevice, webDevice } from '@/kit/device'
 import ConfirmList from './ConfirmList.vue'
 import { answerDialog } from './confirmList'
+import { at } from '@/test/at'
 
 describe('answerDialog', () => {
   it.each([
@@ -76,7 +77,7 @@ describe('ConfirmList', () => {
       ['businessBindingApi', { status: 2, businessAddId: 11 }],
       ['workerInfoApi', undefined],
     ])
-    expect(h.calls[0].options).toMatchObject({ hideMessage: true })
+    expect(at(h.calls, 0).options).toMatchObject({ hideMessage: true })
     expect(h.wrapper.findComponent(ConfirmList).emitted('successBind')).toHaveLength(1)
     h.wrapper.unmount()
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { barLabel, fetchMonthlyIncome, lastMonths, monthRange } from './incomeChart'
 import { flushPromises, mount } from '@vue/test-utils'
 import IncomeChart from './IncomeChart.vue'
+import { at } from '@/test/at'
 
 // the app's tests run in Asia/Shanghai
 describe('income chart data', () => {
@@ -89,30 +90,30 @@ describe('IncomeChart', () => {
     const w = mount(IncomeChart, { props: { months, selected: { year: 2025, month: 2 } } })
     await flushPromises()
     expect(charts).toHaveLength(1)
-    const { data, type } = charts[0].config
+    const { data, type } = at(charts, 0).config
     expect(type).toBe('bar')
     expect(data.labels).toEqual(['2024年12月', '2025年1月', '2月'])
     expect(data.datasets[0].data).toEqual([0, 1500.5, 380])
     expect(data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#a9e4ec', '#1bb7cc'])
     w.unmount()
-    expect(charts[0].destroyed).toBe(true)
+    expect(at(charts, 0).destroyed).toBe(true)
   })
 
   it('chooses the month of a tapped bar, and follows a new choice and new sums', async () => {
     charts.length = 0
     const w = mount(IncomeChart, { props: { months, selected: null } })
     await flushPromises()
-    charts[0].config.options.onClick({}, [{ index: 1 }])
-    charts[0].config.options.onClick({}, [])
+    at(charts, 0).config.options.onClick({}, [{ index: 1 }])
+    at(charts, 0).config.options.onClick({}, [])
     expect(w.emitted('choose')).toEqual([[{ year: 2025, month: 1 }]])
     // the bars are also controls for screen readers
-    await w.findAll('.income-chart__bar')[0].trigger('click')
+    await at(w.findAll('.income-chart__bar'), 0).trigger('click')
     expect(w.emitted('choose')?.[1]).toEqual([{ year: 2024, month: 12 }])
 
     await w.setProps({ selected: { year: 2025, month: 1 }, months: months.map((m) => ({ ...m, amount: m.amount + 100 })) })
-    expect(charts[0].updates).toBe(1)
-    expect(charts[0].config.data.datasets[0].data).toEqual([1, 1501.5, 381])
-    expect(charts[0].config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#1bb7cc', '#a9e4ec'])
+    expect(at(charts, 0).updates).toBe(1)
+    expect(at(charts, 0).config.data.datasets[0].data).toEqual([1, 1501.5, 381])
+    expect(at(charts, 0).config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#1bb7cc', '#a9e4ec'])
     w.unmount()
   })
 

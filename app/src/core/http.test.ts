@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpClient, ServerRefusal, TransportError, type HttpClientDeps } from './http'
+import { at } from '@/test/at'
 
 type Reply = { body?: unknown; status?: number; fail?: boolean }
 
@@ -31,7 +32,7 @@ function setup(token = 'tok') {
   }
   const client = new HttpClient(deps)
   const answer = async (i: number, r: Reply) => {
-    pending[i].resolve(r)
+    at(pending, i).resolve(r)
     await new Promise((r2) => setTimeout(r2, 0))
   }
   return { client, deps, events, pending, answer, setToken: (t: string) => (token = t) }
@@ -43,15 +44,15 @@ describe('HttpClient', () => {
     const p = client.post('app/worker/login', { mobile: '13800000001' })
     await answer(0, { body: { code: 0, message: '', data: { token: 't' } } })
     await expect(p).resolves.toEqual({ code: 0, message: '', data: { token: 't' } })
-    expect(pending[0].url).toBe('/api/app/worker/login')
-    expect(pending[0].init.method).toBe('POST')
-    expect(pending[0].init.headers).toMatchObject({ xversion: '1.4.0', Authorization: 'abc' })
-    expect(JSON.parse(pending[0].init.body as string)).toEqual({ mobile: '13800000001' })
+    expect(at(pending, 0).url).toBe('/api/app/worker/login')
+    expect(at(pending, 0).init.method).toBe('POST')
+    expect(at(pending, 0).init.headers).toMatchObject({ xversion: '1.4.0', Authorization: 'abc' })
+    expect(JSON.parse(at(pending, 0).init.body as string)).toEqual({ mobile: '13800000001' })
   })
 
   it('gives every write a request id, keeps the one an action brings, and sends none with reads', async () => {
     const { client, pending, answer } = setup()
-    const idOf = (i: number) => (pending[i].init.headers as Record<string, string>)['X-Request-Id']
+    const idOf = (i: number) => (at(pending, i).init.headers as Record<string, string>)['X-Request-Id']
     const calls = [
       client.post('app/worker/order/confirm', { workOrderId: 1 }),
       client.post('app/worker/order/confirm', { workOrderId: 1 }),
@@ -73,8 +74,8 @@ describe('HttpClient', () => {
     const p = client.post('app/worker/info')
     await answer(0, { body: { code: 0, data: {} } })
     await p
-    expect((pending[0].init.headers as Record<string, string>).Authorization).toBe('')
-    expect(JSON.parse(pending[0].init.body as string)).toEqual({})
+    expect((at(pending, 0).init.headers as Record<string, string>).Authorization).toBe('')
+    expect(JSON.parse(at(pending, 0).init.body as string)).toEqual({})
   })
 
   it('shows the indicator once for overlapping requests and hides it after the last answer', async () => {
@@ -144,7 +145,7 @@ describe('HttpClient', () => {
   it("sends another session's token when a call brings one, and its logged-out answer ends only that call", async () => {
     const { client, deps, events, pending, answer } = setup('current')
     const out = client.post('app/worker/logout', {}, { token: 'old', hideMessage: true, hideLoading: true }).catch((e: unknown) => e)
-    expect((pending[0].init.headers as Record<string, string>).Authorization).toBe('old')
+    expect((at(pending, 0).init.headers as Record<string, string>).Authorization).toBe('old')
     await answer(0, { body: { code: 2000000, message: '登录失效' } })
     expect(await out).toBeInstanceOf(ServerRefusal)
     expect(deps.onLoggedOut).not.toHaveBeenCalled()

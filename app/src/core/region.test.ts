@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { buildRegionTable, readSource, serialize, TABLE_FILE } from '../../../scripts/build-region-table'
 import { loadRegionTable, regionIndices, withoutDistricts, type RegionRecord } from './region'
+import { at } from '@/test/at'
 
 const table = await loadRegionTable()
 
@@ -65,7 +66,7 @@ describe('region table', () => {
   it('merges the two source records of 重庆 and drops the container of Xinjiang’s county-level cities', () => {
     const cq = province('重庆市').children!
     expect(cq.map((c) => c.areaName)).toEqual(['重庆市'])
-    expect(cq[0].children!.map((d) => d.areaId)).toEqual(expect.arrayContaining([500101, 500156, 500229, 500243]))
+    expect(at(cq, 0).children!.map((d) => d.areaId)).toEqual(expect.arrayContaining([500101, 500156, 500229, 500243]))
     expect(find(659000)).toBeUndefined()
     expect(find(500200)).toBeUndefined()
     const xj = province('新疆维吾尔自治区').children!
@@ -111,8 +112,8 @@ describe('region helpers', () => {
 
   it('offers provinces and cities only, leaving the table untouched', () => {
     const copy = withoutDistricts(tiny)
-    expect(copy[0].children![0]).toEqual({ areaId: 110100, parentId: 110000, level: 2, areaName: '北京市' })
-    expect(tiny[0].children![0].children).toHaveLength(1)
+    expect(at(copy, 0).children![0]).toEqual({ areaId: 110100, parentId: 110000, level: 2, areaName: '北京市' })
+    expect(at(at(tiny, 0).children!, 0).children).toHaveLength(1)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@/api/define'
 import type { PagedData } from './types'
 import { usePagedList } from './usePagedList'
+import { at } from '@/test/at'
 
 type Answer = (page: number) => Promise<Envelope<PagedData<{ id: number }>>>
 const rows = (page: number, n = 2) => Array.from({ length: n }, (_, i) => ({ id: page * 10 + i }))
@@ -143,15 +144,15 @@ describe('paged list', () => {
     await l.loadMore()
     expect(pending).toHaveLength(2)
 
-    if (answers) pending[0].ok()
-    else pending[0].fail()
+    if (answers) at(pending, 0).ok()
+    else at(pending, 0).fail()
     await first
     expect(l.list.value).toEqual([])
     expect(l.loaded.value).toBe(false)
     expect(l.failure.value).toBeNull()
     expect(l.status.value).toBe('loading')
 
-    pending[1].ok()
+    at(pending, 1).ok()
     await second
     expect(l.list.value.map((r) => r.id)).toEqual([210, 211])
     expect(l.loaded.value).toBe(true)

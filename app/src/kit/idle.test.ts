@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { whenQuiet, type QuietEnv } from './idle'
+import { at } from '@/test/at'
 
 /** A browser whose load event, frames, idle moments and timers run when the test says. */
 function fakeBrowser(readyState: DocumentReadyState) {
@@ -19,7 +20,7 @@ function fakeBrowser(readyState: DocumentReadyState) {
   const run = (kind: string) => {
     const i = queue.findIndex((q) => q.kind === kind)
     if (i < 0) return false
-    queue.splice(i, 1)[0].fn()
+    at(queue.splice(i, 1), 0).fn()
     return true
   }
   return { env, run, setBusy: (n: number) => (busy = n), pending: () => queue.map((q) => q.kind) }

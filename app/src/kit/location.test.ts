@@ -12,6 +12,7 @@ import {
   parseRegeo,
   regeoUrl,
 } from './location'
+import { at } from '@/test/at'
 
 // Tian'anmen as a phone reports it (WGS-84)
 const WGS = { latitude: 39.908692, longitude: 116.397477 }
@@ -92,7 +93,7 @@ describe('createLocator', () => {
     // the conversion moves a point in China by a few hundred metres
     expect(Math.abs(r.lng - WGS.longitude)).toBeGreaterThan(0.001)
     expect(r.position).toBe('北京市东城区东华门街道天安门')
-    expect(fetch.mock.calls[0][0]).toBe(`/api/geo/regeo?location=${r.lng},${r.lat}`)
+    expect(at(fetch.mock.calls, 0)[0]).toBe(`/api/geo/regeo?location=${r.lng},${r.lat}`)
     expect(loc.provider).toBe('sandbox')
   })
 
@@ -100,7 +101,7 @@ describe('createLocator', () => {
     const fetch = replying(okReply())
     const loc = createLocator({ geolocation: geo({ coords: WGS }), fetch, provider: 'amap', amapWebUrl: 'https://maps.example/regeo', key: 'KEY' })
     await loc.locate()
-    expect(fetch.mock.calls[0][0]).toMatch(/^https:\/\/maps\.example\/regeo\?key=KEY&location=\d+\.\d+,\d+\.\d+$/)
+    expect(at(fetch.mock.calls, 0)[0]).toMatch(/^https:\/\/maps\.example\/regeo\?key=KEY&location=\d+\.\d+,\d+\.\d+$/)
   })
 
   it.each([
@@ -154,7 +155,7 @@ describe('explainLocationFailure', () => {
     await explainLocationFailure(new LocationError(1, 'denied'))
     expect(log.modals[0]).toMatchObject({ title: '温馨提示', content: LOCATION_FAILED_TEXT, showCancel: true, confirmText: '确认', cancelText: '取消' })
     expect(open).toHaveBeenCalledWith('location')
-    expect(log.modals[1].content).toBe(BROWSER_LOCATION_HELP)
+    expect(at(log.modals, 1).content).toBe(BROWSER_LOCATION_HELP)
   })
 
   it('opens the system settings in a shell and explains nothing more', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildUrl, createNavigator, parseUrl, type HistoryLike, type PageEntry } from './navigation'
 import type { PageRow } from '@/pages'
+import { at } from '@/test/at'
 
 const comp = { default: { render: () => null } }
 function rows(): Map<string, PageRow> {
@@ -209,19 +210,19 @@ describe('address mirror', () => {
     let index = 0
     const history: HistoryLike = {
       get state() {
-        return entries[index].state
+        return at(entries, index).state
       },
       pushState(state, _u, url) {
         entries.splice(index + 1)
-        entries.push({ state, url: url ?? entries[index].url })
+        entries.push({ state, url: url ?? at(entries, index).url })
         index += 1
       },
       replaceState(state, _u, url) {
-        entries[index] = { state, url: url ?? entries[index].url }
+        entries[index] = { state, url: url ?? at(entries, index).url }
       },
       go(delta) {
         index = Math.max(0, Math.min(entries.length - 1, index + delta))
-        setTimeout(() => listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent)), 0)
+        setTimeout(() => listeners.forEach((l) => l({ state: at(entries, index).state } as PopStateEvent)), 0)
       },
     }
     const win = {
@@ -230,7 +231,7 @@ describe('address mirror', () => {
     }
     const location = {
       get hash() {
-        const u = entries[index].url
+        const u = at(entries, index).url
         return u.startsWith('#') ? u : ''
       },
     }
@@ -241,7 +242,7 @@ describe('address mirror', () => {
       index += 1
       listeners.forEach((l) => l({ state: null } as PopStateEvent))
     }
-    return { history, win, location, type, url: () => entries[index].url, back: () => history.go(-1), depth: () => index + 1 }
+    return { history, win, location, type, url: () => at(entries, index).url, back: () => history.go(-1), depth: () => index + 1 }
   }
 
   it('opens an app address typed into the bar on top of the stack, and back returns from it', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ServerRefusal, TransportError } from '@/core/http'
 import { createOutbox, retryDelay, type KeptStore, type OutboxEntry } from './outbox'
+import { at } from '@/test/at'
 
 function memoryStore(): KeptStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
@@ -165,7 +166,7 @@ describe('outbox', () => {
     const box = createOutbox({ store, send: fakeServer().send, owner: () => 'A' })
     await box.load()
     expect(box.pendingFor('7')).toHaveLength(1)
-    expect((await store.get<OutboxEntry[]>('outbox'))![0].owner).toBe('A')
+    expect(at((await store.get<OutboxEntry[]>('outbox'))!, 0).owner).toBe('A')
   })
 
   it('sends a kept logout with its own token whoever is logged in, and drops it once answered', async () => {

@@ -15,6 +15,7 @@ import {
   type TransportRequest,
 } from './upload'
 import { actionSheetState, settleActionSheet } from './feedback'
+import { at } from '@/test/at'
 
 afterEach(() => setUploadTransport(null))
 
@@ -38,12 +39,12 @@ describe('the store’s form upload', () => {
 
     expect(reply).toMatchObject({ key: 'k1', hash: 'Fh1' })
     expect(seen).toHaveLength(1)
-    expect(seen[0].url).toBe('/oss/upload')
-    expect(seen[0].timeoutMs).toBe(UPLOAD_TIMEOUT_MS)
-    const parts = [...seen[0].body.entries()]
+    expect(at(seen, 0).url).toBe('/oss/upload')
+    expect(at(seen, 0).timeoutMs).toBe(UPLOAD_TIMEOUT_MS)
+    const parts = [...at(seen, 0).body.entries()]
     expect(parts.map(([k]) => k)).toEqual(['token', 'scope', 'file'])
-    expect(parts[0][1]).toBe('T')
-    const file = parts[2][1] as File
+    expect(at(parts, 0)[1]).toBe('T')
+    const file = at(parts, 2)[1] as File
     expect(file.name).toBe('photo.png')
     expect(file.type).toBe('image/png')
     expect(file.size).toBe(4)
@@ -209,7 +210,7 @@ describe('the browser image picker', () => {
     ])
     expect(compress).toHaveBeenCalledTimes(1)
     // every chosen picture can be read back from its local path
-    expect(localFile(got[1].path)?.blob.size).toBe(2_000_000)
+    expect(localFile(at(got, 1).path)?.blob.size).toBe(2_000_000)
 
     const original = await webImagePicker({ openFiles: async () => chosen, compress }).chooseImage({ count: 9, sourceType: ['album'] })
     expect(original.map((p) => p.size)).toEqual([2_000_000, 2_000_000, 1000, 2_000_000])

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { THEME_FALLBACKS, themeColor, type ThemeColor } from '@/core/theme'
+import { at } from '@/test/at'
 
 const SRC = dirname(dirname(fileURLToPath(import.meta.url)))
 const THEME_FILE = 'styles/theme.css'
@@ -48,12 +49,13 @@ const files = sources(SRC).map((f) => ({ name: relative(SRC, f).replace(/\\/g, '
 
 /** The custom properties that something sets: the theme and the other stylesheets, or an inline style. */
 const declared = new Set<string>([
-  ...[theme, ...files.map((f) => f.text)].flatMap((t) => [...t.matchAll(/(--yf-[a-z0-9-]+)\s*:/g)].map((m) => m[1])),
-  ...files.flatMap((f) => [...f.text.matchAll(/'(--yf-[a-z0-9-]+)'\s*:/g)].map((m) => m[1])),
+  ...[theme, ...files.map((f) => f.text)].flatMap((t) => [...t.matchAll(/(--yf-[a-z0-9-]+)\s*:/g)].map((m) => at(m, 1))),
+  ...files.flatMap((f) => [...f.text.matchAll(/'(--yf-[a-z0-9-]+)'\s*:/g)].map((m) => at(m, 1))),
 ])
 
 function themeValue(name: string): string | undefined {
-  return new RegExp(`${name}:\\s*([^;]+);`).exec(theme)?.[1].trim()
+  const m = new RegExp(`${name}:\\s*([^;]+);`).exec(theme)
+  return m ? at(m, 1).trim() : undefined
 }
 
 describe('the theme', () => {
@@ -71,7 +73,7 @@ describe('the theme', () => {
   })
 
   it('sets every variable that the app reads', () => {
-    const used = new Set(files.flatMap((f) => [...f.text.matchAll(/var\((--yf-[a-z0-9-]+)/g)].map((m) => m[1])))
+    const used = new Set(files.flatMap((f) => [...f.text.matchAll(/var\((--yf-[a-z0-9-]+)/g)].map((m) => at(m, 1))))
     expect([...used].filter((v) => !declared.has(v))).toEqual([])
   })
 

@@ -5,6 +5,7 @@ import { $emit, $off, $on } from '@/kit/events'
 import { loadRegionTable } from '@/core/region'
 import type { AreaSelection } from '@/core/workPrefs'
 import AreaEntry from './AreaEntry.vue'
+import { at } from '@/test/at'
 
 beforeAll(() => loadRegionTable())
 
@@ -33,14 +34,14 @@ async function open(held: AreaSelection = { areaList: [] }) {
   await flushPromises()
   const p = h
   const columns = () => [...document.querySelectorAll('.van-picker-column')]
-  const options = (col: number) => [...columns()[col].querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())
-  const selected = (col: number) => columns()[col].querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+  const options = (col: number) => [...at(columns(), col).querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())
+  const selected = (col: number) => at(columns(), col).querySelector('.van-picker-column__item--selected')?.textContent?.trim()
   const openPicker = async () => {
     await p.wrapper.find('.area-entry__row').trigger('click')
     await flushPromises()
   }
   const pick = async (col: number, name: string) => {
-    const item = [...columns()[col].querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === name)!
+    const item = [...at(columns(), col).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === name)!
     item.click()
     await flushPromises()
   }

@@ -4,6 +4,7 @@ import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness
 import { setFeedback } from '@/kit/feedback'
 import ApplyPrice from './ApplyPrice.vue'
 import { priceRequest, type ApplyPriceInstance } from './utils'
+import { at } from '@/test/at'
 
 describe('priceRequest', () => {
   const form = { amount: '100', remark: '路远' }
@@ -32,8 +33,8 @@ function mountForm(responder: Responder = () => 99, info: Record<string, unknown
   const comp = h.wrapper.findComponent(ApplyPrice)
   const inputs = () => h.wrapper.findAll('input, textarea')
   const fill = async (amount: string, remark: string) => {
-    await inputs()[0].setValue(amount)
-    await inputs()[1].setValue(remark)
+    await at(inputs(), 0).setValue(amount)
+    await at(inputs(), 1).setValue(remark)
   }
   const submit = async () => {
     await (comp.vm as unknown as ApplyPriceInstance).submit()

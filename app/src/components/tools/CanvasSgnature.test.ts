@@ -5,6 +5,7 @@ import { fakeFeedback, type FeedbackLog } from '@/test/harness'
 import { setFeedback } from '@/kit/feedback'
 import CanvasSgnature from './CanvasSgnature.vue'
 import { fakeExporter, resetUploadFakes } from '@/test/uploadFakes'
+import { at } from '@/test/at'
 
 /** A 2D context that writes down the segments drawn and the rectangles cleared. */
 function recordingContext() {
@@ -131,7 +132,7 @@ describe('CanvasSgnature', () => {
     await p.pointer('pointerup', 9, 9)
     await p.press('重签')
     expect(rec.cleared).toHaveLength(1)
-    expect(rec.cleared[0].slice(0, 2)).toEqual([0, 0])
+    expect(at(rec.cleared, 0).slice(0, 2)).toEqual([0, 0])
     await p.press('完成签名')
     expect(log.toasts).toEqual(['请先完成签名'])
     expect(exporter.calls).toHaveLength(0)

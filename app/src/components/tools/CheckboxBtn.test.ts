@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import CheckboxBtn from './CheckboxBtn.vue'
 import type { CheckboxBtnInstance, CheckboxBtnOptions } from './checkboxBtn'
+import { at } from '@/test/at'
 
 const entries = () => [{ name: '东城区' }, { name: '西城区' }, { name: '朝阳区' }, { name: '海淀区' }] as Array<{ name: string; checked?: boolean }>
 
@@ -12,7 +13,7 @@ async function grid(options: Omit<CheckboxBtnOptions, 'list'> & { list?: Checkbo
   ;(w.vm as unknown as CheckboxBtnInstance).set({ ...options, list })
   await flushPromises()
   const tap = async (i: number) => {
-    await w.findAll('.checkbox-btn__item')[i].trigger('click')
+    await at(w.findAll('.checkbox-btn__item'), i).trigger('click')
     await flushPromises()
   }
   const changes = () => (w.emitted('change') ?? []).map((e) => e[0])
@@ -25,12 +26,12 @@ describe('CheckboxBtn in checkbox mode', () => {
     const g = await grid({ column: 2 })
     await g.tap(2)
     await g.tap(0)
-    expect(g.list[0].checked).toBe(true)
-    expect(g.list[2].checked).toBe(true)
+    expect(at(g.list, 0).checked).toBe(true)
+    expect(at(g.list, 2).checked).toBe(true)
     expect(g.changes().at(-1)).toEqual([g.list[0], g.list[2]].map((e) => ({ ...e })))
     await g.tap(0)
     await g.tap(2)
-    expect(g.list[0].checked).toBe(false)
+    expect(at(g.list, 0).checked).toBe(false)
     // nothing ticked reports nothing at all
     expect(g.changes().at(-1)).toBeUndefined()
     expect(g.api.get()).toBeUndefined()

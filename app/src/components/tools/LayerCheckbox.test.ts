@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import LayerCheckbox from './LayerCheckbox.vue'
 import type { LayerCheckboxInstance } from './layerCheckbox'
 import type { SkillGroup } from '@/core/workPrefs'
+import { at } from '@/test/at'
 
 const skill = (skillId: number, skillName: string, skillParentId: number) => ({ skillId, skillName, skillParentId, skillTopId: 1 })
 const groups = (): SkillGroup[] => [
@@ -14,8 +15,8 @@ const groups = (): SkillGroup[] => [
 async function layer(list = groups()) {
   const w = mount(LayerCheckbox, { props: { list }, attachTo: document.body })
   await flushPromises()
-  const box = (g: number) => w.findAll('.layer-checkbox__tick')[g]
-  const tile = (g: number, s: number) => w.findAll('.layer-checkbox__group')[g].findAll('.layer-checkbox__tile')[s]
+  const box = (g: number) => at(w.findAll('.layer-checkbox__tick'), g)
+  const tile = (g: number, s: number) => at(at(w.findAll('.layer-checkbox__group'), g).findAll('.layer-checkbox__tile'), s)
   const tap = async (el: ReturnType<typeof box>) => {
     await el.trigger('click')
     await flushPromises()
@@ -23,7 +24,7 @@ async function layer(list = groups()) {
   const isOpen = () => w.findAll('.van-collapse-item__title').map((t) => t.classes('van-collapse-item__title--expanded'))
   // sections render their tiles once opened; the second starts open by its flag
   expect(isOpen()).toEqual([false, true])
-  await tap(w.findAll('.van-collapse-item__title')[0])
+  await tap(at(w.findAll('.van-collapse-item__title'), 0))
   expect(isOpen()).toEqual([true, true])
   const reported = () => (w.emitted('change') ?? []).map((e) => e[0] as SkillGroup[] | undefined)
   const ids = (sel: SkillGroup[] | undefined) => sel?.map((g) => [g.skillId, g.skillListVos.map((s) => s.skillId)])
@@ -35,7 +36,7 @@ describe('LayerCheckbox', () => {
     const l = await layer()
     await l.tap(l.box(0))
     expect(l.ids(l.reported().at(-1))).toEqual([[11, [111, 112, 113]]])
-    expect(l.w.findAll('.layer-checkbox__group')[0].findAll('.is-checked')).toHaveLength(3)
+    expect(at(l.w.findAll('.layer-checkbox__group'), 0).findAll('.is-checked')).toHaveLength(3)
     await l.tap(l.box(0))
     expect(l.reported().at(-1)).toBeUndefined()
     expect(l.box(0).attributes('aria-checked')).toBe('false')
@@ -91,11 +92,11 @@ describe('LayerCheckbox', () => {
 
   it('takes a new copy when the input changes: pre-ticked skills show and flagged sections open', async () => {
     const l = await layer()
-    await l.tap(l.w.findAll('.van-collapse-item__title')[1])
+    await l.tap(at(l.w.findAll('.van-collapse-item__title'), 1))
     expect(l.isOpen()).toEqual([true, false])
     const next = groups()
-    next[0].open = true
-    next[0].skillListVos[1].checked = true
+    at(next, 0).open = true
+    at(at(next, 0).skillListVos, 1).checked = true
     await l.w.setProps({ list: next })
     await l.api.init()
     await flushPromises()

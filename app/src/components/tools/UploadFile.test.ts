@@ -5,6 +5,7 @@ import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness
 import UploadFile from './UploadFile.vue'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { REFUSED_TYPE_TEXT, THUMB, gridAddresses, overLimitText, thumb } from './utils'
+import { at } from '@/test/at'
 
 afterEach(() => resetUploadFakes())
 
@@ -23,7 +24,7 @@ function grid(props: Record<string, unknown> = {}, responder: Responder = (op) =
       await flushPromises()
     },
     remove: async (i: number) => {
-      await h.wrapper.findAll('.upload-file__delete')[i].trigger('click')
+      await at(h.wrapper.findAll('.upload-file__delete'), i).trigger('click')
       await flushPromises()
     },
   }
@@ -43,8 +44,8 @@ describe('UploadFile', () => {
     expect(g.tiles()).toHaveLength(4)
     expect(store.requests).toHaveLength(2)
     // every field of the token record goes with the file
-    expect(store.requests[0].fields).toEqual({ token: 'T1', scope: 'bucket', deadline: '1893456000' })
-    expect(store.requests[0].url).toBe('/oss/upload')
+    expect(at(store.requests, 0).fields).toEqual({ token: 'T1', scope: 'bucket', deadline: '1893456000' })
+    expect(at(store.requests, 0).url).toBe('/oss/upload')
 
     store.answer('b.png', 200, { key: 'kb', hash: 'hb' })
     await flushPromises()
@@ -85,15 +86,15 @@ describe('UploadFile', () => {
     await flushPromises()
 
     expect(g.changes()).toEqual([['/oss/k-ok']])
-    expect(g.tiles()[1].classes()).toContain('is-failed')
-    expect(g.tiles()[1].text()).toContain('上传失败')
+    expect(at(g.tiles(), 1).classes()).toContain('is-failed')
+    expect(at(g.tiles(), 1).text()).toContain('上传失败')
     expect(g.h.feedback.toasts).toEqual(['图片上传失败，请点击图片重试或删除'])
 
     // tapping the failed tile sends it again
-    await g.tiles()[1].trigger('click')
+    await at(g.tiles(), 1).trigger('click')
     await flushPromises()
     expect(store.requests).toHaveLength(3)
-    store.requests[2].answer(...stored('k-again'))
+    at(store.requests, 2).answer(...stored('k-again'))
     await flushPromises()
     expect(g.changes().at(-1)).toEqual(['/oss/k-ok', '/oss/k-again'])
     g.h.wrapper.unmount()
@@ -105,7 +106,9 @@ describe('UploadFile', () => {
     const g = grid({ maxCount: 3, keepOffline: true })
     await flushPromises()
     await g.add()
-    const [kept, refused] = g.tiles()
+    const tiles = g.tiles()
+    const kept = at(tiles, 0)
+    const refused = at(tiles, 1)
     expect(kept.classes()).toContain('is-kept')
     expect(kept.text()).toBe('待上传')
     expect(kept.find('img').attributes('src')).toMatch(/^blob:|^local:/)
@@ -174,12 +177,12 @@ describe('UploadFile', () => {
     const g = grid({ showProgress: true })
     await flushPromises()
     await g.add()
-    store.requests[0].progress(40, 100)
+    at(store.requests, 0).progress(40, 100)
     await flushPromises()
-    expect(g.tiles()[0].text()).toContain('40%')
-    store.requests[0].answer(...stored('k'))
+    expect(at(g.tiles(), 0).text()).toContain('40%')
+    at(store.requests, 0).answer(...stored('k'))
     await flushPromises()
-    expect(g.tiles()[0].text()).not.toContain('%')
+    expect(at(g.tiles(), 0).text()).not.toContain('%')
     g.h.wrapper.unmount()
   })
 

@@ -6,6 +6,7 @@ import { appLoading } from '@/kit/feedback'
 import UploadFileCustom from './UploadFileCustom.vue'
 import { fakeCloudStore, fakeCompressor, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import { COMPRESS_QUALITY, REFUSED_TYPE_TEXT, UPLOADING_TITLE } from './utils'
+import { at } from '@/test/at'
 
 afterEach(() => {
   resetUploadFakes()
@@ -46,7 +47,7 @@ describe('UploadFileCustom', () => {
     expect(show).toHaveBeenCalledWith(UPLOADING_TITLE)
     expect(appLoading.count).toBe(1)
 
-    store.requests[0].answer(200, { key: 'id-front', hash: 'h' })
+    at(store.requests, 0).answer(200, { key: 'id-front', hash: 'h' })
     await flushPromises()
     expect(list).toEqual([{ url: '/oss/id-front' }])
     expect(appLoading.count).toBe(0)
@@ -69,7 +70,7 @@ describe('UploadFileCustom', () => {
     await t.add()
     expect(appLoading.count).toBe(0)
     expect(list).toEqual([])
-    expect(t.tiles()[0].classes()).toContain('is-failed')
+    expect(at(t.tiles(), 0).classes()).toContain('is-failed')
     expect(t.h.feedback.toasts).toContain('图片上传失败，请点击图片重试或删除')
 
     // removing the failed picture brings the add button back
@@ -110,7 +111,7 @@ describe('UploadFileCustom', () => {
     const list = reactive([{ url: '/oss/a' }, { url: '/oss/b' }, { url: '/oss/c' }])
     const t = tile(list, { maxCount: 3 })
     await flushPromises()
-    await t.h.wrapper.findAll('.upload-custom__delete')[1].trigger('click')
+    await at(t.h.wrapper.findAll('.upload-custom__delete'), 1).trigger('click')
     await flushPromises()
     expect(list).toEqual([{ url: '/oss/a' }, { url: '/oss/c' }])
     expect(t.addButton().exists()).toBe(true)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UploadGrid from './UploadGrid.vue'
 import type { AddButton, GridVariant, Tile } from './utils'
+import { at } from '@/test/at'
 
 const tiles: Tile[] = [
   { id: 1, url: '/oss/a', status: 'done', progress: 100 },
@@ -28,19 +29,19 @@ describe('UploadGrid', () => {
     expect(g.w.classes()).toEqual([block])
     expect(g.shown().map((t) => t.classes())).toEqual(tiles.map((t) => [`${block}__tile`, `is-${t.status}`]))
     expect(g.shown().map((t) => t.find('img').attributes('src'))).toEqual(['/oss/a', 'blob:b', 'blob:c', 'blob:d'])
-    expect(g.shown()[1].find('.van-loading').exists()).toBe(spinner)
-    expect(g.shown()[1].text()).toBe('')
-    expect(g.shown()[2].find(`.${block}__mask.is-failed`).text()).toBe('上传失败点击重试')
-    expect(g.shown()[3].find('[data-testid="upload-kept"]').text()).toBe('待上传')
-    expect(g.shown()[0].text()).toBe('')
+    expect(at(g.shown(), 1).find('.van-loading').exists()).toBe(spinner)
+    expect(at(g.shown(), 1).text()).toBe('')
+    expect(at(g.shown(), 2).find(`.${block}__mask.is-failed`).text()).toBe('上传失败点击重试')
+    expect(at(g.shown(), 3).find('[data-testid="upload-kept"]').text()).toBe('待上传')
+    expect(at(g.shown(), 0).text()).toBe('')
     expect(g.w.findAll(`.${block}__delete`)).toHaveLength(4)
   })
 
   it('shows the progress of an upload instead of the spinner when asked to', () => {
     const g = grid({ showProgress: true })
-    expect(g.shown()[1].text()).toBe('40%')
-    expect(g.shown()[1].find('.upload-file__bar i').attributes('style')).toContain('width: 40%')
-    expect(g.shown()[1].find('.van-loading').exists()).toBe(false)
+    expect(at(g.shown(), 1).text()).toBe('40%')
+    expect(at(g.shown(), 1).find('.upload-file__bar i').attributes('style')).toContain('width: 40%')
+    expect(at(g.shown(), 1).find('.van-loading').exists()).toBe(false)
   })
 
   it.each([
@@ -59,8 +60,8 @@ describe('UploadGrid', () => {
 
   it('a tap on a tile opens it, a tap on its corner removes it without opening it', async () => {
     const g = grid()
-    await g.shown()[2].trigger('click')
-    await g.w.findAll('.upload-file__delete')[0].trigger('click')
+    await at(g.shown(), 2).trigger('click')
+    await at(g.w.findAll('.upload-file__delete'), 0).trigger('click')
     expect(g.w.emitted('open')).toEqual([[tiles[2]]])
     expect(g.w.emitted('remove')).toEqual([[tiles[0]]])
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { previewOf, signatureThumb, type Tile } from './utils'
+import { at } from '@/test/at'
 
 describe('signatureThumb', () => {
   it.each([
@@ -29,6 +30,6 @@ describe('previewOf', () => {
     ['a failed picture', 1, null],
     ['a picture on its way', 3, null],
   ])('%s', (_n, i, preview) => {
-    expect(previewOf(tiles, tiles[i])).toEqual(preview)
+    expect(previewOf(tiles, at(tiles, i))).toEqual(preview)
   })
 })

@@ -3,6 +3,7 @@ import gcoord from 'gcoord'
 import type { PermissionStatus, Position } from '@capacitor/geolocation'
 import { LocationError, createLocator, setGeolocation } from '../location'
 import { nativeGeolocation, positionErrorCode, type GeolocationLike } from './geolocation'
+import { at } from '@/test/at'
 
 // Tian'anmen as the phone's location service reports it (WGS-84)
 const WGS = { latitude: 39.908692, longitude: 116.397477 }
@@ -48,7 +49,7 @@ describe('native geolocation', () => {
     const [lng, lat] = gcoord.transform([WGS.longitude, WGS.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
     expect(r).toEqual({ lng: Math.round(lng * 1e6) / 1e6, lat: Math.round(lat * 1e6) / 1e6, position: '北京市东城区天安门' })
     expect(r.lng).not.toBe(WGS.longitude)
-    expect(String(regeo.mock.calls[0][0])).toBe(`/api/geo/regeo?location=${r.lng},${r.lat}`)
+    expect(String(at(regeo.mock.calls, 0)[0])).toBe(`/api/geo/regeo?location=${r.lng},${r.lat}`)
     expect(calls).toEqual([
       'checkPermissions',
       'requestPermissions {"permissions":["location"]}',

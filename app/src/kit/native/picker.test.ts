@@ -6,6 +6,7 @@ import { setDevice, webDevice } from '../device'
 import { setFeedback } from '../feedback'
 import { localFile } from '../upload'
 import { nativeImagePicker, type CameraLike } from './picker'
+import { defined } from '@/test/at'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
 
@@ -40,7 +41,8 @@ describe('native image picker', () => {
   it('takes a photo with the camera app and keeps it as a local JPEG file', async () => {
     const { cam, calls, fetch } = camera('ok')
     const picker = nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'camera', now: () => 7 })
-    const [img, ...rest] = await picker.chooseImage({ count: 3, sizeType: ['compressed'] })
+    const [taken, ...rest] = await picker.chooseImage({ count: 3, sizeType: ['compressed'] })
+    const img = defined(taken, 'picture')
     expect(rest).toEqual([])
     expect(calls).toEqual([
       ['getPhoto', { source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 80, correctOrientation: true, saveToGallery: false }],

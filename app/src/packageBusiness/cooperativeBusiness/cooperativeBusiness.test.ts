@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountPage } from '@/test/harness'
 import CooperativeBusiness from './index.vue'
+import { at } from '@/test/at'
 
 const PATH = 'packageBusiness/cooperativeBusiness/index'
 const business = (id: number) => ({ businessId: id, businessName: `商家${id}`, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', createTime: 0, isMonopoly: 0 })
@@ -26,15 +27,15 @@ function openPage(waiting = 2, hold?: { release?: () => void }) {
   })
 }
 const ops = (h: ReturnType<typeof openPage>) => h.calls.map((c) => c.op)
-const badge = (h: ReturnType<typeof openPage>) => h.wrapper.findAll('.van-tab')[1].find('.van-badge')
+const badge = (h: ReturnType<typeof openPage>) => at(h.wrapper.findAll('.van-tab'), 1).find('.van-badge')
 
 describe('cooperating businesses', () => {
   it('opens on the requests tab with tabCurrent=1 and fetches its list first, then the badge', async () => {
     const h = openPage()
     await h.load({ tabCurrent: '1' })
     expect(ops(h)).toEqual(['businessConfirmListApi', 'statisticCountApi'])
-    expect(h.calls[0].body).toEqual({ page: 1, limit: 10 })
-    expect(h.calls[1].options).toMatchObject({ hideLoading: true })
+    expect(at(h.calls, 0).body).toEqual({ page: 1, limit: 10 })
+    expect(at(h.calls, 1).options).toMatchObject({ hideLoading: true })
     expect(h.wrapper.find('.confirm-list').exists()).toBe(true)
     expect(badge(h).text()).toBe('2')
     h.wrapper.unmount()
@@ -53,7 +54,7 @@ describe('cooperating businesses', () => {
     const h = openPage(2, hold)
     await h.load({})
     expect(h.wrapper.findAll('.my-list__card')).toHaveLength(2)
-    await h.wrapper.findAll('.van-tab')[1].trigger('click')
+    await at(h.wrapper.findAll('.van-tab'), 1).trigger('click')
     await flushPromises()
     expect(ops(h).slice(2)).toEqual(['businessConfirmListApi', 'statisticCountApi'])
     expect(h.wrapper.findAll('.my-list__card')).toHaveLength(2)
@@ -72,7 +73,7 @@ describe('cooperating businesses', () => {
     h.store.$uStore('vuex_refresh', true)
     await h.show()
     expect(ops(h).slice(2)).toEqual(['businessMyListApi', 'statisticCountApi'])
-    expect(h.calls[2].body).toEqual({ page: 1, limit: 10 })
+    expect(at(h.calls, 2).body).toEqual({ page: 1, limit: 10 })
     expect(h.store.vuex_refresh).toBe(false)
     await h.show()
     expect(h.calls).toHaveLength(4)

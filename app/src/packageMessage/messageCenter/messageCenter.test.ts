@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, refuse } from '@/test/harness'
 import MessageCenter from './index.vue'
+import { at } from '@/test/at'
 
 const msg = (id: number, isRead?: number) => ({ workerMessageId: id, title: `标题${id}`, content: `内容${id}`, createTime: 1, ...(isRead === undefined ? {} : { isRead }) })
 
@@ -15,13 +16,13 @@ const dots = (h: Awaited<ReturnType<typeof open>>) => h.wrapper.findAll('.msg-ce
 describe('message centre', () => {
   it('marks unread rows, also those without isRead; tapping one marks it read without the loading indicator', async () => {
     const h = await open((op) => (op === 'messageListApi' ? { list: [msg(1, 0), msg(2), msg(3, 1)], total: 3 } : null))
-    expect(h.calls[0].body).toEqual({ isRead: 1, page: 1, limit: 10 })
+    expect(at(h.calls, 0).body).toEqual({ isRead: 1, page: 1, limit: 10 })
     expect(dots(h)).toEqual(['1', '1', '0'])
     expect(h.wrapper.find('.msg-center__dot').text()).toBe('●')
 
-    await h.wrapper.findAll('.msg-center__row')[2].trigger('click')
+    await at(h.wrapper.findAll('.msg-center__row'), 2).trigger('click')
     expect(h.calls).toHaveLength(1)
-    await h.wrapper.findAll('.msg-center__row')[1].trigger('click')
+    await at(h.wrapper.findAll('.msg-center__row'), 1).trigger('click')
     await h.fire('show')
     expect(h.calls[1]).toMatchObject({ op: 'messageReadApi', body: { workerMessageId: 2, isRead: 1 }, options: { hideLoading: true } })
     expect(dots(h)).toEqual(['1', '0', '0'])

@@ -4,6 +4,7 @@ import { mountPage } from '@/test/harness'
 import { buildSettings } from '@/config'
 import { setDevice, webDevice } from '@/kit/device'
 import AboutUs from './index.vue'
+import { at } from '@/test/at'
 
 afterEach(() => setDevice(null))
 
@@ -13,7 +14,7 @@ describe('about us', () => {
     await h.load()
     const paragraphs = h.wrapper.findAll('.about-text')
     expect(paragraphs).toHaveLength(2)
-    expect(paragraphs[1].text()).toContain('柚帆零活')
+    expect(at(paragraphs, 1).text()).toContain('柚帆零活')
     expect(h.wrapper.find('.about-title').text()).toBe('公司介绍')
     h.wrapper.unmount()
   })

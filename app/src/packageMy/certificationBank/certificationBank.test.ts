@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import CertificationBank from './index.vue'
+import { at } from '@/test/at'
 
 const SUFFIX = '?imageView2/0/w/1156/h/680'
 const handOver = { cardNo: '11010519491231002X', name: '张三', idFront: '/oss/front' + SUFFIX, idBack: '/oss/back' + SUFFIX }
@@ -31,7 +32,7 @@ describe('bank card certification', () => {
     const inputs = h.wrapper.findAll('input')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['张三', '11010519491231002X', ''])
     expect(inputs.map((i) => i.attributes('readonly') !== undefined)).toEqual([true, true, false])
-    const bank = inputs[2]
+    const bank = at(inputs, 2)
     expect(bank.attributes('placeholder')).toBe('请输入银行卡号(储蓄卡)')
     expect(bank.attributes('inputmode')).toBe('numeric')
     expect(document.activeElement).toBe(bank.element)

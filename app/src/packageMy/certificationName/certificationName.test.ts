@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import CertificationName from './index.vue'
+import { at } from '@/test/at'
 
 // The holders upload by themselves; here a tap stands for a finished upload into the parent's list.
 vi.mock('@/components/tools/UploadFileCustom.vue', () => ({
@@ -103,7 +104,7 @@ describe('real-name certification', () => {
     expect(h.nav.stack.map((e) => e.path)).toEqual(['packageMy/certificationName/index'])
     await next(h)
     expect(h.calls).toHaveLength(2)
-    expect(h.calls[1].body).toEqual(h.calls[0].body)
+    expect(at(h.calls, 1).body).toEqual(at(h.calls, 0).body)
     await settle(h)
     h.wrapper.unmount()
   })

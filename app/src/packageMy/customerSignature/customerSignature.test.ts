@@ -7,6 +7,7 @@ import { localFile } from '@/kit/upload'
 import CanvasSgnature from '@/components/tools/CanvasSgnature.vue'
 import { fakeCloudStore, localPicture, resetUploadFakes } from '@/test/uploadFakes'
 import CustomerSignature from './index.vue'
+import { at } from '@/test/at'
 
 const setOnline = (v: boolean) => {
   network()
@@ -89,7 +90,7 @@ describe('customer signature', () => {
     expect(store.requests).toHaveLength(1)
     p.h.nav.navigateBack()
     await p.h.fire('unload')
-    store.requests[0].answer(200, { key: 'k', hash: 'late' })
+    at(store.requests, 0).answer(200, { key: 'k', hash: 'late' })
     await flushPromises()
     expect(p.h.store.vuex_finish_autograph).toBe('')
     expect(p.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/workFinish/index'])

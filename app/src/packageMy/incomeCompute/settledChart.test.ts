@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/harness'
 import { monthBounds } from './income'
 import Income from './index.vue'
+import { at } from '@/test/at'
 
 // the bars are drawn by the chart library on a canvas, which happy-dom has not: a recorder instead
 const charts = vi.hoisted(() => [] as Array<{ config: any }>)
@@ -45,16 +46,16 @@ describe('the settled tab with its chart', () => {
     expect(asked.every((c) => c.options?.hideLoading === true)).toBe(true)
     const months = Array.from({ length: 6 }, (_, i) => new Date(now.getFullYear(), now.getMonth() - 5 + i, 1))
     expect(asked.map((c) => (c.body as any).grantStartTime)).toEqual(months.map((d) => monthBounds({ year: d.getFullYear(), month: d.getMonth() + 1 }).start))
-    expect(charts[0].config.data.datasets[0].data).toEqual(months.map((d) => d.getMonth() + 1).map((m) => m * 10))
+    expect(at(charts, 0).config.data.datasets[0].data).toEqual(months.map((d) => d.getMonth() + 1).map((m) => m * 10))
     // the chart sits above the sum and the list
     const summary = h.wrapper.find('.income__summary--settled').element
     expect(summary.querySelector('.income-chart')).not.toBeNull()
 
-    charts[0].config.options.onClick({}, [{ index: 2 }])
-    await vi.waitFor(() => expect(h.wrapper.find('.income__month').text()).toBe(`${months[2].getFullYear()}年${months[2].getMonth() + 1}月`))
+    at(charts, 0).config.options.onClick({}, [{ index: 2 }])
+    await vi.waitFor(() => expect(h.wrapper.find('.income__month').text()).toBe(`${at(months, 2).getFullYear()}年${at(months, 2).getMonth() + 1}月`))
     const list = h.calls.filter((c) => (c.body as any).limit === 10).at(-1)!
-    expect(list.body).toMatchObject({ payrollStatus: 20, page: 1, grantStartTime: monthBounds({ year: months[2].getFullYear(), month: months[2].getMonth() + 1 }).start })
-    expect(charts[0].config.data.datasets[0].backgroundColor[2]).toBe('#1bb7cc')
+    expect(list.body).toMatchObject({ payrollStatus: 20, page: 1, grantStartTime: monthBounds({ year: at(months, 2).getFullYear(), month: at(months, 2).getMonth() + 1 }).start })
+    expect(at(charts, 0).config.data.datasets[0].backgroundColor[2]).toBe('#1bb7cc')
     h.wrapper.unmount()
   })
 })

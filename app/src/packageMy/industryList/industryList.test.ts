@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage, refuse, type PageHarness, type Responder } from '@/test/harness'
 import { $off, $on } from '@/kit/events'
 import IndustryList from './index.vue'
+import { at } from '@/test/at'
 
 let h: PageHarness | null = null
 afterEach(() => {
@@ -37,7 +38,7 @@ describe('industry list', () => {
     expect(p.calls.map((c) => [c.op, c.body])).toEqual([['dictListApi', { dictType: 'trade' }]])
     const rows = p.wrapper.findAll('.van-cell')
     expect(rows.map((r) => r.text())).toEqual(['家电维修', '保洁'])
-    await rows[1].trigger('click')
+    await at(rows, 1).trigger('click')
     expect(got).toEqual([{ industryLabelVal: '2', industryLabelText: '保洁' }])
     expect(p.nav.top.value?.path).toBe('packageMy/qualificateList/index')
   })

@@ -4,6 +4,7 @@ import { flushPromises, mountPage, refuse } from '@/test/harness'
 import { TransportError } from '@/core/http'
 import InviteRecord from './index.vue'
 import { profitText, receiverName } from './record'
+import { at } from '@/test/at'
 
 describe('invite record rows', () => {
   it.each([
@@ -35,12 +36,12 @@ describe('invite record screen', () => {
     })
     await h.load()
     await h.show()
-    expect(h.calls[0].body).toEqual({ page: 1, limit: 10, recordType: 1 })
+    expect(at(h.calls, 0).body).toEqual({ page: 1, limit: 10, recordType: 1 })
     expect(h.wrapper.find('.invite-record__sum').text()).toBe('20')
     expect(h.wrapper.find('.invite-record__row').text()).toContain('陈静')
     expect(h.wrapper.find('.invite-record__profit').text()).toBe('+5元')
 
-    await h.wrapper.findAll('.van-tab')[1].trigger('click')
+    await at(h.wrapper.findAll('.van-tab'), 1).trigger('click')
     await h.fire('show')
     expect(h.calls.at(-1)!.body).toMatchObject({ recordType: 0, page: 1 })
     expect(h.wrapper.find('.invite-record__name').text()).toBe('未实名')

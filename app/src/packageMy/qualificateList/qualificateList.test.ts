@@ -5,6 +5,7 @@ import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes
 import { $emit, $off } from '@/kit/events'
 import { TransportError } from '@/core/http'
 import QualificateList from './index.vue'
+import { at } from '@/test/at'
 
 const seeded = [
   { certificateId: 7, industryLabelVal: '1', industryLabelText: '家电维修', certificateImagesUrl: ['/oss/a', '/oss/b'], createTime: 1 },
@@ -48,7 +49,7 @@ const names = (p: PageHarness) => p.wrapper.findAll('.qualificate__name').map((n
 const buttons = (p: PageHarness) => p.wrapper.findAll('.qualificate__footer button').map((b) => b.text())
 const button = (p: PageHarness, text: string) => p.wrapper.findAll('.qualificate__footer button').find((b) => b.text() === text)!
 const removeCard = async (p: PageHarness, i: number) => {
-  await p.wrapper.findAll('.qualificate__remove')[i].trigger('click')
+  await at(p.wrapper.findAll('.qualificate__remove'), i).trigger('click')
   await flushPromises()
 }
 const saves = (p: PageHarness) => p.calls.filter((c) => c.op === 'uploadQualificationCertificateApi').map((c) => c.body)
@@ -119,7 +120,7 @@ describe('qualification certificates', () => {
     fakeCloudStore(() => [200, { key: 'Fnew', hash: 'Hnew' }])
     const p = await open()
     await choose('4', '水电安装')
-    await p.wrapper.findAll('.qualificate__card')[2].find('[data-testid="upload-add"]').trigger('click')
+    await at(p.wrapper.findAll('.qualificate__card'), 2).find('[data-testid="upload-add"]').trigger('click')
     await flushPromises()
     await button(p, '保存').trigger('click')
     await flushPromises()

@@ -6,6 +6,7 @@ import { configureUpdater, updateState } from '@/kit/updater'
 import { storage } from '@/kit/storage'
 import { findPage } from '@/pages'
 import Setting from './index.vue'
+import { at } from '@/test/at'
 
 const worker = { mobile: '13800000001', isSign: true, realName: '李师傅', idNo: '110105********0029' }
 const loggedIn = {
@@ -46,7 +47,7 @@ describe('settings', () => {
     await row.trigger('click')
     await flushPromises()
     expect(fetch).toHaveBeenCalledTimes(2)
-    expect(fetch.mock.calls[0][0]).toBe('/api/app/appVersion/info')
+    expect(at(fetch.mock.calls, 0)[0]).toBe('/api/app/appVersion/info')
     expect(updateState.options).toMatchObject({
       title: '检测到有新版本！',
       content: '请升级app到最新版本！',
@@ -82,7 +83,7 @@ describe('settings', () => {
     const dialog = document.querySelector('.van-dialog')!
     expect(dialog.textContent).toContain('退出登录')
     expect(dialog.textContent).toContain('确认退出柚帆零活？')
-    buttons('取消')[0].click()
+    at(buttons('取消'), 0).click()
     await flushPromises()
     expect(h.store.vuex_token).toBe('T')
     // a tap on the mask only closes it too

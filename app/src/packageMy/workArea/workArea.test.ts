@@ -5,6 +5,7 @@ import { $off, $on } from '@/kit/events'
 import type { AreaSelection } from '@/core/workPrefs'
 import { loadRegionTable } from '@/core/region'
 import WorkArea from './index.vue'
+import { at } from '@/test/at'
 
 const beijing = (ids: Array<[number, string]>): AreaSelection => ({
   provinceIndex: '0',
@@ -39,7 +40,7 @@ async function open(query: Record<string, string>, held: AreaSelection = { areaL
   const tiles = () => p.wrapper.findAll('.checkbox-btn__item')
   const ticked = () => p.wrapper.findAll('.checkbox-btn__item.is-checked').map((t) => t.text())
   const tap = async (i: number) => {
-    await tiles()[i].trigger('click')
+    await at(tiles(), i).trigger('click')
     await flushPromises()
   }
   const confirm = async () => {
@@ -73,7 +74,7 @@ describe('work area screen', () => {
     expect(s.ticked()).toEqual([])
     for (const i of [5, 0, 3, 1, 2, 4]) await s.tap(i)
     await s.confirm()
-    const sent = broadcast[0]
+    const sent = at(broadcast, 0)
     expect(sent).toMatchObject({ provinceIndex: '10', cityIndex: '1', provinceName: '浙江省', provinceId: 330000, cityName: '宁波市', cityId: 330200 })
     const ids = sent.areaList.map((a) => a.areaId)
     expect(ids).toHaveLength(6)
@@ -84,10 +85,10 @@ describe('work area screen', () => {
   it('offers township-level places for 石河子市', async () => {
     const s = await open({ provinceIndex: '30', cityIndex: '14' })
     expect(s.p.wrapper.find('.work-area__title').text()).toBe('新疆维吾尔自治区-石河子市')
-    expect(s.tiles()[0].text()).toBe('新城街道')
+    expect(at(s.tiles(), 0).text()).toBe('新城街道')
     await s.tap(0)
     await s.confirm()
-    expect(broadcast[0].areaList[0]).toEqual({ areaId: 659001001, parentId: 659001, level: 4, areaName: '新城街道', checked: true })
+    expect(at(broadcast, 0).areaList[0]).toEqual({ areaId: 659001001, parentId: 659001, level: 4, areaName: '新城街道', checked: true })
   })
 
   it('refuses an empty choice and broadcasts nothing', async () => {

@@ -4,6 +4,7 @@ import { mountPage, refuse, flushPromises, type PageHarness } from '@/test/harne
 import { $emit, $off } from '@/kit/events'
 import { TransportError } from '@/core/http'
 import WorkSet from './index.vue'
+import { at } from '@/test/at'
 
 const skill = (skillId: number, skillName: string) => ({ skillId, skillName, skillParentId: 21, skillTopId: 2, checked: true })
 const skills = {
@@ -77,7 +78,7 @@ describe('work settings', () => {
     await typeAddress(p, '中山西路 88 号')
     await finish(p)
     expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi'])
-    expect(p.calls[0].body).toEqual({
+    expect(at(p.calls, 0).body).toEqual({
       introduceOneself: '',
       address: '中山西路 88 号',
       isEnableAddress: 1,
@@ -118,8 +119,8 @@ describe('work settings', () => {
     expect((p.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('十年空调维修经验')
 
     await finish(p)
-    expect(p.calls[0].body).toMatchObject({ introduceOneself: '十年空调维修经验', address: '天一广场', isEnableAddress: 1 })
-    expect((p.calls[0].body as { skillParamList: unknown[] }).skillParamList).toHaveLength(4)
+    expect(at(p.calls, 0).body).toMatchObject({ introduceOneself: '十年空调维修经验', address: '天一广场', isEnableAddress: 1 })
+    expect((at(p.calls, 0).body as { skillParamList: unknown[] }).skillParamList).toHaveLength(4)
     expect(p.nav.top.value?.path).toBe('pages/my/index')
   })
 
@@ -138,7 +139,7 @@ describe('work settings', () => {
     await p.wrapper.find('textarea').setValue('介'.repeat(520))
     expect((p.wrapper.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(500)
     await finish(p)
-    expect((p.calls[0].body as { introduceOneself: string }).introduceOneself).toHaveLength(500)
+    expect((at(p.calls, 0).body as { introduceOneself: string }).introduceOneself).toHaveLength(500)
   })
 
   it('a worker record without skillInfo or areaInfo counts as nothing chosen', async () => {

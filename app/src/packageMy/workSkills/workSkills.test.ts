@@ -4,6 +4,7 @@ import { mountPage, refuse, flushPromises, type PageHarness } from '@/test/harne
 import { $off, $on } from '@/kit/events'
 import type { SkillCategory, SkillSelection } from '@/core/workPrefs'
 import WorkSkills from './index.vue'
+import { at } from '@/test/at'
 
 const skill = (skillId: number, skillName: string, group: number, top: number) => ({ skillId, skillName, skillParentId: group, skillTopId: top })
 const tree = (): SkillCategory[] => [
@@ -22,7 +23,7 @@ const tree = (): SkillCategory[] => [
   },
 ]
 /** a stored choice of 擦玻璃 in 家政保洁 */
-const stored = { skillName: '家政保洁', skillId: 1, list: [{ ...tree()[0].skillListVos[0], checked: false, skillListVos: [{ ...skill(111, '擦玻璃', 11, 1), checked: true }] }] }
+const stored = { skillName: '家政保洁', skillId: 1, list: [{ ...at(tree(), 0).skillListVos[0], checked: false, skillListVos: [{ ...skill(111, '擦玻璃', 11, 1), checked: true }] }] }
 
 let h: PageHarness | null = null
 let broadcast: SkillSelection[] = []
@@ -42,16 +43,16 @@ async function open(worker_skills: unknown = { list: [] }, answer: unknown = tre
   await h.load()
   const p = h
   const click = async (selector: string, i = 0) => {
-    await p.wrapper.findAll(selector)[i].trigger('click')
+    await at(p.wrapper.findAll(selector), i).trigger('click')
     await flushPromises()
   }
   const panel = () => p.wrapper.findAll('.work-skills__panel').find((el) => (el.element as HTMLElement).style.display !== 'none')!
   const openGroup = async (i: number) => {
-    await panel().findAll('.van-collapse-item__title')[i].trigger('click')
+    await at(panel().findAll('.van-collapse-item__title'), i).trigger('click')
     await flushPromises()
   }
   const tapTile = async (group: number, tile: number) => {
-    await panel().findAll('.layer-checkbox__group')[group].findAll('.layer-checkbox__tile')[tile].trigger('click')
+    await at(at(panel().findAll('.layer-checkbox__group'), group).findAll('.layer-checkbox__tile'), tile).trigger('click')
     await flushPromises()
   }
   const ticked = () => panel().findAll('.layer-checkbox__tile.is-checked').map((t) => t.text())
@@ -64,16 +65,16 @@ const skillIds = (s: SkillSelection) => s.list.flatMap((g) => g.skillListVos.map
 
 describe('work skills screen', () => {
   it('starts at the stored choice’s category with its skills ticked and broadcasts it again on "确定"', async () => {
-    const s = await open({ ...stored, skillName: '家电维修', skillId: 2, list: [{ ...tree()[1].skillListVos[1], skillListVos: [skill(221, '冰箱维修', 22, 2)] }] })
+    const s = await open({ ...stored, skillName: '家电维修', skillId: 2, list: [{ ...at(tree(), 1).skillListVos[1], skillListVos: [skill(221, '冰箱维修', 22, 2)] }] })
     expect(s.p.calls.map((c) => c.op)).toEqual(['skillsListApi'])
     expect(s.p.wrapper.find('.work-skills__menu-item.is-current').text()).toBe('家电维修')
     // the group of a stored skill stands open, and a fully chosen group is ticked
     expect(s.ticked()).toEqual(['冰箱维修'])
-    expect(s.panel().findAll('.layer-checkbox__tick')[1].attributes('aria-checked')).toBe('true')
+    expect(at(s.panel().findAll('.layer-checkbox__tick'), 1).attributes('aria-checked')).toBe('true')
     await s.confirm()
     expect(broadcast).toHaveLength(1)
     expect(broadcast[0]).toMatchObject({ skillName: '家电维修', skillId: 2 })
-    expect(skillIds(broadcast[0])).toEqual([221])
+    expect(skillIds(at(broadcast, 0))).toEqual([221])
     expect(s.p.nav.top.value?.path).toBe('packageMy/workSet/index')
   })
 
@@ -84,7 +85,7 @@ describe('work skills screen', () => {
     await s.openGroup(0)
     await s.tapTile(0, 1)
     expect(s.p.feedback.modals.map((m) => m.content)).toEqual(['切换分类后将替换之前选择的工作技能'])
-    expect(s.p.feedback.modals[0].showCancel).toBe(true)
+    expect(at(s.p.feedback.modals, 0).showCancel).toBe(true)
     // the entries are told at once that no skills are chosen yet
     expect(broadcast).toEqual([{ skillName: '家电维修', skillId: 2, list: [] }])
     expect(s.ticked()).toEqual(['空调清洗'])
@@ -92,7 +93,7 @@ describe('work skills screen', () => {
     expect(s.ticked()).toEqual([])
     await s.confirm()
     expect(broadcast[1]).toMatchObject({ skillName: '家电维修', skillId: 2 })
-    expect(skillIds(broadcast[1])).toEqual([212])
+    expect(skillIds(at(broadcast, 1))).toEqual([212])
   })
 
   it('cancel clears the new category’s ticks and keeps the held choice', async () => {
@@ -107,7 +108,7 @@ describe('work skills screen', () => {
     // the record names the held category even while another one is on display
     await s.confirm()
     expect(broadcast[0]).toMatchObject({ skillName: '家政保洁', skillId: 1 })
-    expect(skillIds(broadcast[0])).toEqual([111])
+    expect(skillIds(at(broadcast, 0))).toEqual([111])
   })
 
   it('ticking a group box holds all its skills; unticking everything empties the choice', async () => {
@@ -116,7 +117,7 @@ describe('work skills screen', () => {
     await s.p.wrapper.find('.layer-checkbox__tick').trigger('click')
     await flushPromises()
     await s.confirm()
-    expect(skillIds(broadcast[0])).toEqual([111, 112])
+    expect(skillIds(at(broadcast, 0))).toEqual([111, 112])
     await s.p.wrapper.find('.layer-checkbox__tick').trigger('click')
     await flushPromises()
     await s.confirm()

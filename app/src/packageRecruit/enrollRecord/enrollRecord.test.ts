@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mountPage, refuse } from '@/test/harness'
 import EnrollRecord from './index.vue'
 import { enrollBanner } from './enrollBanner'
+import { at } from '@/test/at'
 
 const PATH = 'packageRecruit/enrollRecord/index'
 const record = (id: number, applyState: number) => ({ recruitId: id, title: `招募${id}`, businessName: 'B', areaLevelName: 'A', wagesType: 20, wagesMinAmount: 100, wagesMaxAmount: 200, applyState })
@@ -26,11 +27,11 @@ describe('enrolment records', () => {
   it('shows the count and a banner above each card by its state; the card itself shows no state', async () => {
     const h = mountPage(EnrollRecord, { path: PATH, responder: () => ({ list: [record(1, 1), record(2, 3), record(3, 9)], total: 3 }) })
     await h.load({})
-    expect(h.calls[0].body).toEqual({ page: 1, limit: 10 })
+    expect(at(h.calls, 0).body).toEqual({ page: 1, limit: 10 })
     expect(h.wrapper.find('.enroll__count').text()).toBe('共3条记录')
     const items = h.wrapper.findAll('.enroll__item')
     expect(items.map((i) => (i.find('.top-tips').exists() ? i.find('.top-tips').text() : null))).toEqual(['等待用人单位审核中', '不合适', null])
-    expect(items[1].find('.recruit-card').text()).not.toContain('不合适')
+    expect(at(items, 1).find('.recruit-card').text()).not.toContain('不合适')
     // shown again: no reload
     await h.show()
     expect(h.calls).toHaveLength(1)

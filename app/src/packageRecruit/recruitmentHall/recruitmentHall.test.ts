@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $emit, eventBus } from '@/kit/events'
 import { flushPromises, mountPage, refuse, type Responder } from '@/test/harness'
 import RecruitmentHall from './index.vue'
+import { at } from '@/test/at'
 
 const PATH = 'packageRecruit/recruitmentHall/index'
 const worker = {
@@ -39,7 +40,7 @@ describe('recruitment hall', () => {
   it('in match mode asks with the worker\'s own skill and district ids, shows them in the entries and highlights the button', async () => {
     const h = openHall()
     await h.load({ showWorkerInfo: 'true' })
-    expect(h.calls[0].body).toEqual({ limit: 10, page: 1, skillList: [111, 112, 121], areaList: [330106, 330105] })
+    expect(at(h.calls, 0).body).toEqual({ limit: 10, page: 1, skillList: [111, 112, 121], areaList: [330106, 330105] })
     expect(h.store.vuex_worker_skills.list.every((g: { checked?: boolean }) => g.checked)).toBe(true)
     expect(h.store.vuex_worker_area.areaList.map((a: { areaId: number }) => a.areaId)).toEqual([330106, 330105])
     expect(matchButton(h).attributes('aria-pressed')).toBe('true')
@@ -50,7 +51,7 @@ describe('recruitment hall', () => {
   it('without the option starts with empty filters in both entries and the request', async () => {
     const h = openHall()
     await h.load({})
-    expect(h.calls[0].body).toEqual({ limit: 10, page: 1, skillList: [], areaList: [] })
+    expect(at(h.calls, 0).body).toEqual({ limit: 10, page: 1, skillList: [], areaList: [] })
     expect(h.store.vuex_worker_skills).toEqual({ list: [] })
     expect(h.store.vuex_worker_area).toEqual({ areaList: [] })
     expect(matchButton(h).attributes('aria-pressed')).toBe('false')
@@ -93,7 +94,7 @@ describe('recruitment hall', () => {
   it('a worker record without skills or areas gives empty filters in match mode', async () => {
     const h = mountPage(RecruitmentHall, { path: PATH, state: { vuex_worker_info: { mobile: 'x', isSign: true } }, responder: () => pageOf(1, 0, 0) })
     await h.load({ showWorkerInfo: 'true' })
-    expect(h.calls[0].body).toMatchObject({ skillList: [], areaList: [] })
+    expect(at(h.calls, 0).body).toMatchObject({ skillList: [], areaList: [] })
     expect(h.wrapper.text()).toContain('暂无数据')
     expect(h.wrapper.find('.list-footer').exists()).toBe(false)
     await h.fire('reachBottom')

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, flushPromises, refuse, type PageHarness } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import ApplyRecordForm from './index.vue'
+import { at } from '@/test/at'
 
 const PATH = 'packageWork/applyRecordForm/index'
 
@@ -58,7 +59,7 @@ describe('apply record form', () => {
     expect(card.text()).toContain('处理备注:请继续施工')
     const thumbs = card.findAll('.apply-form__photo')
     expect(thumbs.map((t) => t.attributes('src'))).toEqual(['/oss/v1.jpg?imageView2/0/w/105/h/105', '/oss/v2.jpg?imageView2/0/w/105/h/105'])
-    await thumbs[1].trigger('click')
+    await at(thumbs, 1).trigger('click')
     await flushPromises()
     expect(h.feedback.previews).toEqual([['/oss/v1.jpg', '/oss/v2.jpg']])
     await close(h)

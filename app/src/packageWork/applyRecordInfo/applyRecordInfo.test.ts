@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, flushPromises } from '@/test/harness'
 import ApplyRecordInfo from './index.vue'
+import { at } from '@/test/at'
 
 const T = new Date('2024-05-10T09:30:00').getTime()
 const record = (over: Record<string, unknown> = {}) => ({
@@ -29,7 +30,7 @@ async function open(vo: Record<string, unknown>, steps: unknown[] = []) {
   await h.load({ id: '5' })
   return h
 }
-const cells = (h: ReturnType<typeof mountPage>) => h.wrapper.findAll('.apply-info__card')[0].findAll('.simple-cell').map((c) => c.text())
+const cells = (h: ReturnType<typeof mountPage>) => at(h.wrapper.findAll('.apply-info__card'), 0).findAll('.simple-cell').map((c) => c.text())
 
 describe('apply record detail', () => {
   it('shows the record, its photos as thumbnails previewed from the tapped one, and its decision', async () => {
@@ -49,7 +50,7 @@ describe('apply record detail', () => {
     ])
     const photos = h.wrapper.findAll('.apply-info__photo')
     expect(photos.map((p) => p.attributes('src'))).toEqual(['a', 'b', 'c'].map((n) => `/oss/${n}.jpg?imageView2/0/w/105/h/105`))
-    await photos[2].trigger('click')
+    await at(photos, 2).trigger('click')
     await flushPromises()
     expect(h.feedback.previews).toEqual([['/oss/a.jpg', '/oss/b.jpg', '/oss/c.jpg']])
     h.wrapper.unmount()

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, refuse, type PageHarness } from '@/test/harness'
 import ApplyRecordList from './index.vue'
+import { at } from '@/test/at'
 
 const PATH = 'packageWork/applyRecordList/index'
 
@@ -60,17 +61,19 @@ describe('apply record list', () => {
 
   it('on a tab change asks for that tab from page 1 and counts again', async () => {
     const h = await open({ '10,20': [rec(1, 20, 3)], '40': [rec(5, 40, 3, { applyAmount: '80' })] })
-    await h.wrapper.findAll('.van-tab')[2].trigger('click')
+    await at(h.wrapper.findAll('.van-tab'), 2).trigger('click')
     await h.fire('show')
     expect(listCalls(h).at(-1)).toEqual({ page: 1, limit: 10, applyType: [40] })
     expect(h.calls.filter((c) => c.op === 'applyStatisticApi')).toHaveLength(2)
-    expect(cards(h)[0].text()).toContain('申请空跑费金额（元）：80')
+    expect(at(cards(h), 0).text()).toContain('申请空跑费金额（元）：80')
     await close(h)
   })
 
   it('a card shows its rows, and no amount row without an amount', async () => {
     const h = await open({ '10,20': [rec(1, 20, 3, { applyAmount: '30' }), rec(2, 20, 1)] })
-    const [first, second] = cards(h)
+    const list = cards(h)
+    const first = at(list, 0)
+    const second = at(list, 1)
     expect(first.find('.apply-card__status').text()).toBe('已拒绝')
     expect(first.text()).toContain('申请时间：2024-05-10 09:30')
     expect(first.text()).toContain('工作标题：工作1')
@@ -92,7 +95,7 @@ describe('apply record list', () => {
     [rec(1, 40, 3), '重新发起', { applyType: '40', applyName: '重新发起空跑费', workTaskApplyId: '1', isReissue: '1' }, true],
   ])('%# "%s" opens the form and keeps the record when it should', async (record, text, query, kept) => {
     const h = await open({ '10,20': [record], '30': [record], '40': [record] })
-    if (record.applyType !== 20) await h.wrapper.findAll('.van-tab')[record.applyType === 30 ? 1 : 2].trigger('click')
+    if (record.applyType !== 20) await at(h.wrapper.findAll('.van-tab'), record.applyType === 30 ? 1 : 2).trigger('click')
     await h.fire('show')
     const link = h.wrapper.find('.apply-card__link span')
     expect(link.text()).toBe(text)
@@ -130,7 +133,7 @@ describe('apply record list', () => {
     const many = Array.from({ length: 13 }, (_, i) => rec(i + 1, 30, 1))
     const h = await open({ '10,20': [], '30': many })
     expect(h.wrapper.text()).toContain('暂无数据')
-    await h.wrapper.findAll('.van-tab')[1].trigger('click')
+    await at(h.wrapper.findAll('.van-tab'), 1).trigger('click')
     await h.fire('show')
     expect(cards(h)).toHaveLength(10)
     await h.fire('reachBottom')

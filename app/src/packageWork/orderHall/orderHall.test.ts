@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mountPage, refuse } from '@/test/harness'
 import OrderHall from './index.vue'
+import { at } from '@/test/at'
 
 const task = (id: number) => ({ workTaskId: id, title: `任务${id}`, distance: -1, wagesAmount: 1000, businessName: 'B' })
 const pageOf = (page: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => task((page - 1) * 10 + i + 1)), total })
@@ -11,10 +12,10 @@ describe('order hall', () => {
     const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: (_op, b) => pageOf(Number(b!.page), Number(b!.page) === 2 ? 3 : 10, 13) })
     await h.load()
     await h.show()
-    expect(h.calls[0].body).toEqual({ searchContent: '', type: '1', page: 1, limit: 10 })
+    expect(at(h.calls, 0).body).toEqual({ searchContent: '', type: '1', page: 1, limit: 10 })
     expect(h.wrapper.findAll('.hall-order')).toHaveLength(10)
     await h.fire('reachBottom')
-    expect(h.calls[1].body).toMatchObject({ page: 2 })
+    expect(at(h.calls, 1).body).toMatchObject({ page: 2 })
     expect(h.wrapper.findAll('.hall-order')).toHaveLength(13)
     expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
     await h.fire('reachBottom')
@@ -38,7 +39,7 @@ describe('order hall', () => {
     await h.wrapper.find('.hall-search__action').trigger('click')
     expect(h.calls.at(-1)!.body).toMatchObject({ searchContent: '保洁', type: '1', page: 1 })
     const tabs = h.wrapper.findAll('.van-tab')
-    await tabs[2].trigger('click')
+    await at(tabs, 2).trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(h.calls.at(-1)!.body).toEqual({ searchContent: '', type: '3', page: 1, limit: 10 })
     expect((h.wrapper.find('input').element as HTMLInputElement).value).toBe('')

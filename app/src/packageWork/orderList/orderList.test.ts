@@ -4,6 +4,7 @@ import { flushPromises, mountPage, refuse, type PageHarness } from '@/test/harne
 import { TransportError } from '@/core/http'
 import OrderList from './index.vue'
 import { orderCardTexts, selectedRow } from './orderCard'
+import { at } from '@/test/at'
 
 const PATH = 'packageWork/orderList/index'
 
@@ -61,10 +62,10 @@ describe('work order list', () => {
   it('pages ten at a time with the status code of its row until the total is shown', async () => {
     const h = await open({ type: '3' }, (_op, b) => pageOf(b.page, b.page === 2 ? 3 : 10, 13))
     expect(h.entry.view.title).toBe('我的工作-待签到')
-    expect(h.calls[0].body).toEqual({ orderState: '20', page: 1, limit: 10 })
+    expect(at(h.calls, 0).body).toEqual({ orderState: '20', page: 1, limit: 10 })
     expect(cards(h)).toHaveLength(10)
     await h.fire('reachBottom')
-    expect(h.calls[1].body).toEqual({ orderState: '20', page: 2, limit: 10 })
+    expect(at(h.calls, 1).body).toEqual({ orderState: '20', page: 2, limit: 10 })
     expect(cards(h)).toHaveLength(13)
     expect(h.wrapper.find('.list-footer').attributes('data-status')).toBe('nomore')
     await h.fire('reachBottom')
@@ -82,7 +83,7 @@ describe('work order list', () => {
 
   it('shows the empty state and no footer for no orders', async () => {
     const h = await open({ type: '9' }, () => ({ list: [], total: 0 }))
-    expect(h.calls[0].body).toMatchObject({ orderState: '100' })
+    expect(at(h.calls, 0).body).toMatchObject({ orderState: '100' })
     expect(h.wrapper.find('.order-list__total').text()).toBe('共0条记录')
     expect(h.wrapper.text()).toContain('暂无数据')
     expect(h.wrapper.find('.list-footer').exists()).toBe(false)
@@ -127,7 +128,7 @@ describe('work order list', () => {
 
   it('a card shows its task and status and opens the work order detail', async () => {
     const h = await open({ type: '0' }, () => ({ list: [card(7, { isWorkflow: 1, isRelease: 1 })], total: 1 }))
-    const c = cards(h)[0]
+    const c = at(cards(h), 0)
     expect(c.text()).toContain('工作7')
     expect(c.text()).toContain('抢单')
     expect(c.text()).toContain('15元')

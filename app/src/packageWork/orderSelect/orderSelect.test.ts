@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/harness'
 import { $on, eventBus } from '@/kit/events'
 import OrderSelect from './index.vue'
+import { at } from '@/test/at'
 
 afterEach(() => eventBus.all.clear())
 
@@ -26,10 +27,10 @@ describe('work order picker', () => {
     const h = await open(() => ({ list: [order(1, 1550), order(2, 9000, 100)], total: 2 }))
     expect(h.calls[0]).toMatchObject({ op: 'orderListApi', body: { orderState: -1, page: 1, limit: 10 } })
     const cards = h.wrapper.findAll('.order-select__card')
-    expect(cards[0].text()).toContain('￥15.5')
-    expect(cards[0].text()).toContain('2024-05-10 09:30')
-    expect(cards[0].text()).toContain('●待完工')
-    expect(cards[1].text()).toContain('●已关闭')
+    expect(at(cards, 0).text()).toContain('￥15.5')
+    expect(at(cards, 0).text()).toContain('2024-05-10 09:30')
+    expect(at(cards, 0).text()).toContain('●待完工')
+    expect(at(cards, 1).text()).toContain('●已关闭')
     await h.show()
     expect(h.calls).toHaveLength(1)
     h.wrapper.unmount()
@@ -39,7 +40,7 @@ describe('work order picker', () => {
     const picks: unknown[] = []
     $on('selectOrderInfo', (p) => picks.push(p))
     const h = await open(() => ({ list: [order(1, 1000), order(2, 2000)], total: 2 }))
-    await h.wrapper.findAll('.order-select__card')[1].trigger('click')
+    await at(h.wrapper.findAll('.order-select__card'), 1).trigger('click')
     expect(picks).toEqual([{ id: 2, title: '工作2' }])
     expect(h.nav.stack.map((e) => e.path)).toEqual(['packageWork/problemList/index'])
     await Promise.all(h.nav.stack.flatMap((e) => (e.row.load ? [e.row.load()] : [])))

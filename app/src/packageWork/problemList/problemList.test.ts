@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/harness'
 import ProblemList from './index.vue'
+import { at } from '@/test/at'
 
 const item = (id: number) => ({ feedbackId: id, title: `反馈${id}`, createTime: new Date('2024-05-10T09:30:00').getTime() })
 
@@ -22,7 +23,7 @@ describe('problem list', () => {
     const h = await open(12)
     const rows = () => h.wrapper.findAll('.problem-list__row')
     expect(rows()).toHaveLength(10)
-    expect(rows()[0].text()).toBe('反馈12024.05.10')
+    expect(at(rows(), 0).text()).toBe('反馈12024.05.10')
     await h.fire('reachBottom')
     expect(rows()).toHaveLength(12)
     const asked = h.calls.length
@@ -32,7 +33,7 @@ describe('problem list', () => {
     await h.show()
     expect(h.calls.at(-1)!.body).toEqual({ page: 1, limit: 10 })
     expect(h.store.vuex_refresh).toBe(false)
-    await rows()[1].trigger('click')
+    await at(rows(), 1).trigger('click')
     expect(h.nav.top.value).toMatchObject({ path: 'packageWork/problemFeedback/index', query: { feedbackId: '2' } })
     h.nav.navigateBack()
     await h.wrapper.find('.problem-list__footer button').trigger('click')

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, refuse } from '@/test/harness'
 import TaskAmountInfo from './index.vue'
+import { at } from '@/test/at'
 
 async function open(answer: unknown) {
   const h = mountPage(TaskAmountInfo, { path: 'packageWork/taskAmountInfo/index', responder: () => answer })
@@ -21,7 +22,7 @@ describe('task amount breakdown', () => {
     expect(cards.map((c) => c.find('.simple-cell').text())).toEqual(['基础金额130元', '加价金额65.5元', '任务总金额195.5元'])
     // groups without items have no divider
     expect(cards.map((c) => c.find('.van-divider').exists())).toEqual([false, true, false])
-    expect(cards[1].findAll('.simple-cell').map((c) => c.text())).toEqual(['加价金额65.5元', '第1次加价40元', '申请原因配件涨价', '第2次加价25.5元'])
+    expect(at(cards, 1).findAll('.simple-cell').map((c) => c.text())).toEqual(['加价金额65.5元', '第1次加价40元', '申请原因配件涨价', '第2次加价25.5元'])
     h.wrapper.unmount()
   })
 

@@ -11,6 +11,7 @@ import { BROWSER_LOCATION_HELP, LOCATION_FAILED_TEXT } from '@/kit/location'
 import TimeAlert from '@/components/TimeAlert.vue'
 import WorkDetail from './index.vue'
 import type { WorkOrder } from './orderRules'
+import { at } from '@/test/at'
 
 const PATH = 'packageWork/workDetail/index'
 
@@ -263,7 +264,7 @@ describe('work order detail', () => {
     const { h } = await open(order(20))
     await click('确认签到')
     expect(h.feedback.modals.map((m) => m.content)).toEqual([LOCATION_FAILED_TEXT, BROWSER_LOCATION_HELP])
-    expect(h.feedback.modals[0].title).toBe('温馨提示')
+    expect(at(h.feedback.modals, 0).title).toBe('温馨提示')
     expect(ops(h)).toEqual(['orderInfoApi'])
     h.wrapper.unmount()
   })
@@ -279,8 +280,8 @@ describe('work order detail', () => {
     await click('申请加价')
     expect(text()).toContain('加价申请')
     const inputs = h.wrapper.findAll('.wd-price-dialog input, .wd-price-dialog textarea')
-    await inputs[0].setValue('100')
-    await inputs[1].setValue('多加了一个房间')
+    await at(inputs, 0).setValue('100')
+    await at(inputs, 1).setValue('多加了一个房间')
     await click('确认')
     expect(h.calls.find((c) => c.op === 'priceNegotiationApi')!.body).toEqual({
       amount: '100',
@@ -303,7 +304,7 @@ describe('work order detail', () => {
     const { h } = await open(order(30))
     await click('申请加价')
     const inputs = h.wrapper.findAll('.wd-price-dialog input, .wd-price-dialog textarea')
-    await inputs[0].setValue('0')
+    await at(inputs, 0).setValue('0')
     await click('确认')
     expect(ops(h)).not.toContain('priceNegotiationApi')
     expect(text()).toContain('必须是正整数')
@@ -359,8 +360,8 @@ describe('work order detail', () => {
     const nav = anyPageNavigator()
     await click('申请加价')
     const inputs = h.wrapper.findAll('.wd-price-dialog input, .wd-price-dialog textarea')
-    await inputs[0].setValue('100')
-    await inputs[1].setValue('备注')
+    await at(inputs, 0).setValue('100')
+    await at(inputs, 1).setValue('备注')
     await click('确认')
     await h.fire('unload')
     await vi.advanceTimersByTimeAsync(2000)
@@ -431,7 +432,7 @@ describe('work order detail in the field', () => {
     await settle()
     expect(h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交', '已保存，网络恢复后自动提交'])
     expect(outbox.entries.value).toHaveLength(1)
-    const keptId = outbox.entries.value[0].requestId
+    const keptId = at(outbox.entries.value, 0).requestId
 
     setOnline(true)
     srv.s.order = order(30)
@@ -439,9 +440,9 @@ describe('work order detail in the field', () => {
     await settle()
     const signs = h.calls.filter((c) => c.op === 'orderSignApi')
     expect(signs).toHaveLength(1)
-    expect(signs[0].body).toMatchObject({ workOrderId: 7, position })
-    expect(Number(signs[0].body!.signTime)).toBeGreaterThanOrEqual(tapped - 1000)
-    expect(signs[0].options?.requestId).toBe(keptId)
+    expect(at(signs, 0).body).toMatchObject({ workOrderId: 7, position })
+    expect(Number(at(signs, 0).body!.signTime)).toBeGreaterThanOrEqual(tapped - 1000)
+    expect(at(signs, 0).options?.requestId).toBe(keptId)
     // the detail reloads after the kept sign-in was sent, and the mark goes
     expect(ops(h).at(-1)).toBe('orderInfoApi')
     expect(document.querySelector('.wd')?.getAttribute('data-state')).toBe('30')
@@ -459,7 +460,7 @@ describe('work order detail in the field', () => {
     settleActionSheet(0)
     await flushPromises()
     expect(opened).toHaveLength(1)
-    const u = new URL(opened[0])
+    const u = new URL(at(opened, 0))
     expect(u.host).toBe('uri.amap.com')
     expect(u.searchParams.get('to')).toBe('113.3245,23.1291,体育西路1号')
     h.wrapper.unmount()

@@ -4,6 +4,7 @@ import { mountPage, flushPromises, refuse, type PageHarness } from '@/test/harne
 import { setDevice, webDevice } from '@/kit/device'
 import TaskDetailPage from './index.vue'
 import type { TaskDetail } from './taskRules'
+import { at } from '@/test/at'
 
 const PATH = 'packageWork/workDetailRob/index'
 
@@ -264,13 +265,13 @@ describe('task detail', () => {
     expect(document.body.textContent).toContain('注意：提交价格协商申请时可被其他小工抢单')
     expect(richShown(h)).toBe(false)
     const inputs = () => h.wrapper.findAll('.rob-price-dialog input, .rob-price-dialog textarea')
-    await inputs()[0].setValue('0')
-    await inputs()[1].setValue('楼层高')
+    await at(inputs(), 0).setValue('0')
+    await at(inputs(), 1).setValue('楼层高')
     await click('确认', '.rob-price-dialog')
     expect(ops(h)).not.toContain('priceNegotiationApi')
     expect(document.body.textContent).toContain('必须是正整数')
     expect((document.querySelector('.rob-price-dialog') as HTMLElement).style.display).not.toBe('none')
-    await inputs()[0].setValue('100')
+    await at(inputs(), 0).setValue('100')
     await click('确认', '.rob-price-dialog')
     expect(h.calls.find((c) => c.op === 'priceNegotiationApi')!.body).toEqual({ amount: '100', remark: '楼层高', applyType: 10, batchNumber: 'P-5', workTaskId: 5 })
     expect(h.calls.at(-1)).toMatchObject({ op: 'taskInfoApi', body: { workTaskId: '12' } })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { countdownText, placeText, taskButtons } from './taskRules'
 import { useHangupCountdown } from './useHangupCountdown'
+import { at } from '@/test/at'
 
 describe('taskButtons', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('taskButtons', () => {
   it('colours the buttons as the table says', () => {
     expect(taskButtons({ tasksState: 10 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-dispute)', 'var(--yf-task-price)'])
     expect(taskButtons({ tasksState: 40 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-price)'])
-    expect(taskButtons({ isApply: 1 })[0].color).toBe('var(--yf-task-dispute)')
+    expect(at(taskButtons({ isApply: 1 }), 0).color).toBe('var(--yf-task-dispute)')
   })
 })
 

@@ -8,6 +8,7 @@ import { network } from '@/kit/network'
 import { mountPage, flushPromises, refuse, type Responder } from '@/test/harness'
 import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes'
 import WorkFinish from './index.vue'
+import { at } from '@/test/at'
 
 const setOnline = (v: boolean) => {
   network()
@@ -45,7 +46,7 @@ function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 
       await flushPromises()
     },
     removePhoto: async (i: number) => {
-      await w.findAll('.upload-file__delete')[i].trigger('click')
+      await at(w.findAll('.upload-file__delete'), i).trigger('click')
       await flushPromises()
     },
     submit: async () => {
@@ -131,7 +132,7 @@ describe('work completion', () => {
     refused = false
     await f.submit()
     expect(f.finishCalls()).toHaveLength(2)
-    expect(f.finishCalls()[1].body).toMatchObject({ finishImages: ['/oss/ka'], finishAutograph: '/oss/Fsig', finishRemark: '' })
+    expect(at(f.finishCalls(), 1).body).toMatchObject({ finishImages: ['/oss/ka'], finishAutograph: '/oss/Fsig', finishRemark: '' })
     await f.close()
   })
 
@@ -144,7 +145,7 @@ describe('work completion', () => {
     await f.addPhotos()
     await f.submit()
     expect(f.h.feedback.toasts).toEqual(['图片正在上传，请稍候'])
-    store.requests[0].answer(200, { key: 'ka', hash: 'ha' })
+    at(store.requests, 0).answer(200, { key: 'ka', hash: 'ha' })
     await flushPromises()
     await f.submit()
     expect(f.h.feedback.toasts.at(-1)).toBe('请客户签名！')
@@ -215,7 +216,7 @@ describe('work completion without network', () => {
     await settle()
     await again.h.show()
     expect(again.h.wrapper.find('[data-testid="finish-queued"]').text()).toBe('已保存，网络恢复后自动提交')
-    const [kept] = outbox.pendingFor('7')
+    const kept = at(outbox.pendingFor('7'), 0)
     expect(kept.body).toEqual(expected)
 
     setOnline(true)
@@ -252,8 +253,8 @@ describe('work completion without network', () => {
     expect(f.h.wrapper.find('[data-testid="finish-queued"]').exists()).toBe(true)
     expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
     // both are on the phone by now: the kept action and the draft that names it
-    expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([outbox.pendingFor('7')[0].requestId])
-    expect((await keptStore.get<{ requestId?: string }>('finishDraft:13800000001:7'))?.requestId).toBe(outbox.pendingFor('7')[0].requestId)
+    expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([at(outbox.pendingFor('7'), 0).requestId])
+    expect((await keptStore.get<{ requestId?: string }>('finishDraft:13800000001:7'))?.requestId).toBe(at(outbox.pendingFor('7'), 0).requestId)
     f.h.wrapper.unmount()
   })
 
@@ -268,7 +269,7 @@ describe('work completion without network', () => {
     await f.submit()
     await settle()
     expect(f.h.feedback.toasts.at(-1)).toBe('已保存，网络恢复后自动提交')
-    const firstId = f.finishCalls()[0].options?.requestId
+    const firstId = at(f.finishCalls(), 0).options?.requestId
     answer = 'refuse'
     await outbox.flush()
     await settle()
@@ -303,7 +304,7 @@ describe('work completion without network', () => {
     await f.submit()
     await settle()
     expect(f.finishCalls()).toHaveLength(tries + 1)
-    expect(f.finishCalls().at(-1)!.options?.requestId).toBe(f.finishCalls()[0].options?.requestId)
+    expect(f.finishCalls().at(-1)!.options?.requestId).toBe(at(f.finishCalls(), 0).options?.requestId)
     expect(f.h.feedback.toasts.at(-1)).toBe('完工已提交')
     expect(f.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/orderHall/index'])
     await f.close()
@@ -343,8 +344,8 @@ describe('work completion without network', () => {
     // the photo is kept and shown as itself, marked to be sent, not as a failure to act on
     const tiles = f.h.wrapper.findAll('[data-testid="upload-tile"]')
     expect(tiles.map((t) => t.classes().find((c) => c.startsWith('is-')))).toEqual(['is-done', 'is-kept'])
-    expect(tiles[1].text()).toBe('待上传')
-    await tiles[1].trigger('click')
+    expect(at(tiles, 1).text()).toBe('待上传')
+    await at(tiles, 1).trigger('click')
     await f.submit()
     await settle()
     expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
@@ -356,7 +357,7 @@ describe('work completion without network', () => {
     await settle()
     await again.h.show()
     expect(again.h.wrapper.findAll('[data-testid="upload-tile"]')).toHaveLength(2)
-    const [kept] = outbox.pendingFor('7')
+    const kept = at(outbox.pendingFor('7'), 0)
     expect(kept.pictures?.map((p) => p.url ?? p.file?.name)).toEqual(['/oss/k-a.jpg', 'b.jpg'])
 
     network = true
@@ -426,7 +427,7 @@ describe('work completion without network', () => {
     expect(await localFile(shown)!.blob.text()).toBe('signature-bytes')
     await again.submit()
     await settle()
-    const [kept] = outbox.pendingFor('7')
+    const kept = at(outbox.pendingFor('7'), 0)
     expect(kept.body.finishAutograph).toBe('')
     expect(kept.signature?.file?.name).toBe('signature.png')
 

@@ -4,6 +4,7 @@ import { mountPage, flushPromises } from '@/test/harness'
 import Home from './index.vue'
 import { webDevice } from '@/kit/device'
 import { TransportError } from '@/core/http'
+import { at } from '@/test/at'
 
 afterEach(() => vi.useRealTimers())
 
@@ -40,7 +41,7 @@ describe('home page', () => {
     await h.load()
     await h.show()
     expect(h.calls.map((c) => c.op)).toEqual(['advertisementListApi', 'taskOrderHallApi', 'statisticCountApi', 'orderStatisticsApi'])
-    expect(h.calls[1].body).toEqual({ limit: 5, page: 1, type: 1 })
+    expect(at(h.calls, 1).body).toEqual({ limit: 5, page: 1, type: 1 })
     expect(h.wrapper.find('.home-banner__img').attributes('src')).toBe('/oss/banners/banner-1.png?imageView2/0/w/750/h/250')
     expect(h.wrapper.findAll('.hall-order')).toHaveLength(3)
     expect(h.wrapper.find('.home-footer').text()).toContain('当前最多显示5条记录，查看更多')

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TIMEOUT_MS } from '@/core/http'
 import { mountPage, refuse, flushPromises } from '@/test/harness'
 import Login from './index.vue'
+import { at } from '@/test/at'
 
 afterEach(() => vi.useRealTimers())
 
@@ -79,7 +80,7 @@ describe('login screen', () => {
       body: { mobile: '13800000001', smsCode: '246810', invitationCode: 'AB12CD34', inviteType: 1 },
     })
     expect(h.store.vuex_token).toBe('T1')
-    expect(h.calls[1].op).toBe('workerInfoApi')
+    expect(at(h.calls, 1).op).toBe('workerInfoApi')
     expect(h.nav.top.value?.path).toBe('pages/index/index')
   })
 
@@ -150,7 +151,7 @@ describe('login screen', () => {
     await press()
     expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi'])
     // the button spins over both: the record gets what is left of one client time-out
-    const left = h.calls[1].options?.timeoutMs ?? Infinity
+    const left = at(h.calls, 1).options?.timeoutMs ?? Infinity
     expect(left).toBeLessThanOrEqual(TIMEOUT_MS)
     expect(left).toBeGreaterThan(TIMEOUT_MS - 1000)
     expect(h.nav.top.value?.path).toBe('pages/login/index')
@@ -172,6 +173,6 @@ describe('login screen', () => {
     await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
     await flushPromises()
     expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi', 'loginApi', 'workerInfoApi'])
-    expect(h.calls[2].body).toMatchObject({ mobile: '13800000002' })
+    expect(at(h.calls, 2).body).toMatchObject({ mobile: '13800000002' })
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { calendarFileName, upcomingVisits, visitCalendar, visitsHeading, visitTimeText, type VisitOrder } from './visits'
+import { at as itemAt } from '@/test/at'
 
 // the app's tests run in Asia/Shanghai: 2025-06-02 10:00 there
 const NOW = Date.UTC(2025, 5, 2, 2, 0)
@@ -41,7 +42,7 @@ describe("the day's visits", () => {
   })
 
   it('makes a calendar event at the booked time in Asia/Shanghai with a reminder 30 minutes before', async () => {
-    const [visit] = upcomingVisits([order(9, at(3, 9, 30))], NOW)
+    const visit = itemAt(upcomingVisits([order(9, at(3, 9, 30))], NOW), 0)
     const text = await visitCalendar(visit, NOW)
     const lines = text.split('\r\n')
     expect(text.endsWith('\r\n')).toBe(true)

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountPage, refuse } from '@/test/harness'
 import WorkTab from './index.vue'
 import { stateList, tileCounts } from './states'
+import { at } from '@/test/at'
 
 const saved = vi.hoisted(() => [] as Array<{ name: string; text: string; type: string }>)
 vi.mock('@/kit/download', () => ({
@@ -125,10 +126,10 @@ describe('the visits of today and tomorrow', () => {
     ])
     expect(strip.find('.visits__address').text()).toBe('浙江省杭州市西湖区文三路1号')
 
-    await strip.findAll('.visits__add')[1].trigger('click')
+    await at(strip.findAll('.visits__add'), 1).trigger('click')
     await vi.waitFor(() => expect(saved).toHaveLength(1))
     expect(saved[0]).toMatchObject({ name: 'visit-31.ics', type: 'text/calendar;charset=utf-8' })
-    expect(saved[0].text).toContain('DTSTART;TZID=Asia/Shanghai:20250603T143000')
+    expect(at(saved, 0).text).toContain('DTSTART;TZID=Asia/Shanghai:20250603T143000')
     await flushPromises()
   })
 
