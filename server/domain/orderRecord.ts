@@ -3,10 +3,10 @@
 import type { Database } from 'better-sqlite3'
 import { OrderStates, type OrderState } from '../../common/orders'
 import { parseImages } from './orderLog'
-import { anyOrder, findTask, ownOrder, TASK_SELECT, type OrderRow, type TaskRow } from './orderRows'
+import { anyOrder, findTask, ownOrder, TASK_SELECT, type OrderRow, type TaskRow, type TaskPlace } from './orderRows'
 import { findWorker } from './workers'
 
-export interface WorkTaskInfo {
+export interface WorkTaskInfo extends TaskPlace {
   workTaskId: number
   title: string
   isWorkflow: 0 | 1
@@ -18,12 +18,6 @@ export interface WorkTaskInfo {
   whetherToContact: 0 | 1
   contactPerson: string
   contactPersonMobile: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  lng: number | null
-  lat: number | null
   necessary: string
   workDetail: string
   acceptanceCriteria: string

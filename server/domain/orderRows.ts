@@ -90,3 +90,13 @@ export function anyOrder(db: Database, workOrderId: number): OrderRow {
   if (!order) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
   return order
 }
+
+/** Where a task's work is done, as both the hall's task and the work order show it. */
+export interface TaskPlace {
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  lng: number | null
+  lat: number | null
+}

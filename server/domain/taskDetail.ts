@@ -3,12 +3,12 @@ import type { Database } from 'better-sqlite3'
 import { distanceKm } from '../../common/distance'
 import { Decisions } from '../../common/states'
 import { releaseHangUp } from './hangUps'
-import { findTask } from './orderRows'
+import { findTask, type TaskPlace } from './orderRows'
 import { availability, availableTask } from './taskAccess'
 import { TaskStates } from './taskState'
 import { findWorker } from './workers'
 
-export interface TaskDetail {
+export interface TaskDetail extends TaskPlace {
   workTaskId: number
   batchNumber: string
   type: number
@@ -18,12 +18,6 @@ export interface TaskDetail {
   businessName: string
   businessMobile: string
   skillLevelName: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  lng: number | null
-  lat: number | null
   distance: number
   necessary: string
   workDetail: string
