@@ -7,8 +7,8 @@ import { fenToYuan } from '../common/money'
 import { SMS_CODE, consoleKey } from '../e2e/sandbox'
 import type { Browser } from './driver'
 
-type Element = ChainablePromiseElement
-type ChainablePromiseElement = ReturnType<Browser['$']>
+/** An element of the driven page, as WebdriverIO hands it */
+type PageElement = ReturnType<Browser['$']>
 
 export const MOBILE = '13800000001'
 export const TITLE = '燃气热水器不点火维修'
@@ -176,12 +176,12 @@ export class Road {
     private readonly base: string,
   ) {}
 
-  private el(xpath: string): Element {
+  private el(xpath: string): PageElement {
     return this.b.$(xpath)
   }
 
   /** Waits until the element is shown. */
-  private async shown(xpath: string, what: string = xpath): Promise<Element> {
+  private async shown(xpath: string, what: string = xpath): Promise<PageElement> {
     const el = this.el(xpath)
     await el.waitForDisplayed({ timeout: WAIT, timeoutMsg: `not shown within ${WAIT} ms: ${what}` })
     return el
@@ -398,7 +398,7 @@ export class Road {
       await this.tap(`${pageX(HOME)}//*[@data-entrance="message"]`, 'the messages entrance')
       const row = `${pageX(MESSAGES)}//*[${cls('msg-center__row')} and @data-unread="1" and contains(., '结算到账通知')]`
       await this.shown(row, 'the unread message 结算到账通知')
-      const unread = async () => (await b.$$(`${pageX(MESSAGES)}//*[${cls('msg-center__row')} and @data-unread="1"]`)).length
+      const unread = () => b.$$(`${pageX(MESSAGES)}//*[${cls('msg-center__row')} and @data-unread="1"]`).length
       const before = await unread()
       await this.tap(row, 'the message 结算到账通知')
       await b.waitUntil(async () => (await unread()) === before - 1, { timeout: WAIT, timeoutMsg: 'the tapped message stayed unread' })
