@@ -226,6 +226,16 @@ export class Road {
     await el.setValue(value)
   }
 
+  /** Waits until the picture is shown and decoded (loaded from the store, not a broken image). */
+  private async decoded(xpath: string, what: string): Promise<void> {
+    const img = await this.shown(xpath, what)
+    await this.b.waitUntil(() => this.b.execute((el: unknown) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, img), {
+      timeout: WAIT,
+      interval: 150,
+      timeoutMsg: `not decoded within ${WAIT} ms: ${what}`,
+    })
+  }
+
   private async state(path: string, state: number): Promise<void> {
     await this.shown(`${pageX(path)}//*[${cls('wd')} and @data-state="${state}"]`, `work order in status ${state}`)
   }
@@ -355,14 +365,16 @@ export class Road {
       for (let i = 1; i <= 10; i++) stroke.move({ origin: canvas, x: x0 + i * Math.floor(width / 15), y: y0 + i * Math.floor(height / 20), duration: 20 })
       await stroke.up({ button: 0 }).perform()
       await this.tap(buttonX(pageX(PAD), '完成签名'), '完成签名')
-      await this.shown(`${pageX(FINISH)}//img[${cls('work-finish__autograph')}]`, 'the signature on the form')
+      await this.decoded(`${pageX(FINISH)}//img[${cls('work-finish__autograph')}]`, 'the signature on the form')
     })
 
     await this.step('submit the completion', async () => {
       await this.type(`${pageX(FINISH)}//textarea`, NOTE, 'the note')
       await this.tap(buttonX(pageX(FINISH), '提交'), '提交')
       await this.state(DETAIL, 40)
-      await this.shown(holdsX(pageX(DETAIL), NOTE), 'the completion in the log')
+      const entry = `${pageX(DETAIL)}//*[${cls('uni-steps__item')} and contains(., ${literal(NOTE)})]`
+      await this.shown(entry, 'the completion in the log')
+      await this.decoded(`${entry}//img[${cls('uni-steps__thumb')}]`, 'the photo of the completion in the log')
       await this.b.waitUntil(async () => !(await this.el(pageX(FINISH)).isExisting()), { timeout: WAIT, timeoutMsg: 'the completion form stayed open' })
       const { list } = await consoleCall<{ list: Array<{ workOrderId: number; title: string; wagesAmount: number }> }>(`orders?mobile=${MOBILE}&orderState=40`, undefined, this.base)
       const order = list.find((o) => o.title === TITLE)
