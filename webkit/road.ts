@@ -197,10 +197,12 @@ export class Road {
    * driver clicks through to whatever is on top.
    */
   private async tap(xpath: string, what: string = xpath): Promise<void> {
-    const el = await this.shown(xpath, what)
+    await this.shown(xpath, what)
     const end = Date.now() + WAIT
     let why = ''
     for (;;) {
+      // found again on every try: a list that drew again has replaced the element
+      const el = await this.el(xpath).getElement()
       why = await this.b.executeAsync(whatLiesOver, el)
       if (why === '') {
         try {
@@ -228,7 +230,7 @@ export class Road {
 
   /** Waits until the picture is shown and decoded (loaded from the store, not a broken image). */
   private async decoded(xpath: string, what: string): Promise<void> {
-    const img = await this.shown(xpath, what)
+    const img = await (await this.shown(xpath, what)).getElement()
     await this.b.waitUntil(() => this.b.execute((el: unknown) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, img), {
       timeout: WAIT,
       interval: 150,
@@ -298,7 +300,15 @@ export class Road {
       await this.tap(textX(pageX(HOME), '更多'), '更多 of the hall on the home page')
       await this.type(`${pageX(HALL)}//input[@placeholder="请输入工作标题/行业领域"]`, TITLE, 'the hall search field')
       await this.tap(textX(pageX(HALL), '搜索'), '搜索')
-      await this.shown(classHoldingX(pageX(HALL), 'hall-order', TITLE), `the hall card ${TITLE}`)
+      // the list keeps what it had until the search's answer replaces it: then every card is a match
+      const cards = `${pageX(HALL)}//*[${cls('hall-order')}]`
+      await b.waitUntil(
+        async () => {
+          const all = await b.$$(cards).length
+          return all > 0 && all === (await b.$$(classHoldingX(pageX(HALL), 'hall-order', TITLE)).length)
+        },
+        { timeout: WAIT, interval: 150, timeoutMsg: `the hall did not narrow to ${TITLE}` },
+      )
     })
 
     await this.step('open the task and grab it', async () => {
