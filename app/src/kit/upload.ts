@@ -13,6 +13,8 @@ export interface LocalImage {
   name: string
   size: number
   type: string
+  /** where a picked picture came from */
+  source?: ImageSource
 }
 
 // ---------------------------------------------------------------- local files
@@ -190,7 +192,7 @@ export function webImagePicker(
             logFailure('picture kept as chosen', e)
           }
         }
-        out.push(registerLocalFile(blob, name))
+        out.push({ ...registerLocalFile(blob, name), source })
       }
       return out
     },
