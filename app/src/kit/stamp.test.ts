@@ -53,10 +53,10 @@ describe('stamp band', () => {
     expect(l.bandHeight / h).toBeLessThan(0.35)
   })
 
-  it('keeps a thumbnail of a 12-megapixel photo in a 210 × 105 box legible: text of about 6 px', () => {
+  it('keeps a thumbnail of a 12-megapixel photo in a 210 × 105 box legible: text of 7 px', () => {
     const l = stampLayout(4000, 3000, lines, measure)
     // the store fits 4000 × 3000 into 210 × 105 at 105 / 3000
-    expect(l.font * (105 / 3000)).toBeGreaterThanOrEqual(6)
+    expect(l.font * (105 / 3000)).toBeGreaterThanOrEqual(7)
   })
 
   it('gives a turned picture (upright 3000 × 4000) the same text, wrapped to its narrower width', () => {

@@ -39,7 +39,7 @@ export function stampLines(f: StampFacts): string[] {
 // ---------------------------------------------------------------- the band
 
 /** the text's height against the picture's shorter side */
-export const FONT_RATIO = 0.06
+export const FONT_RATIO = 0.07
 /** the smallest text, in the picture's pixels */
 export const MIN_FONT = 10
 /** the most rows one line may wrap onto */
@@ -110,9 +110,9 @@ export function wrapLine(text: string, room: number, font: number, measure: Meas
  */
 export function stampLayout(width: number, height: number, lines: readonly string[], measure: Measure): StampLayout {
   const font = Math.max(MIN_FONT, Math.round(Math.min(width, height) * FONT_RATIO))
-  const lineHeight = Math.round(font * 1.3)
+  const lineHeight = Math.round(font * 1.25)
   const padX = Math.round(font * 0.6)
-  const padY = Math.round(font * 0.45)
+  const padY = Math.round(font * 0.35)
   const room = Math.max(font, width - 2 * padX)
   const texts = lines.flatMap((l) => wrapLine(l, room, font, measure))
   const bandHeight = Math.min(height, texts.length * lineHeight + 2 * padY)

@@ -8,6 +8,8 @@ import { appLoading, modal, previewImages, toast } from '@/kit/feedback'
 import { network } from '@/kit/network'
 import { UploadError, chooseImage, compressImage, releaseLocalFile, type LocalImage, type SizeType } from '@/kit/upload'
 import type { StampSubject } from '@/kit/stampPhoto'
+
+type StampModule = typeof import('@/kit/stampPhoto')
 import { maskMobile } from '@common/mask'
 import { FAILED_TEXT, admit, admitMessage, overLimitText, previewOf, uploadWithToken, useUploadToken, type Tile } from './utils'
 
@@ -138,8 +140,8 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
   }
 
   /** Stamps a tile's picture in its place; false when the tile went meanwhile. */
-  async function stamped(tile: Tile, picked: LocalImage, proof: NonNullable<Awaited<ReturnType<typeof startStamp>>>): Promise<boolean> {
-    const out = await proof.m.stampPicture(picked, await proof.session.lines(picked.source))
+  async function stamped(tile: Tile, picked: LocalImage, m: StampModule, lines: Promise<string[]>): Promise<boolean> {
+    const out = await m.stampPicture(picked, await lines)
     if (unmounted || !tiles.value.includes(tile)) {
       releaseLocalFile(out.path)
       return false
@@ -168,11 +170,14 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
       const added = ready.map((c) => reactive<Tile>({ id: newTileId(), url: c.path, status: 'uploading', progress: 0, local: c.path, name: c.name }))
       tiles.value.push(...added)
       const stamping = proof && (await proof)
+      // each photo's facts as it arrived; the position may come in later
+      const facts = stamping ? ready.map((c) => stamping.session.lines(c.source)) : []
       const sends: Promise<void>[] = []
       // one photo at a time is stamped (each holds a decoded picture), each sent as soon as it is
       for (const [i, t] of added.entries()) {
         const picked = ready[i]
-        if (stamping && picked && !(await stamped(t, picked, stamping))) continue
+        const lines = facts[i]
+        if (stamping && picked && lines && !(await stamped(t, picked, stamping.m, lines))) continue
         sends.push(send(t))
       }
       await Promise.all(sends)

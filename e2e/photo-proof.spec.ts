@@ -1,0 +1,138 @@
+// Photo proof: the completion photos reach the store with the stamp burned into a band at their
+// bottom, upright and at their own size; the worker's own pictures (avatar, certificates) never.
+import sharp from 'sharp'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { consoleCall } from './console'
+
+test.use({ geolocation: { latitude: 29.8206, longitude: 121.5489 }, permissions: ['geolocation'] })
+
+/** A smooth picture that is told apart in every direction: red grows to the right, green downwards. */
+async function gradient(width: number, height: number, orientation?: number): Promise<Buffer> {
+  const px = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3
+      px[i] = Math.round((x / width) * 255)
+      px[i + 1] = Math.round((y / height) * 255)
+      px[i + 2] = 128
+    }
+  }
+  const img = sharp(px, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 })
+  return (orientation ? img.withMetadata({ orientation }) : img).toBuffer()
+}
+
+/** The picture as it is meant to be seen (EXIF orientation applied), as RGB rows. */
+async function upright(bytes: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(bytes).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { width: info.width, height: info.height, data }
+}
+
+/** Each row's mean difference between two pictures of one size, 0–255. */
+function rowDifferences(a: { width: number; height: number; data: Buffer }, b: { data: Buffer }): number[] {
+  const rows: number[] = []
+  const stride = a.width * 3
+  for (let y = 0; y < a.height; y++) {
+    let sum = 0
+    for (let i = y * stride; i < (y + 1) * stride; i++) sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0))
+    rows.push(sum / stride)
+  }
+  return rows
+}
+
+async function orderAwaitingCompletion(): Promise<number> {
+  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>('orders?mobile=13800000001&orderState=30')
+  const oldest = list.at(-1)
+  if (!oldest) throw new Error('the demo seed has no order in status 30')
+  return oldest.workOrderId
+}
+
+/** Picks a picture into a grid and resolves with the bytes the store received for it. */
+async function pickAndStore(page: Page, grid: Locator, file: { name: string; mimeType: string; buffer: Buffer }, source = '拍照'): Promise<Buffer> {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST', { timeout: 30_000 })
+  await grid.locator('[data-testid="upload-add"]').click()
+  await page.locator('.van-action-sheet').getByText(source).click()
+  await (await chooser).setFiles(file)
+  const reply = (await (await uploaded).json()) as { key: string }
+  const stored = await page.request.get(new URL(`/oss/${reply.key}`, baseUrl()).href)
+  expect(stored.status()).toBe(200)
+  return stored.body()
+}
+
+test('completion photos are stamped in a band at their bottom, upright and at their own size', async ({ page }) => {
+  test.setTimeout(120_000)
+  const workOrderId = await orderAwaitingCompletion()
+  await login(page, '13800000001')
+  await page.goto(`/#/packageWork/workFinish/index?workOrderId=${workOrderId}`)
+  await page.reload()
+  const form = topPage(page, 'packageWork/workFinish/index')
+  await expect(form.locator('.yf-navbar__title')).toHaveText('工作完工')
+
+  const cases = [
+    { name: 'a 1600 × 1200 photo', file: await gradient(1600, 1200), size: [1600, 1200] },
+    { name: 'a 12-megapixel photo', file: await gradient(4000, 3000), size: [4000, 3000] },
+    // taken with the phone turned: stored 1600 × 1200, to be shown turned by 90° (EXIF 6)
+    { name: 'a turned photo', file: await gradient(1600, 1200, 6), size: [1200, 1600] },
+  ]
+  for (const [i, c] of cases.entries()) {
+    const stored = await pickAndStore(page, form, { name: `photo-${i}.jpg`, mimeType: 'image/jpeg', buffer: c.file })
+    await expect(form.locator('[data-testid="upload-tile"].is-done')).toHaveCount(i + 1)
+    const meta = await sharp(stored).metadata()
+    expect([meta.format, meta.width, meta.height], c.name).toEqual(['jpeg', ...c.size])
+    // the stored photo has no orientation left to apply: its pixels are upright
+    expect(meta.orientation ?? 1, c.name).toBe(1)
+
+    const picked = await upright(c.file)
+    const got = await upright(stored)
+    const diff = rowDifferences(picked, got)
+    const h = picked.height
+    const short = Math.min(picked.width, picked.height)
+    // the band: the rows from the bottom up that differ from the picked photo
+    let top = h
+    while (top > 0 && (diff[top - 1] ?? 0) > 12) top--
+    const band = h - top
+    expect(band / short, `${c.name}: band of ${band} rows`).toBeGreaterThan(0.15)
+    expect(band / short, `${c.name}: band of ${band} rows`).toBeLessThan(0.6)
+    // above it the photo is the picked one, but for the one JPEG encode
+    const above = diff.slice(0, top - 2)
+    expect(Math.max(...above), c.name).toBeLessThan(6)
+    expect(above.reduce((s, d) => s + d, 0) / above.length, c.name).toBeLessThan(2)
+    // inside it every row is darkened under the text
+    expect(Math.min(...diff.slice(top + 1)), c.name).toBeGreaterThan(20)
+  }
+})
+
+test('the worker’s own pictures are never stamped: an avatar and a certificate go as they are', async ({ page }) => {
+  test.setTimeout(90_000)
+  await login(page, '13800000001')
+
+  // a certificate photo reaches the store byte for byte
+  await page.goto('/#/packageMy/qualificateList/index')
+  await page.reload()
+  const list = topPage(page, 'packageMy/qualificateList/index')
+  const card = list.locator('.qualificate__card[data-industry="保洁"]')
+  await expect(card).toBeVisible()
+  const certificate = await gradient(800, 600)
+  const storedCertificate = await pickAndStore(page, card, { name: 'cert.jpg', mimeType: 'image/jpeg', buffer: certificate }, '从相册选择')
+  expect(Buffer.compare(storedCertificate, certificate)).toBe(0)
+
+  // an avatar of one grey keeps that grey down to its bottom edge
+  await page.goto('/#/pages/my/index')
+  await page.reload()
+  const my = topPage(page, 'pages/my/index')
+  await my.locator('.my-card__avatar').click()
+  const cropper = topPage(page, 'pages/cropper/index')
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet').getByText('从相册选择').click()
+  const grey = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 120, g: 120, b: 120 } } }).jpeg({ quality: 95 }).toBuffer()
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: grey })
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST')
+  await cropper.getByRole('button', { name: '确定' }).click()
+  const reply = (await (await uploaded).json()) as { key: string }
+  const avatar = await upright(await (await page.request.get(new URL(`/oss/${reply.key}`, baseUrl()).href)).body())
+  const bottom = avatar.data.subarray(Math.floor(avatar.height * 0.6) * avatar.width * 3)
+  const off = bottom.reduce((worst, v) => Math.max(worst, Math.abs(v - 120)), 0)
+  expect(off).toBeLessThan(12)
+})
