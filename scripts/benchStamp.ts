@@ -11,7 +11,7 @@ export type Row = [figure: string, measured: string, budget: string]
 
 /** A photo-like 12-megapixel JPEG: smoothed noise, so it costs what a real photo costs to decode and encode. */
 async function twelveMegapixels(): Promise<Buffer> {
-  const noisy = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const noisy = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
     .png()
     .toBuffer()
   return sharp(noisy).blur(1.2).jpeg({ quality: 90 }).toBuffer()
