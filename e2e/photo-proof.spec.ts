@@ -2,8 +2,10 @@
 // bottom, upright and at their own size; the worker's own pictures (avatar, certificates) never.
 import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, login, topPage, baseUrl } from './fixtures'
+import { test, expect, login, topPage, baseUrl, fileSandbox, signOnPad } from './fixtures'
 import { consoleCall } from './console'
+import { FINISH, orderOf, orderOnServer, serviceWorkerReady } from './orders'
+import { demoSession } from './sandbox'
 
 test.use({ geolocation: { latitude: 29.8206, longitude: 121.5489 }, permissions: ['geolocation'] })
 
@@ -60,6 +62,27 @@ async function pickAndStore(page: Page, grid: Locator, file: { name: string; mim
   return stored.body()
 }
 
+/** Checks that `stored` is `picked` upright with a stamp band at its bottom and nothing changed above it. */
+async function expectStamped(picked: Buffer, stored: Buffer, what: string): Promise<void> {
+  const want = await upright(picked)
+  const got = await upright(stored)
+  expect([got.width, got.height], what).toEqual([want.width, want.height])
+  const diff = rowDifferences(want, got)
+  const short = Math.min(want.width, want.height)
+  // the band: the rows from the bottom up that differ from the picked photo
+  let top = want.height
+  while (top > 0 && (diff[top - 1] ?? 0) > 12) top--
+  const band = want.height - top
+  expect(band / short, `${what}: band of ${band} rows`).toBeGreaterThan(0.15)
+  expect(band / short, `${what}: band of ${band} rows`).toBeLessThan(0.6)
+  // above it the photo is the picked one, but for the one JPEG encode
+  const above = diff.slice(0, top - 2)
+  expect(Math.max(...above), what).toBeLessThan(6)
+  expect(above.reduce((sum, d) => sum + d, 0) / above.length, what).toBeLessThan(2)
+  // inside it every row is darkened under the text
+  expect(Math.min(...diff.slice(top + 1)), what).toBeGreaterThan(20)
+}
+
 test('completion photos are stamped in a band at their bottom, upright and at their own size', async ({ page }) => {
   test.setTimeout(120_000)
   const workOrderId = await orderAwaitingCompletion()
@@ -83,23 +106,7 @@ test('completion photos are stamped in a band at their bottom, upright and at th
     // the stored photo has no orientation left to apply: its pixels are upright
     expect(meta.orientation ?? 1, c.name).toBe(1)
 
-    const picked = await upright(c.file)
-    const got = await upright(stored)
-    const diff = rowDifferences(picked, got)
-    const h = picked.height
-    const short = Math.min(picked.width, picked.height)
-    // the band: the rows from the bottom up that differ from the picked photo
-    let top = h
-    while (top > 0 && (diff[top - 1] ?? 0) > 12) top--
-    const band = h - top
-    expect(band / short, `${c.name}: band of ${band} rows`).toBeGreaterThan(0.15)
-    expect(band / short, `${c.name}: band of ${band} rows`).toBeLessThan(0.6)
-    // above it the photo is the picked one, but for the one JPEG encode
-    const above = diff.slice(0, top - 2)
-    expect(Math.max(...above), c.name).toBeLessThan(6)
-    expect(above.reduce((s, d) => s + d, 0) / above.length, c.name).toBeLessThan(2)
-    // inside it every row is darkened under the text
-    expect(Math.min(...diff.slice(top + 1)), c.name).toBeGreaterThan(20)
+    await expectStamped(c.file, stored, c.name)
   }
 })
 
@@ -135,4 +142,40 @@ test('the worker’s own pictures are never stamped: an avatar and a certificate
   const bottom = avatar.data.subarray(Math.floor(avatar.height * 0.6) * avatar.width * 3)
   const off = bottom.reduce((worst, v) => Math.max(worst, Math.abs(v - 120)), 0)
   expect(off).toBeLessThan(12)
+})
+
+test.describe('without network', () => {
+  // the task it takes changes the demo data for good
+  const sandbox = fileSandbox()
+
+  test('a photo taken offline is kept with the stamp made when it was taken, and reaches the store with it', async ({ page, context }) => {
+    test.slow()
+    const { token } = await demoSession(sandbox.url, '13800000001')
+    const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30, { mobile: '13800000001', base: sandbox.url, token })
+    await sandbox.signIn(page)
+    await serviceWorkerReady(page)
+    await page.goto(`${sandbox.url}#/${FINISH}?workOrderId=${workOrderId}`)
+    await page.reload()
+    const form = topPage(page, FINISH)
+    await expect(form.locator('.yf-navbar__title')).toHaveText('工作完工')
+
+    await context.setOffline(true)
+    const picked = await gradient(1600, 1200)
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-testid="upload-add"]').click()
+    await page.locator('.van-action-sheet').getByText('拍照').click()
+    await (await chooser).setFiles({ name: 'site.jpg', mimeType: 'image/jpeg', buffer: picked })
+    await expect(form.locator('[data-testid="upload-tile"].is-kept')).toHaveCount(1)
+    await signOnPad(page, form)
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(form.getByTestId('finish-queued')).toBeVisible()
+
+    await context.setOffline(false)
+    await expect.poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 60_000 }).toBe(40)
+    const [finish] = (await orderOnServer(workOrderId, sandbox.url)).finishes
+    const url = finish?.[0]
+    if (!url) throw new Error('the completion names no photo')
+    const stored = await page.request.get(new URL(url, sandbox.url).href)
+    await expectStamped(picked, await stored.body(), 'the photo taken offline')
+  })
 })
