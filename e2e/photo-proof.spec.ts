@@ -110,6 +110,21 @@ test('completion photos are stamped in a band at their bottom, upright and at th
   }
 })
 
+test('a voucher of a wasted-trip fee is stamped too', async ({ page }) => {
+  const { list } = await consoleCall<{ list: Array<{ id: number }> }>('applications?mobile=13800000001&applyType=30')
+  const ending = list.at(0)
+  if (!ending) throw new Error('the demo seed has no ending of a task')
+  await login(page, '13800000001')
+  await page.goto(`/#/packageWork/applyRecordForm/index?applyType=40&applyName=${encodeURIComponent('空跑费申请')}&workTaskApplyId=${ending.id}`)
+  await page.reload()
+  const form = topPage(page, 'packageWork/applyRecordForm/index')
+  // the order the voucher is about is known before the photo is taken
+  await expect(form.getByText('工作标题:')).toBeVisible()
+  const picked = await gradient(1600, 1200)
+  const stored = await pickAndStore(page, form.locator('.apply-form__upload'), { name: 'voucher.jpg', mimeType: 'image/jpeg', buffer: picked })
+  await expectStamped(picked, stored, 'the voucher')
+})
+
 test('the worker’s own pictures are never stamped: an avatar and a certificate go as they are', async ({ page }) => {
   test.setTimeout(90_000)
   await login(page, '13800000001')
