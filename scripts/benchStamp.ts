@@ -17,7 +17,8 @@ async function twelveMegapixels(): Promise<Buffer> {
   return sharp(noisy).blur(1.2).jpeg({ quality: 90 }).toBuffer()
 }
 
-type Mode = 'compress' | 'worker' | 'page'
+/** `bare`: the page's stamping path without text, so that the band's own cost shows */
+type Mode = 'compress' | 'worker' | 'page' | 'bare'
 
 /** One run of a mode in the page, ms from the picture's bytes to the JPEG out. */
 function runIn(page: Page, chunk: string, mode: Mode): Promise<number> {
@@ -43,7 +44,7 @@ function runIn(page: Page, chunk: string, mode: Mode): Promise<number> {
         ctx.drawImage(img, 0, 0)
         await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.8))
       } else {
-        await m.stampBlob(blob, lines, mode === 'worker' ? 'auto' : 'page')
+        await m.stampBlob(blob, mode === 'bare' ? [] : lines, mode === 'worker' ? 'auto' : 'page')
       }
       return performance.now() - t0
     },
@@ -78,7 +79,7 @@ export async function stampBench(browser: Browser, base: string, outDir: string,
       ;(window as unknown as { benchPhoto: Blob }).benchPhoto = new Blob([bytes], { type: 'image/jpeg' })
     }, photo.toString('base64'))
     const cdp = await context.newCDPSession(page)
-    const at4x: Record<Mode, number[]> = { compress: [], worker: [], page: [] }
+    const at4x: Record<Mode, number[]> = { compress: [], worker: [], page: [], bare: [] }
     const at1x: Record<'compress' | 'worker', number[]> = { compress: [], worker: [] }
     // a first round of each warms the code and the worker up, and is not counted
     for (const mode of ['compress', 'worker', 'page'] as const) await runIn(page, chunk, mode)
@@ -86,7 +87,7 @@ export async function stampBench(browser: Browser, base: string, outDir: string,
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       for (const mode of ['compress', 'worker'] as const) at1x[mode].push(await runIn(page, chunk, mode))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      for (const mode of ['compress', 'worker', 'page'] as const) at4x[mode].push(await runIn(page, chunk, mode))
+      for (const mode of ['compress', 'worker', 'page', 'bare'] as const) at4x[mode].push(await runIn(page, chunk, mode))
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const ms = (n: number) => `${Math.round(n)} ms`
@@ -97,7 +98,7 @@ export async function stampBench(browser: Browser, base: string, outDir: string,
     const workerAdded = 4 * (median(at1x.worker) - median(at1x.compress))
     return [
       ['12-megapixel photo, plain compression on the page (4x CPU, median)', `${ms(plain)} of ${runs} (unthrottled ${ms(median(at1x.compress))})`, ''],
-      ['12-megapixel photo stamped on the page (4x CPU, median)', `${ms(median(at4x.page))} (added ${ms(median(at4x.page) - plain)})`, 'added ≤ 300 ms'],
+      ['12-megapixel photo stamped on the page (4x CPU, median)', `${ms(median(at4x.page))} (added ${ms(median(at4x.page) - plain)}; the text's own ${ms(median(at4x.page) - median(at4x.bare))})`, 'added ≤ 300 ms'],
       [
         '12-megapixel photo stamped in the worker (4 × unthrottled, median)',
         `${ms(4 * median(at1x.worker))} (added ${ms(workerAdded)}; page thread free: ${ms(median(at4x.worker))} wall at 4x)`,
