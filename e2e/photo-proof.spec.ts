@@ -125,6 +125,15 @@ test('a voucher of a wasted-trip fee is stamped too', async ({ page }) => {
   await expectStamped(picked, stored, 'the voucher')
 })
 
+test('a phone clock three hours slow is corrected from the server’s answers, and the offset kept', async ({ page }) => {
+  const slow = 3 * 3600_000
+  await page.clock.setFixedTime(Date.now() - slow)
+  await login(page, '13800000001')
+  await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('serverClockOffset')))).toBeGreaterThan(slow - 5000)
+  const offset = await page.evaluate(() => Number(localStorage.getItem('serverClockOffset')))
+  expect(offset).toBeLessThan(slow + 5000)
+})
+
 test('the worker’s own pictures are never stamped: an avatar and a certificate go as they are', async ({ page }) => {
   test.setTimeout(90_000)
   await login(page, '13800000001')

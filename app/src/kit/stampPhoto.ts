@@ -141,13 +141,17 @@ export async function stampOnPage(blob: Blob, lines: string[]): Promise<Blob> {
   }
 }
 
-/** A picture stamped with `lines`, as JPEG: in the worker, or on the page where the worker cannot. */
+/**
+ * A picture stamped with `lines`, as JPEG: in the worker, or on the page where the worker cannot
+ * (a browser without OffscreenCanvas in workers from then on; one picture the worker could not
+ * read, such as a browser that refuses the decoding options there, this once).
+ */
 export async function stampBlob(blob: Blob, lines: string[], mode: 'auto' | 'page' = 'auto'): Promise<Blob> {
   if (mode === 'auto' && !workerless) {
     const r = await inWorker(blob, lines)
     if (r.ok) return r.blob
-    if (!r.unsupported) throw new Error(r.message)
-    workerless = true
+    if (r.unsupported) workerless = true
+    else logFailure('the stamp worker failed; the page stamps this photo', r.message)
   }
   return stampOnPage(blob, lines)
 }
