@@ -85,6 +85,8 @@ async function expectStamped(picked: Buffer, stored: Buffer, what: string): Prom
 
 test('completion photos are stamped in a band at their bottom, upright and at their own size', async ({ page }) => {
   test.setTimeout(120_000)
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
   const workOrderId = await orderAwaitingCompletion()
   await login(page, '13800000001')
   await page.goto(`/#/packageWork/workFinish/index?workOrderId=${workOrderId}`)
@@ -108,6 +110,25 @@ test('completion photos are stamped in a band at their bottom, upright and at th
 
     await expectStamped(c.file, stored, c.name)
   }
+  // drawn off the page's thread, by one worker for all three
+  expect(workers.filter((u) => /\/assets\/stampWorker-[\w-]+\.js$/.test(u))).toHaveLength(1)
+})
+
+test('a browser without OffscreenCanvas stamps on the page, upright too', async ({ page }) => {
+  // such a browser has none in its workers either
+  await page.addInitScript(() => Reflect.deleteProperty(globalThis, 'OffscreenCanvas'))
+  const workers: string[] = []
+  page.on('worker', (w) => workers.push(w.url()))
+  const workOrderId = await orderAwaitingCompletion()
+  await login(page, '13800000001')
+  await page.goto(`/#/packageWork/workFinish/index?workOrderId=${workOrderId}`)
+  await page.reload()
+  const form = topPage(page, 'packageWork/workFinish/index')
+  const picked = await gradient(1600, 1200, 6)
+  const stored = await pickAndStore(page, form, { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: picked })
+  expect((await sharp(stored).metadata()).width).toBe(1200)
+  await expectStamped(picked, stored, 'the photo stamped on the page')
+  expect(workers.filter((u) => u.includes('stampWorker'))).toEqual([])
 })
 
 test('a voucher of a wasted-trip fee is stamped too', async ({ page }) => {
