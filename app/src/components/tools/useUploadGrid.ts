@@ -8,10 +8,11 @@ import { appLoading, modal, previewImages, toast } from '@/kit/feedback'
 import { network } from '@/kit/network'
 import { UploadError, chooseImage, compressImage, releaseLocalFile, type LocalImage, type SizeType } from '@/kit/upload'
 import type { StampSubject } from '@/kit/stampPhoto'
-
-type StampModule = typeof import('@/kit/stampPhoto')
 import { maskMobile } from '@common/mask'
 import { FAILED_TEXT, admit, admitMessage, overLimitText, previewOf, uploadWithToken, useUploadToken, type Tile } from './utils'
+
+/** the stamping code, loaded with the first photo of a grid that stamps */
+type StampModule = typeof import('@/kit/stampPhoto')
 
 export interface UploadGridOptions {
   /** the tiles the grid starts with */
@@ -24,8 +25,8 @@ export interface UploadGridOptions {
   /** chosen pictures are compressed at this quality before they are sent */
   compressQuality?: number
   /**
-   * the order of photos that carry their proof: each gets the time, the place, the order and the
-   * worker burned in before it is sent (null: no stamp)
+   * photos that carry their proof name this order: each gets the time, the place, the order and
+   * the worker burned in before it is sent (null: no stamp)
    */
   stamp?: () => StampSubject | null | undefined
   /** the app's loading indicator, with this title, while chosen pictures are being sent */
