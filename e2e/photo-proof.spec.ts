@@ -2,7 +2,7 @@
 // bottom, upright and at their own size; the worker's own pictures (avatar, certificates) never.
 import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, login, topPage, baseUrl, fileSandbox, signOnPad } from './fixtures'
+import { test, expect, login, topPage, fileSandbox, signOnPad } from './fixtures'
 import { consoleCall } from './console'
 import { FINISH, orderOf, orderOnServer, serviceWorkerReady } from './orders'
 import { demoSession } from './sandbox'
@@ -57,7 +57,8 @@ async function pickAndStore(page: Page, grid: Locator, file: { name: string; mim
   await page.locator('.van-action-sheet').getByText(source).click()
   await (await chooser).setFiles(file)
   const reply = (await (await uploaded).json()) as { key: string }
-  const stored = await page.request.get(new URL(`/oss/${reply.key}`, baseUrl()).href)
+  // the store of the sandbox the page is on
+  const stored = await page.request.get(new URL(`/oss/${reply.key}`, page.url()).href)
   expect(stored.status()).toBe(200)
   return stored.body()
 }
@@ -155,43 +156,43 @@ test('a phone clock three hours slow is corrected from the server’s answers, a
   expect(offset).toBeLessThan(slow + 5000)
 })
 
-test('the worker’s own pictures are never stamped: an avatar and a certificate go as they are', async ({ page }) => {
-  test.setTimeout(90_000)
-  await login(page, '13800000001')
-
-  // a certificate photo reaches the store byte for byte
-  await page.goto('/#/packageMy/qualificateList/index')
-  await page.reload()
-  const list = topPage(page, 'packageMy/qualificateList/index')
-  const card = list.locator('.qualificate__card[data-industry="保洁"]')
-  await expect(card).toBeVisible()
-  const certificate = await gradient(800, 600)
-  const storedCertificate = await pickAndStore(page, card, { name: 'cert.jpg', mimeType: 'image/jpeg', buffer: certificate }, '从相册选择')
-  expect(Buffer.compare(storedCertificate, certificate)).toBe(0)
-
-  // an avatar of one grey keeps that grey down to its bottom edge
-  await page.goto('/#/pages/my/index')
-  await page.reload()
-  const my = topPage(page, 'pages/my/index')
-  await my.locator('.my-card__avatar').click()
-  const cropper = topPage(page, 'pages/cropper/index')
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet').getByText('从相册选择').click()
-  const grey = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 120, g: 120, b: 120 } } }).jpeg({ quality: 95 }).toBuffer()
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: grey })
-  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST')
-  await cropper.getByRole('button', { name: '确定' }).click()
-  const reply = (await (await uploaded).json()) as { key: string }
-  const avatar = await upright(await (await page.request.get(new URL(`/oss/${reply.key}`, baseUrl()).href)).body())
-  const bottom = avatar.data.subarray(Math.floor(avatar.height * 0.6) * avatar.width * 3)
-  const off = bottom.reduce((worst, v) => Math.max(worst, Math.abs(v - 120)), 0)
-  expect(off).toBeLessThan(12)
-})
-
-test.describe('without network', () => {
-  // the task it takes changes the demo data for good
+test.describe('on a sandbox of its own', () => {
+  // the task and the avatar these tests take and set change the demo data for good
   const sandbox = fileSandbox()
+
+  test('the worker’s own pictures are never stamped: an avatar and a certificate go as they are', async ({ page }) => {
+    test.setTimeout(90_000)
+    await sandbox.signIn(page)
+
+    // a certificate photo reaches the store byte for byte
+    await page.goto(`${sandbox.url}#/packageMy/qualificateList/index`)
+    await page.reload()
+    const list = topPage(page, 'packageMy/qualificateList/index')
+    const card = list.locator('.qualificate__card[data-industry="保洁"]')
+    await expect(card).toBeVisible()
+    const certificate = await gradient(800, 600)
+    const storedCertificate = await pickAndStore(page, card, { name: 'cert.jpg', mimeType: 'image/jpeg', buffer: certificate }, '从相册选择')
+    expect(Buffer.compare(storedCertificate, certificate)).toBe(0)
+
+    // an avatar of one grey keeps that grey down to its bottom edge
+    await page.goto(`${sandbox.url}#/pages/my/index`)
+    await page.reload()
+    const my = topPage(page, 'pages/my/index')
+    await my.locator('.my-card__avatar').click()
+    const cropper = topPage(page, 'pages/cropper/index')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从相册选择').click()
+    const grey = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 120, g: 120, b: 120 } } }).jpeg({ quality: 95 }).toBuffer()
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: grey })
+    await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST')
+    await cropper.getByRole('button', { name: '确定' }).click()
+    const reply = (await (await uploaded).json()) as { key: string }
+    const avatar = await upright(await (await page.request.get(new URL(`/oss/${reply.key}`, sandbox.url).href)).body())
+    const bottom = avatar.data.subarray(Math.floor(avatar.height * 0.6) * avatar.width * 3)
+    const off = bottom.reduce((worst, v) => Math.max(worst, Math.abs(v - 120)), 0)
+    expect(off).toBeLessThan(12)
+  })
 
   test('a photo taken offline is kept with the stamp made when it was taken, and reaches the store with it', async ({ page, context }) => {
     test.slow()
