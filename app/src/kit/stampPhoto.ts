@@ -7,7 +7,7 @@ import { serverNow } from '@/core/serverClock'
 import { logFailure } from './log'
 import { coordinatesText, createLocator, LocationError, type Locator } from './location'
 import { network } from './network'
-import { localFile, registerLocalFile, releaseLocalFile, type LocalImage } from './upload'
+import { decodeImage, localFile, registerLocalFile, releaseLocalFile, type LocalImage } from './upload'
 import { STAMP_QUALITY, stampLines, type StampFacts } from './stamp'
 import { canvasSize, drawStamped } from './stampDraw'
 import type { StampReply, StampRequest } from './stampWorker'
@@ -91,22 +91,6 @@ function inWorker(blob: Blob, lines: string[]): Promise<StampReply> {
     waiting.set(id, resolve)
     const req: StampRequest = { id, blob, lines, quality: STAMP_QUALITY }
     stampWorker().postMessage(req)
-  })
-}
-
-function decodeImage(blob: Blob): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const img = new Image()
-    img.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(img)
-    }
-    img.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('the picture cannot be read'))
-    }
-    img.src = url
   })
 }
 

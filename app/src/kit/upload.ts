@@ -61,7 +61,8 @@ export interface ImageCompressor {
   compressImage(path: string, quality: number): Promise<LocalImage>
 }
 
-function decodeImage(blob: Blob): Promise<HTMLImageElement> {
+/** The picture in an image element (which applies its EXIF orientation). */
+export function decodeImage(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob)
     const img = new Image()
