@@ -88,9 +88,16 @@ function stampWorker(): Worker {
 function inWorker(blob: Blob, lines: string[]): Promise<StampReply> {
   const id = nextId++
   return new Promise((resolve) => {
-    waiting.set(id, resolve)
     const req: StampRequest = { id, blob, lines, quality: STAMP_QUALITY }
-    stampWorker().postMessage(req)
+    try {
+      const w = stampWorker()
+      waiting.set(id, resolve)
+      w.postMessage(req)
+    } catch (err) {
+      // a worker the browser will not start (its policy, an address it does not serve workers from)
+      waiting.delete(id)
+      resolve({ id, ok: false, unsupported: true, message: String(err) })
+    }
   })
 }
 
