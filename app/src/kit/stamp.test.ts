@@ -82,9 +82,14 @@ describe('wrapping a line', () => {
   it.each<[string, string, number, string[]]>([
     ['a line that fits stays whole', '2026-12-26 14:03', 200, ['2026-12-26 14:03']],
     ['a long line breaks where the width ends', '一二三四五六七八', 40, ['一二三四', '五六七八']],
+    ['a line a little too long is balanced, not left with one character', '一二三四五六七八九', 80, ['一二三四五', '六七八九']],
     ['past two rows the second ends in an ellipsis', '一二三四五六七八九十', 40, ['一二三四', '五六七…']],
     ['a break drops the spaces at it', 'ab cd ef', 25, ['ab cd', 'ef']],
     ['a row narrower than one character still moves on', '一二', 5, ['一', '二']],
+    ['a number is never broken, nor a row started with a comma', '经度121.548923，纬度29.820611', 100, ['经度121.548923，纬', '度29.820611']],
+    ['a time stays whole', '2026-12-26 14:03 离线拍摄', 120, ['2026-12-26', '14:03 离线拍摄']],
+    ['a separator stays with what it follows, never starting a row', '一二三四 · 五六', 45, ['一二三', '四 · 五六']],
+    ['a run wider than a row goes character by character', 'abcdefgh', 20, ['abcd', 'efgh']],
   ])('%s', (_name, text, room, rows) => {
     expect(wrapLine(text, room, 10, measure)).toEqual(rows)
   })

@@ -81,26 +81,60 @@ export type Measure = (text: string, font: number) => number
 
 const ELLIPSIS = '…'
 
-/** Breaks one line into rows no wider than `room`, at most `maxRows`; the last row ends in "…" when cut. */
+/**
+ * Breaks one line into rows no wider than `room`, at most `maxRows`; the last row ends in "…" when
+ * cut. A line that wraps whole is balanced, so no row is left with a character or two.
+ */
 export function wrapLine(text: string, room: number, font: number, measure: Measure, maxRows = MAX_ROWS_PER_LINE): string[] {
-  const chars = [...text]
+  const greedy = fillRows(text, room, font, measure, maxRows)
+  if (greedy.length < 2 || greedy.some((r) => r.endsWith(ELLIPSIS))) return greedy
+  const even = measure(text, font) / greedy.length
+  for (const k of [1.02, 1.1, 1.25]) {
+    const narrower = Math.min(room, even * k)
+    const rows = fillRows(text, narrower, font, measure, greedy.length)
+    if (rows.length === greedy.length && !rows.some((r) => r.endsWith(ELLIPSIS))) return rows
+  }
+  return greedy
+}
+
+/**
+ * What a row may break between: a run of Latin letters, digits and their marks stays whole (a
+ * time, a number, a coordinate), and closing punctuation and the " ·" separator stay with what
+ * they follow, so that no row starts with them.
+ */
+const units = (text: string): string[] => text.match(/(?:[A-Za-z0-9.:\-]+|[^\s])[，。、；：）》」！？]?(?:\s·)?|\s+/gsu) ?? []
+
+/** Rows filled as far as each goes, breaking between units; a unit wider than a row is broken between its characters. */
+function fillRows(text: string, room: number, font: number, measure: Measure, maxRows: number): string[] {
+  const queue = units(text)
   const rows: string[] = []
-  let i = 0
-  while (i < chars.length && rows.length < maxRows) {
-    const last = rows.length === maxRows - 1
-    // the longest run from i that fits; at least one character, so a row always moves on
-    let j = i + 1
-    while (j < chars.length && measure(chars.slice(i, j + 1).join(''), font) <= room) j++
-    if (last && j < chars.length) {
-      while (j > i + 1 && measure(chars.slice(i, j).join('') + ELLIPSIS, font) > room) j--
-      rows.push(chars.slice(i, j).join('').trimEnd() + ELLIPSIS)
+  while (queue.length && rows.length < maxRows) {
+    while (queue.length && !queue[0]?.trim()) queue.shift()
+    let row = ''
+    while (queue.length) {
+      const next = queue[0] ?? ''
+      if (measure(row + next, font) <= room) {
+        row += queue.shift()
+        continue
+      }
+      // a unit that fits no row on its own goes character by character
+      if (!row.trim() && [...next].length > 1) {
+        queue.splice(0, 1, ...[...next])
+        continue
+      }
+      // a row always takes at least one character, so it moves on
+      if (!row) row += queue.shift()
+      break
+    }
+    if (queue.some((u) => u.trim()) && rows.length === maxRows - 1) {
+      const chars = [...row.trimEnd()]
+      while (chars.length > 1 && measure(chars.join('') + ELLIPSIS, font) > room) chars.pop()
+      rows.push(chars.join('').trimEnd() + ELLIPSIS)
       return rows
     }
-    rows.push(chars.slice(i, j).join('').trim())
-    i = j
-    while (chars[i] === ' ') i++
+    if (row.trim()) rows.push(row.trim())
   }
-  return rows.filter(Boolean)
+  return rows
 }
 
 /**
