@@ -25,14 +25,15 @@ import { chromiumPath } from '../e2e/browser'
 import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { demoSession, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { present } from '../common/present'
+import { stampBench } from './benchStamp'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PEER_DIR = process.env.BENCH_PEER_DIR || ''
 const EXTRA_TASKS = 1000
-// BENCH_ONLY=loads,lighthouse,taps,memory measures only those parts (all by default)
-const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory').split(',').map((x) => x.trim()))
+// BENCH_ONLY=loads,lighthouse,taps,memory,stamp measures only those parts (all by default)
+const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory,stamp').split(',').map((x) => x.trim()))
 const PHONE = { width: 412, height: 839, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true }
 
 const median = (xs: number[]): number => {
@@ -501,6 +502,8 @@ async function main(): Promise<void> {
         add(`ours / peer, real-throttled LCP ${name}`, `${(median(throttledLcp[name] ?? []) / median(throttledLcp.peer ?? [])).toFixed(2)}×`)
       }
     }
+    // stamping a 12-megapixel photo (median of at least 5)
+    if (ONLY.has('stamp')) rows.push(...(await stampBench(browser, base, out, loggedIn, Math.max(5, RUNS))))
     const w = [0, 1, 2].map((i) => Math.max(...rows.map((r) => (r[i] ?? '').length)))
     console.log(`\n${RUNS} rounds; Lighthouse benchmark index median ${median(allBi).toFixed(0)}, ${dropped} runs below ${biFloor.toFixed(0)} dropped`)
     for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i] ?? 0)).join('  '))

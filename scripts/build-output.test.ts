@@ -79,6 +79,14 @@ describe('the offline shell in the build', () => {
     expect(needed.filter((f) => !shell.has(f))).toEqual([])
   })
 
+  it('precaches the photo stamp and the worker it starts, for photos taken without network', () => {
+    const shell = precached()
+    const needed = staticClosure(manifest, ['src/kit/stampPhoto.ts'])
+    const worker = Object.values(manifest).find((c) => /\/stampWorker-[\w-]+\.js$/.test(c.file))
+    expect(worker).toBeDefined()
+    expect([...needed, worker?.file].filter((f) => !shell.has(f))).toEqual([])
+  })
+
   it('precaches only what the shell needs, not every screen', () => {
     const shell = precached()
     const pages = Object.values(manifest).filter((c) => c.isDynamicEntry && c.src?.endsWith('/index.vue'))

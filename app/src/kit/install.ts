@@ -4,6 +4,7 @@ import type { Pinia } from 'pinia'
 import { api, catalogue, setPoster } from '@/api'
 import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
+import { observeServerDate } from '@/core/serverClock'
 import { filters } from '@/core/filters'
 import { useAppStore, defaultWorkerInfo } from '@/store'
 import { createNavigator, installNavigator, type Navigator, type NavigatorOptions, type PageEntry } from './navigation'
@@ -99,6 +100,7 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
     onWorkerInfo: (data) => store.$uStore('vuex_worker_info', data ?? defaultWorkerInfo()),
     toast: (m) => toast(m),
     indicator: sharedIndicator,
+    onServerDate: observeServerDate,
   })
   http = client
   const cache = createPrefetchCache((path, body, options) => client.post(path, body, options))
