@@ -160,7 +160,7 @@ const pwa = VitePWA({
     cleanupOutdatedCaches: true,
     // the app's addresses open the shell; the server's own paths never do
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/static-pages\//, /^\/download/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/console(?:\/|$)/, /^\/static-pages\//, /^\/download/],
     runtimeCaching: [
       {
         // page chunks: hashed names, so a cached one never goes stale
