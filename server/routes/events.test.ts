@@ -153,7 +153,7 @@ describe('the worker stream', () => {
     expect([s.status, s.type]).toEqual([200, 'text/event-stream; charset=utf-8'])
     for (const token of ['', 'not-a-token']) {
       const res = await fetch(base + '/api/app/events', { headers: { authorization: token } })
-      expect([res.status, (await res.json()).code]).toEqual([401, 2000000])
+      expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([401, 2000000])
     }
   })
 
