@@ -40,13 +40,14 @@ export interface TaskBody {
   address: string
   lng: number
   lat: number
-  expectTimeStart: number | null
-  expectTimeEnd: number | null
+  /** absent for no expected period */
+  expectTimeStart?: number
+  expectTimeEnd?: number
   settlementMethod: 1 | 2
   contactPerson: string
   contactPersonMobile: string
   whetherToContact: 0 | 1
-  isWorkflow: 0 | 1
+  isWorkflow: boolean
   necessary: string
   workDetail: string
   acceptanceCriteria: string
@@ -136,13 +137,12 @@ export function taskBody(f: TaskForm, sanitize: (html: string) => string): { pro
       address,
       lng: f.lng,
       lat: f.lat,
-      expectTimeStart: f.period ? f.period[0] : null,
-      expectTimeEnd: f.period ? f.period[1] : null,
+      ...(f.period ? { expectTimeStart: f.period[0], expectTimeEnd: f.period[1] } : {}),
       settlementMethod: f.settlementMethod,
       contactPerson: f.contactPerson.trim(),
       contactPersonMobile: mobile,
       whetherToContact: f.whetherToContact ? 1 : 0,
-      isWorkflow: f.isWorkflow ? 1 : 0,
+      isWorkflow: f.isWorkflow,
       necessary: f.necessary.trim(),
       workDetail,
       acceptanceCriteria: sanitize(f.acceptanceCriteria),

@@ -11,17 +11,17 @@ import { ORDER_STATES } from '../../common/orders'
 import { maskBankNo, maskIdNo } from '../../common/mask'
 import { MOBILE_PATTERN } from '../../common/validators'
 import { RecruitStates } from '../../common/states'
-import type { RegionRecord } from '../../common/region'
 import { issueToken } from '../domain/auth'
 import { findBusiness } from '../domain/cooperation'
 import { Codes, Refusal } from '../domain/errors'
 import { sendMessage } from '../domain/messages'
 import { sweepExpired } from '../domain/orderExpiry'
 import { parseImages } from '../domain/orderLog'
-import { KNOWN_PLACES, regionTable } from '../domain/regions'
+import { districtPlace, KNOWN_PLACES, type DistrictPlace } from '../domain/regions'
 import { hallPage } from '../domain/tasks'
 import { TaskStates, type HallType } from '../domain/taskState'
 import { findWorkerByMobile, workerInfo } from '../domain/workers'
+import { PublishTaskBody } from './consoleTasks'
 import { knownPlaces } from './geo'
 import { ok } from './envelope'
 
@@ -32,7 +32,6 @@ const IdText = Type.String({ pattern: '^[1-9]\\d{0,14}$' })
 const IdParams = Type.Object({ id: IdText })
 const BusinessQuery = Type.Object({ businessId: IdText })
 const Mobile = Type.String({ pattern: MOBILE_PATTERN.source })
-const Fen = Type.Integer({ minimum: 1, maximum: 100_000_000 })
 
 const Business = Type.Object({
   businessId: Type.Integer(),
@@ -95,27 +94,8 @@ const TaskRecord = Type.Object({
   createTime: Type.Number(),
 })
 
-/** The fields of a task the business may change while nobody has taken it. */
-export const TaskEdit = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 64 }),
-  skillId: Type.Integer({ minimum: 1 }),
-  skillLevel: Type.Union([Type.Literal('初级'), Type.Literal('中级'), Type.Literal('高级')]),
-  wagesAmount: Fen,
-  areaId: Type.Integer({ minimum: 100000, maximum: 999999 }),
-  address: Type.String({ minLength: 1, maxLength: 100 }),
-  lng: Type.Number({ minimum: -180, maximum: 180 }),
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  expectTimeStart: Nullable(Type.Integer({ minimum: 0 })),
-  expectTimeEnd: Nullable(Type.Integer({ minimum: 0 })),
-  settlementMethod: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  contactPerson: Type.String({ maxLength: 20 }),
-  contactPersonMobile: Type.String({ maxLength: 20 }),
-  whetherToContact: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  isWorkflow: Type.Union([Type.Literal(0), Type.Literal(1)]),
-  necessary: Type.String({ maxLength: 500 }),
-  workDetail: Type.String({ maxLength: 20_000 }),
-  acceptanceCriteria: Type.String({ maxLength: 20_000 }),
-})
+/** The fields of a task the business may change while nobody has taken it: those of publishing. */
+export const TaskEdit = Type.Omit(PublishTaskBody, ['businessId'])
 export type TaskEditBody = Static<typeof TaskEdit>
 
 const HallQuery = Type.Object({
@@ -225,24 +205,7 @@ const DemoSession = Type.Object({
 
 const ListOf = <T extends TSchema>(item: T) => Envelope(Type.Object({ list: Type.Array(item), total: Type.Integer() }))
 
-interface District {
-  province: RegionRecord
-  city: RegionRecord
-  district: RegionRecord
-}
-
-let districtIndex: Map<number, District> | null = null
-/** A district (level 3) of the region table with its city and province, by its code. */
-export function districtOf(areaId: number): District | undefined {
-  if (!districtIndex) {
-    const index = new Map<number, District>()
-    for (const province of regionTable())
-      for (const city of province.children ?? [])
-        for (const district of city.children ?? []) index.set(district.areaId, { province, city, district })
-    districtIndex = index
-  }
-  return districtIndex.get(areaId)
-}
+type District = DistrictPlace
 
 /** "浙江省杭州市西湖区" as the address lines of the app put it (a municipality once). */
 const placeName = (d: District) =>
@@ -254,7 +217,7 @@ const placeName = (d: District) =>
  * null when neither is known.
  */
 export function geocode(db: Database, areaId: number, address: string): Static<typeof Geocode> | null {
-  const d = districtOf(areaId)
+  const d = districtPlace(areaId)
   if (!d) return null
   const text = address.trim()
   const place = knownPlaces(db).find(
@@ -468,12 +431,13 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     { schema: { params: IdParams, body: TaskEdit, response: { 200: Envelope(Type.Object({ workTaskId: Type.Integer() })) } } },
     async (req) => {
       const b = req.body
-      const d = districtOf(b.areaId)
+      const d = districtPlace(b.areaId)
       if (!d) throw new Refusal(Codes.badRequest, '请选择任务所在的区县')
-      if (b.expectTimeStart !== null && b.expectTimeEnd !== null && b.expectTimeStart > b.expectTimeEnd) {
-        throw new Refusal(Codes.badRequest, '开始时间不能晚于结束时间')
-      }
-      if (b.contactPersonMobile && !MOBILE_PATTERN.test(b.contactPersonMobile)) throw new Refusal(Codes.badRequest, '联系电话格式不正确')
+      const start = b.expectTimeStart ?? null
+      const end = b.expectTimeEnd ?? null
+      if (start !== null && end !== null && end < start) throw new Refusal(Codes.badRequest, '期望结束时间不能早于开始时间')
+      const title = b.title.trim()
+      if (!title) throw new Refusal(Codes.badRequest, '请填写任务标题')
       const id = Number(req.params.id)
       db().transaction(() => {
         const task = db().prepare('SELECT tasks_state FROM work_tasks WHERE work_task_id = ?').get(id) as { tasks_state: number } | undefined
@@ -486,34 +450,35 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
         db()
           .prepare(
             `UPDATE work_tasks SET title = @title, skill_id = @skillId, skill_level_name = @level, wages_amount = @wages,
-               province_name = @province, city_name = @city, area_name = @area, address = @address, lng = @lng, lat = @lat,
-               expect_time_start = @start, expect_time_end = @end, settlement_method = @settlement,
+               province_name = @province, city_name = @city, area_name = @area, area_id = @areaId, address = @address,
+               lng = @lng, lat = @lat, expect_time_start = @start, expect_time_end = @end, settlement_method = @settlement,
                contact_person = @contact, contact_person_mobile = @contactMobile, whether_to_contact = @whether,
                is_workflow = @workflow, necessary = @necessary, work_detail = @detail, acceptance_criteria = @criteria
              WHERE work_task_id = @id AND tasks_state = ${TaskStates.open}`,
           )
           .run({
             id,
-            title: b.title.trim(),
+            title,
             skillId: b.skillId,
-            level: `${skill.skill_name}-${b.skillLevel}`,
+            level: b.skillLevel ? `${skill.skill_name}-${b.skillLevel}` : skill.skill_name,
             wages: b.wagesAmount,
             province: d.province.areaName,
             city: d.city.areaName,
             area: d.district.areaName,
+            areaId: b.areaId,
             address: b.address.trim(),
             lng: b.lng,
             lat: b.lat,
-            start: b.expectTimeStart,
-            end: b.expectTimeEnd,
-            settlement: b.settlementMethod,
-            contact: b.contactPerson.trim(),
-            contactMobile: b.contactPersonMobile.trim(),
-            whether: b.whetherToContact,
-            workflow: b.isWorkflow,
-            necessary: b.necessary,
-            detail: b.workDetail,
-            criteria: b.acceptanceCriteria,
+            start,
+            end,
+            settlement: b.settlementMethod ?? 2,
+            contact: b.contactPerson?.trim() ?? '',
+            contactMobile: b.contactPersonMobile?.trim() ?? '',
+            whether: b.whetherToContact ?? 1,
+            workflow: b.isWorkflow ? 1 : 0,
+            necessary: b.necessary?.trim() ?? '',
+            detail: b.workDetail ?? '',
+            criteria: b.acceptanceCriteria ?? '',
           })
       })()
       return ok({ workTaskId: id })
