@@ -65,7 +65,7 @@ test.describe('with its own sandbox', () => {
   test.describe('in the background', () => {
     test.use({ permissions: ['notifications'] })
 
-    test('a new task is a system notification that names the task's page, without the bar', async ({ page }) => {
+    test('a new task is a system notification that names the task’s page, without the bar', async ({ page }) => {
       await signInLive(page, sandbox.url)
       await serviceWorkerReady(page)
       await page.evaluate(() => {
