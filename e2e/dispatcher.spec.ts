@@ -2,6 +2,7 @@
 // published on the page is grabbed, worked and completed on the phone, and settled on the page.
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import gcoord from 'gcoord'
 import { test, expect, fileSandbox, topPage, signOnPad } from './fixtures'
 import { consoleKey } from './sandbox'
@@ -57,6 +58,10 @@ async function cascade(page: Page, field: Locator, path: string[]): Promise<void
   for (const name of path) await page.locator('.el-cascader-menu:visible').getByText(name, { exact: true }).click()
 }
 
+/** What axe finds wrong on the page as it stands: rule and elements. */
+const axe = async (page: Page): Promise<string[]> =>
+  (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+
 const tab = (page: Page, name: string) => page.locator('.el-tabs__item', { hasText: name }).click()
 const card = (page: Page, state: number, title: string) => page.getByTestId(`column-${state}`).locator('.yc-card', { hasText: title })
 
@@ -73,6 +78,7 @@ test('a wrong key shows only its refusal; the right one opens the boards', async
     await expect(page.locator('.el-tabs')).toHaveCount(0)
     // nothing of the key is kept after a refusal
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0)
+    expect(await axe(page)).toEqual([])
 
     await enterKey(page, consoleKey())
     await chooseBusiness(page, BUSINESS)
@@ -80,6 +86,13 @@ test('a wrong key shows only its refusal; the right one opens the boards', async
     // the key stays in the tab's session store only: no cookie, never in the address
     expect(await ctx.cookies()).toEqual([])
     expect(page.url()).not.toContain(consoleKey())
+    // every board reads well: contrast, labels, headings
+    for (const name of ['工作单', '任务', '申请', '招募', '小工', '财务', '消息']) {
+      await tab(page, name)
+      await expect(page.locator('.el-tab-pane:visible .yc-board')).toBeVisible()
+      await expect(page.locator('.el-tab-pane:visible .el-loading-mask')).toHaveCount(0)
+      expect(await axe(page), name).toEqual([])
+    }
 
     // a refused action shows the server's words; a cancelled one sends nothing
     await tab(page, '小工')
