@@ -306,6 +306,17 @@ describe('the console stream', () => {
   })
 })
 
+describe('the console stream’s guard', () => {
+  it('refuses a caller without the console key, however the address is written', async () => {
+    const keyed = await makeApp({ consoleKey: 'the-key' })
+    for (const url of ['/sandbox/events', '/SANDBOX/events?businessId=2', '//sandbox/events']) {
+      const res = await keyed.app.inject({ method: 'GET', url })
+      expect([url, res.statusCode]).toEqual([url, 403])
+    }
+    await keyed.app.close()
+  })
+})
+
 describe('a server without streams', () => {
   it('answers the stream’s address as an operation it does not have', async () => {
     const bare = await makeApp({ liveEvents: false })
