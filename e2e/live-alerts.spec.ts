@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { consoleCall } from './console'
-import { expect, fileSandbox, loginThroughScreen, SMS_CODE, startSandbox, test, topPage } from './fixtures'
+import { expect, fileSandbox, login, loginThroughScreen, SMS_CODE, startSandbox, test, topPage } from './fixtures'
 import { serviceWorkerReady } from './orders'
 import { freePort } from './sandbox'
 
@@ -114,4 +114,49 @@ test('after the server restarts, a task published meanwhile arrives once', async
     await server.stop()
     rmSync(dir, { recursive: true, force: true })
   }
+})
+
+test('against a server without the stream the app asks once and works as before, without errors', async ({ page }) => {
+  const server = await startSandbox({ SANDBOX_LIVE_EVENTS: '0' })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+  const asked: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/app/events') && asked.push(r.url())))
+  try {
+    const answered = page.waitForResponse((r) => r.url().includes('/api/app/events'), { timeout: 20_000 })
+    await loginThroughScreen(page, '13800000001', SMS_CODE, server.url)
+    await expect(topPage(page, 'pages/index/index').locator('.hall-order').first()).toBeVisible()
+    await answered
+    await openHall(page)
+    const title = `无推送的任务${Date.now() % 100000}`
+    await publish(server.url, title)
+    await page.waitForTimeout(2500)
+    await expect(topPage(page, HALL).getByTestId('new-tasks-pill')).toHaveCount(0)
+    await expect(page.getByTestId('live-banner')).toHaveCount(0)
+    // what the hall did before: a pull (here the search) shows the new task
+    await topPage(page, HALL).locator('.hall-search__action').click()
+    await expect(topPage(page, HALL).locator('.hall-order').first()).toContainText(title)
+    expect(asked).toHaveLength(1)
+    expect(errors).toEqual([])
+  } finally {
+    await server.stop()
+  }
+})
+
+test('the alert switches are kept, and the quiet hours can be moved', async ({ page }) => {
+  await login(page, '13800000001')
+  await page.goto('/#/packageMy/setting/index')
+  await topPage(page, 'packageMy/setting/index').getByText('新任务提醒').click()
+  const settings = topPage(page, 'packageMy/alertSettings/index')
+  const voice = settings.getByRole('switch', { name: '语音播报' })
+  await expect(settings.getByRole('switch', { name: '新任务提醒' })).toHaveAttribute('aria-checked', 'true')
+  await expect(settings.getByRole('switch', { name: '提示音' })).toHaveAttribute('aria-checked', 'true')
+  await expect(voice).toHaveAttribute('aria-checked', 'false')
+  await voice.click()
+  await settings.getByLabel('免打扰开始时间').fill('21:30')
+  await page.reload()
+  await expect(topPage(page, 'packageMy/alertSettings/index').getByRole('switch', { name: '语音播报' })).toHaveAttribute('aria-checked', 'true')
+  await expect(topPage(page, 'packageMy/alertSettings/index').getByLabel('免打扰开始时间')).toHaveValue('21:30')
+  await expect(topPage(page, 'packageMy/alertSettings/index').getByLabel('免打扰结束时间')).toHaveValue('07:00')
 })

@@ -79,6 +79,8 @@ async function main(): Promise<void> {
     },
     insecureKeys: process.env.SANDBOX_INSECURE_KEYS === '1',
     chaos: process.env.SANDBOX_CHAOS ? parseChaos(process.env.SANDBOX_CHAOS) : null,
+    // 0 plays a server without the live event streams
+    liveEvents: process.env.SANDBOX_LIVE_EVENTS === '0' ? false : {},
     publicUrl,
     allowedHosts: [...(wildcard ? [] : [host]), ...(listSetting('SANDBOX_HOSTS') ?? [])],
     consoleKey,

@@ -8,14 +8,14 @@ import type { WorkflowSettings } from './taking'
 import { refuse, WorkCodes } from './workCodes'
 import { taskArrived, taskLeft, workerFiled } from './liveEvents'
 
-export function releaseHangUp(db: Database, now: number, workTaskId: number): void {
+export function releaseHangUp(db: Database, now: number, workTaskId: number, workerId: number): void {
   const res = db
     .prepare(
       `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
        WHERE work_task_id = ? AND tasks_state = ${TaskStates.hungUp}`,
     )
     .run(workTaskId)
-  if (res.changes === 1) taskArrived(db, now, workTaskId, 'cancelled')
+  if (res.changes === 1) taskArrived(db, now, workTaskId, 'cancelled', workerId)
 }
 
 /**
@@ -60,7 +60,7 @@ export function cancelHangUp(db: Database, now: number, workerId: number, workTa
     if (!task || availability(task, workerId, now) !== 'heldByMe') {
       throw refuse(WorkCodes.notHungUp, '该任务不在您的挂起中，无需取消')
     }
-    releaseHangUp(db, now, workTaskId)
+    releaseHangUp(db, now, workTaskId, workerId)
     workerFiled(db, now, { kind: 'hangUpCancelled', id: workTaskId, workerId, workTaskId, title: task.title }, task.business_id)
   }).immediate()
 }

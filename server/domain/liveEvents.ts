@@ -95,11 +95,14 @@ export function liveTask(t: TaskRow): StoredTask {
   }
 }
 
-/** A task is in the hall (again). */
-export function taskArrived(db: Database, now: number, workTaskId: number, reason: TaskArrival): void {
+/**
+ * A task is in the hall (again). `actor`, who gave it back (a hang-up cancelled or run out, an
+ * order not confirmed), is not told of it as news.
+ */
+export function taskArrived(db: Database, now: number, workTaskId: number, reason: TaskArrival, actor: number | null = null): void {
   const t = findTask(db, workTaskId)
   if (!t) return
-  recordEvent(db, now, 'task.new', { ...liveTask(t), reason }, { scope: 'hall', targetWorkerId: t.target_worker_id }, {
+  recordEvent(db, now, 'task.new', { ...liveTask(t), reason }, { scope: 'hall', targetWorkerId: t.target_worker_id, exceptWorkerId: actor }, {
     businessId: t.business_id,
     workTaskId,
   })

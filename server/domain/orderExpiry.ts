@@ -36,7 +36,7 @@ export function closeUnconfirmedOrders(db: Database, now: number): number {
            WHERE work_task_id = ? AND tasks_state = ${TaskStates.taken} AND taken_worker_id = ?`,
         )
         .run(order.work_task_id, order.worker_id)
-      if (back.changes === 1) taskArrived(db, now, order.work_task_id, 'unconfirmed')
+      if (back.changes === 1) taskArrived(db, now, order.work_task_id, 'unconfirmed', order.worker_id)
     }
     return closed
   })()

@@ -34,9 +34,8 @@ export interface HallQuery {
 /** Hang-ups whose time has run out give their task back to the hall. */
 export function releaseExpiredHangups(db: Database, now: number): number {
   const due = db
-    .prepare(`SELECT work_task_id FROM work_tasks WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`)
-    .pluck()
-    .all(now) as number[]
+    .prepare(`SELECT work_task_id, hangup_worker_id FROM work_tasks WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`)
+    .all(now) as { work_task_id: number; hangup_worker_id: number | null }[]
   if (due.length === 0) return 0
   const release = db.prepare(
     `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
@@ -44,10 +43,10 @@ export function releaseExpiredHangups(db: Database, now: number): number {
   )
   return db.transaction(() => {
     let released = 0
-    for (const id of due) {
-      if (release.run(id, now).changes !== 1) continue
+    for (const t of due) {
+      if (release.run(t.work_task_id, now).changes !== 1) continue
       released++
-      taskArrived(db, now, id, 'hangupExpired')
+      taskArrived(db, now, t.work_task_id, 'hangupExpired', t.hangup_worker_id)
     }
     return released
   })()

@@ -201,6 +201,27 @@ describe('the worker stream', () => {
     expect(c.events.map((e) => e.event)).not.toContain('order.changed')
   })
 
+  it('gives a task back to the hall as news for the others, not for who gave it back', async () => {
+    const observer = await worker((await register(t, '13900000008')).data.token as string)
+    const me = await worker(w1)
+    const id = await publish()
+    const batchNumber = t.app.db.prepare('SELECT batch_number FROM work_tasks WHERE work_task_id = ?').pluck().get(id) as string
+    await me.next(newTask(id))
+    expect((await call(t.app, 'taskHangUpApi', { batchNumber }, w1)).code).toBe(0)
+    expect((await observer.next((e) => e.event === 'task.gone')).data).toMatchObject({ workTaskId: id, reason: 'hungUp' })
+    expect((await call(t.app, 'taskHangUpCancelApi', { workTaskId: id }, w1)).code).toBe(0)
+    await observer.next((e) => newTask(id)(e) && e.data.reason === 'cancelled')
+    // the hang-up runs out: back in the hall once more
+    expect((await call(t.app, 'taskHangUpApi', { batchNumber }, w1)).code).toBe(0)
+    t.clock.advance(11 * 60_000)
+    await call(t.app, 'taskOrderHallApi', { type: 1, page: 1, limit: 1 }, w3)
+    await observer.next((e) => newTask(id)(e) && e.data.reason === 'hangupExpired')
+    const marker = await publish({ title: '之后' })
+    await me.next(newTask(marker))
+    expect(me.events.filter((e) => e.event === 'task.new').map((e) => e.data.workTaskId)).toEqual([id, marker])
+    expect(me.events.some((e) => e.event === 'task.gone' && e.data.reason === 'hungUp')).toBe(false)
+  })
+
   it('replays what was missed after Last-Event-ID, once, without tasks that left the hall meanwhile', async () => {
     const first = await worker(w1)
     const early = await publish({ title: '断线前' })
@@ -282,6 +303,17 @@ describe('the console stream', () => {
     const res = await call(t.app, 'priceNegotiationApi', { workTaskId: task.id, batchNumber: task.batch, applyType: 10, amount: '120', remark: '路远' }, w1)
     expect(res.code).toBe(0)
     expect((await s.next((e) => e.event === 'worker.filed')).data).toMatchObject({ kind: 'price', workTaskId: task.id })
+  })
+})
+
+describe('the console stream’s guard', () => {
+  it('refuses a caller without the console key, however the address is written', async () => {
+    const keyed = await makeApp({ consoleKey: 'the-key' })
+    for (const url of ['/sandbox/events', '/SANDBOX/events?businessId=2', '//sandbox/events']) {
+      const res = await keyed.app.inject({ method: 'GET', url })
+      expect([url, res.statusCode]).toEqual([url, 403])
+    }
+    await keyed.app.close()
   })
 })
 

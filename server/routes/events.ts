@@ -4,6 +4,7 @@
 // heartbeats, replays what a reconnecting client missed (Last-Event-ID) and ends a stream when its
 // session ends.
 import type { ServerResponse } from 'node:http'
+import { Type } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../common/distance'
@@ -318,18 +319,16 @@ export async function workerEventRoutes(app: FastifyInstance): Promise<void> {
   )
 }
 
+const ConsoleEventsQuery = Type.Object({
+  businessId: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,14}$' })),
+  lastEventId: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
 /** The console's stream (the console guard has checked the key); `?businessId=` narrows it to one business. */
 export async function consoleEventRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { lastEventId?: string; businessId?: string } }>(
     CONSOLE_EVENTS_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { businessId: { type: 'string', pattern: '^[1-9]\\d{0,14}$' }, lastEventId: { type: 'string', maxLength: 20 } },
-        },
-      },
-    },
+    { schema: { querystring: ConsoleEventsQuery } },
     async (request, reply) => {
       const businessId = request.query.businessId ? Number(request.query.businessId) : null
       app.liveHub.open(reply, { kind: 'console', workerId: 0, token: '', businessId }, lastEventIdOf(request))
