@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import gcoord from 'gcoord'
 import { test, expect, fileSandbox, topPage, signOnPad } from './fixtures'
-import { consoleKey } from './sandbox'
+import { consoleKey, startSandbox } from './sandbox'
 import { consoleCall } from './console'
 
 const sandbox = fileSandbox()
@@ -255,5 +255,24 @@ test('the phone frame runs the app as the chosen demo worker beside the boards',
     expect(await violations()).toEqual([])
   } finally {
     await ctx.close()
+  }
+})
+
+test('against a server without the event stream the boards are read again every few seconds', async ({ browser }) => {
+  const quiet = await startSandbox({ SANDBOX_LIVE_EVENTS: '0' })
+  const { ctx, page } = await dispatcherPage(browser)
+  try {
+    await page.goto(quiet.url + 'console/')
+    await enterKey(page, consoleKey())
+    await chooseBusiness(page, BUSINESS)
+    await expect(page.getByTestId('live-mode')).toHaveText('每 4 秒刷新')
+    const { list } = await consoleCall<{ list: Array<{ workTaskId: number; title: string; tasksState: number; hallType: number }> }>('board/tasks?businessId=2', undefined, quiet.url)
+    const open = list.find((t) => t.tasksState === 10 && t.hallType === 1)
+    if (!open) throw new Error('the demo business has no open task')
+    await consoleCall('orders/assign', { workTaskId: open.workTaskId, mobile: '13800000001' }, quiet.url)
+    await expect(card(page, 10, open.title)).toBeVisible({ timeout: 12_000 })
+  } finally {
+    await ctx.close()
+    await quiet.stop()
   }
 })
