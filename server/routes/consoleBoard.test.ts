@@ -58,14 +58,15 @@ function skillNamed(name: string): number {
 
 describe('the dispatcher page and its endpoints behind the guard', () => {
   it('serves the page without the key, under a policy without inline scripts that nobody may frame', async () => {
-    t = await makeApp({ consoleKey: KEY, consoleDir: pages })
+    t = await makeApp({ consoleKey: KEY, consoleDir: pages, frameOrigins: ['https://sign.example.test'] })
     const page = await t.app.inject({ method: 'GET', url: '/console/' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('调度台')
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self';")
     expect(csp).toContain("frame-ancestors 'none'")
-    expect(csp).toContain("frame-src 'self'")
+    expect(csp).toContain("frame-src 'self';")
+    expect(csp).toContain("connect-src 'self';")
     expect(csp).not.toContain('unsafe-eval')
     expect((await t.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/')
   })

@@ -131,8 +131,9 @@ export function installGuards(app: FastifyInstance, s: GuardSettings): void {
   const hosts = new Set(s.allowedHosts.map((h) => hostNameOf(h) || h.toLowerCase()))
   const policy = appContentPolicy(s)
   const framedAppPolicy = appContentPolicy(s, "'self'")
-  // the dispatcher page has no inline script of its own, so the app's hashes are not its
-  const consolePagePolicy = appContentPolicy({ ...s, scriptHashes: [] })
+  // the dispatcher page has no inline script of its own, talks to its own server only and frames
+  // only the app: none of the app's hashes, request origins or web view hosts
+  const consolePagePolicy = appContentPolicy({ ...s, scriptHashes: [], connectOrigins: [], frameOrigins: [] })
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     // a foreign Host (a rebound DNS name, a forwarded request) gets nothing of ours
