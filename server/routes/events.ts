@@ -255,16 +255,19 @@ export class LiveHub {
     res.write(head)
     if (sub.kind === 'worker') this.loadFilters([sub.workerId])
     this.subs.add(sub)
-    res.on('close', () => {
-      sub.open = false
-      this.subs.delete(sub)
-    })
+    res.on('close', () => this.forget(sub))
+  }
+
+  /** A stream has gone: so has its worker's filter, once no other stream of that worker is open. */
+  private forget(sub: Subscriber): void {
+    sub.open = false
+    this.subs.delete(sub)
+    if (sub.kind === 'worker' && ![...this.subs].some((s) => s.workerId === sub.workerId)) this.filters.delete(sub.workerId)
   }
 
   private close(sub: Subscriber, end?: LiveEvents['stream.end']['reason']): void {
     if (!sub.open) return
-    sub.open = false
-    this.subs.delete(sub)
+    this.forget(sub)
     if (end) sub.res.write(sseFrame(sub.sentThrough, 'stream.end', { reason: end } satisfies LiveEvents['stream.end']))
     sub.res.end()
   }

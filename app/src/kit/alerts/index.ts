@@ -20,6 +20,7 @@ import { bannerLine, spokenLine, taskAddress, VISIT_REMINDER_MS } from './texts'
 
 const ASKED_KEY = 'alertNotesAsked'
 const BANNER_MS = 6000
+const MAX_WAITING = 100
 
 let stream: LiveStream | null = null
 let audio: AudioContext | null = null
@@ -132,7 +133,11 @@ function handle(e: LiveEvent): void {
   switch (e.name) {
     case 'task.new': {
       const t = e.data
-      if (!liveState.newTasks.some((x) => x.workTaskId === t.workTaskId)) liveState.newTasks.unshift(t)
+      if (!liveState.newTasks.some((x) => x.workTaskId === t.workTaskId)) {
+        liveState.newTasks.unshift(t)
+        // a hall left closed for long: the list asked for when it opens holds the older ones anyway
+        if (liveState.newTasks.length > MAX_WAITING) liveState.newTasks.length = MAX_WAITING
+      }
       emitLive('task.new', t)
       // the open hall only: negotiated and disputed tasks meant for one worker are news in their lists
       if (t.type === 1 || t.reason === 'republished') void alertNewTask(t)

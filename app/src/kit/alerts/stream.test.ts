@@ -77,6 +77,7 @@ describe('the live stream', () => {
     ['404', () => new Response('页面不存在', { status: 404 }), 'off'],
     ['an envelope instead of a stream', () => Response.json({ code: 404, message: '接口不存在', data: null }), 'off'],
     ['a refused login', () => Response.json({ code: 2000000, message: '登录已失效' }, { status: 401 }), 'ended'],
+    ['a refused login in an envelope', () => Response.json({ code: 2000000, message: '登录已失效', data: null }), 'ended'],
   ])('stops quietly on %s', async (_what, answer, state) => {
     const h = harness([answer])
     h.s.start()
@@ -84,6 +85,16 @@ describe('the live stream', () => {
     expect(h.s.state).toBe(state)
     expect(h.timers.filter((t) => t.ms < 70_000)).toHaveLength(0)
     expect(h.requests).toHaveLength(1)
+  })
+
+  it('tries again after a page that is neither a stream nor an envelope, and gives up after five', async () => {
+    const portal = () => new Response('<html>请先登录网络</html>', { headers: { 'content-type': 'text/html' } })
+    const h = harness([portal, portal, portal, portal, portal, portal])
+    h.s.start()
+    await h.settle()
+    for (let i = 0; i < 4; i++) await h.runRetry()
+    expect(h.requests).toHaveLength(5)
+    expect(h.s.state).toBe('off')
   })
 
   it('ends after the server says the session is over, and opens nothing after stop()', async () => {

@@ -23,6 +23,10 @@ export interface StreamOptions {
 
 export const DEFAULT_BACKOFF = { first: 1000, factor: 2, max: 60_000, jitter: 0.2 }
 
+const LOGGED_OUT = 2000000
+/** after this many answers in a row that are neither a stream nor an envelope, the stream is given up */
+const MAX_STRANGE = 5
+
 /** The delay before reconnect number `attempt` (0 for the first). */
 export function reconnectDelay(attempt: number, b = DEFAULT_BACKOFF, random = Math.random): number {
   const base = Math.min(b.max, b.first * b.factor ** attempt)
@@ -37,6 +41,8 @@ export class LiveStream {
   private timer: unknown = null
   private silence: unknown = null
   private stopped = false
+  /** answers in a row that were neither a stream nor an envelope */
+  private strange = 0
   private readonly o: Required<Omit<StreamOptions, 'onState'>> & Pick<StreamOptions, 'onState'>
 
   constructor(opts: StreamOptions) {
@@ -97,6 +103,16 @@ export class LiveStream {
     }, ms)
   }
 
+  /** The code of an envelope answer ({code, message}), or null for anything else. */
+  private async envelopeCode(res: Response): Promise<number | null> {
+    try {
+      const body = (await res.json()) as { code?: unknown; message?: unknown }
+      return typeof body.code === 'number' && body.code !== 0 && typeof body.message === 'string' ? body.code : null
+    } catch {
+      return null
+    }
+  }
+
   private heard(): void {
     if (this.silence !== null) this.o.clearTimer(this.silence)
     this.silence = this.o.setTimer(() => this.ctl?.abort(), this.o.silenceMs)
@@ -121,15 +137,26 @@ export class LiveStream {
       this.set('ended')
       return
     }
-    if (res.status === 404 || (res.ok && !type.includes('text/event-stream'))) {
+    if (res.status === 404) {
       // a server without the stream: the app works as it did without it
       this.set('off')
+      return
+    }
+    if (res.ok && !type.includes('text/event-stream')) {
+      const answer = await this.envelopeCode(res)
+      // an envelope refusing the address is a server without the stream; the login's end is the
+      // login's end; anything else (a portal's page, a broken answer) is tried again
+      if (answer === LOGGED_OUT) this.set('ended')
+      else if (answer !== null) this.set('off')
+      else if (++this.strange >= MAX_STRANGE) this.set('off')
+      else this.retry()
       return
     }
     if (!res.ok || !res.body) {
       this.retry()
       return
     }
+    this.strange = 0
     this.set('open')
     this.heard()
     const parser = new SseParser()
