@@ -205,7 +205,7 @@ test.describe('one job across both sides', () => {
       await expect(done.getByTestId('order-photos').locator('img')).toHaveCount(1)
       await expect(done.getByTestId('order-signature').locator('img')).toBeVisible()
       await expect.poll(() => done.getByTestId('order-signature').locator('img').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
-      await done.getByRole('button', { name: '确认完工' }).click()
+      await done.getByRole('button', { name: '确认预付' }).click()
       await confirmBox(page)
       const waiting = card(page, 50, title)
       await expect(waiting).toBeVisible()
