@@ -161,11 +161,13 @@ const pwa = VitePWA({
     // an update waits for the next start; the first version takes the open page at once, so the
     // page chunks of the first session are cached as they are used
     skipWaiting: false,
+    // taps on the app's notifications (app/public/sw-alerts.js)
+    importScripts: ['/sw-alerts.js'],
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // the app's addresses open the shell; the server's own paths never do
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/static-pages\//, /^\/download/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/console(?:\/|$)/, /^\/static-pages\//, /^\/download/],
     runtimeCaching: [
       {
         // page chunks: hashed names, so a cached one never goes stale

@@ -26,14 +26,15 @@ import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { demoSession, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { present } from '../common/present'
 import { stampBench } from './benchStamp'
+import { fanOut, publishToPill, type FanOut } from './bench-live'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PEER_DIR = process.env.BENCH_PEER_DIR || ''
 const EXTRA_TASKS = 1000
-// BENCH_ONLY=loads,lighthouse,taps,memory,stamp measures only those parts (all by default)
-const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory,stamp').split(',').map((x) => x.trim()))
+// BENCH_ONLY=loads,lighthouse,taps,memory,stamp,live measures only those parts (all by default)
+const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory,stamp,live').split(',').map((x) => x.trim()))
 const PHONE = { width: 412, height: 839, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true }
 
 const median = (xs: number[]): number => {
@@ -440,7 +441,13 @@ async function main(): Promise<void> {
     const tapRuns: Record<string, number[]> = {}
     const appendRuns: number[][] = []
     const memory: Array<Awaited<ReturnType<typeof hallAppends>>> = []
+    const pillTimes: number[] = []
+    const fanOuts: FanOut[] = []
     for (let r = 0; r < RUNS; r++) {
+      if (ONLY.has('live')) {
+        pillTimes.push(...(await publishToPill(browser, (b) => phoneContext(b, loggedIn), base, 10)))
+        fanOuts.push(await fanOut(1000))
+      }
       if (ONLY.has('taps')) for (const [k, v] of Object.entries(await taps(browser, base, loggedIn))) (tapRuns[k] ??= []).push(...v)
       if (!ONLY.has('memory')) continue
       const a = await hallAppends(browser, base, loggedIn)
@@ -489,6 +496,18 @@ async function main(): Promise<void> {
         `${(median(memory.map((m) => m.cycles.last - m.cycles.first)) / 1e6).toFixed(2)} MB (cycles 1–10: ${(median(memory.map((m) => m.cycles.cold)) / 1e6).toFixed(2)} MB)`,
         '≤ 0.5 MB',
       )
+    }
+    if (pillTimes.length) {
+      const sorted = [...pillTimes].sort((a, b) => a - b)
+      const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] ?? NaN
+      add('publish → pill painted, loopback (p50, p95)', `${ms(median(pillTimes))}, ${ms(p95)} of ${pillTimes.length}`, '≤ 2000 ms')
+    }
+    if (fanOuts.length) {
+      add(
+        '1,000 open streams: server memory per stream',
+        `${(median(fanOuts.map((f) => f.heapPerStream)) / 1000).toFixed(1)} KB JS heap (RSS ${(median(fanOuts.map((f) => f.rssPerStream)) / 1000).toFixed(1)} KB)`,
+      )
+      add('one publish to 1,000 streams: first / last delivery', `${ms(median(fanOuts.map((f) => f.firstDelivery)))} / ${ms(median(fanOuts.map((f) => f.lastDelivery)))}`)
     }
     if (peer) {
       for (const cpu of [4, 8]) {

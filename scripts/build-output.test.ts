@@ -2,7 +2,7 @@
 // of files, fetched from the page's start-up script, and without the large region table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -36,6 +36,16 @@ describe('region table in the build', () => {
     const [key = ''] = holders[0] ?? []
     expect(Object.values(manifest).some((c) => c.imports?.includes(key))).toBe(false)
     expect(Object.values(manifest).some((c) => c.dynamicImports?.includes(key))).toBe(true)
+  })
+})
+
+describe('the dispatcher page', () => {
+  it('has nothing of its own nor of Element Plus in the phone app\'s build', () => {
+    const files = readdirSync(join(out, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+    expect(files.length).toBeGreaterThan(5)
+    // the page's title and Element Plus's own class and variable names
+    const foreign = files.filter((f) => /商家调度台|\.el-button\b|--el-color-primary|ElMessageBox/.test(readFileSync(join(out, 'assets', f), 'utf8')))
+    expect(foreign).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATES } from '../../common/orders'
 import { HALL_TYPES, TASK_STATES } from '../domain/taskState'
+import { districtOfNames } from '../domain/regions'
 
 export interface Migration {
   version: number
@@ -454,6 +455,38 @@ export const migrations: readonly Migration[] = [
         PRIMARY KEY (name, worker_id)
       );
     `,
+  },
+  {
+    version: 34,
+    name: 'live events kept for replay; the district of each task',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE live_events (
+          event_id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          name             TEXT NOT NULL,
+          scope            TEXT NOT NULL CHECK (scope IN ('worker', 'hall', 'console')),
+          worker_id        INTEGER,          -- the worker it is for (worker), meant for (hall) or about (console)
+          except_worker_id INTEGER,          -- hall events the one worker does not get (who hung the task up)
+          business_id      INTEGER,
+          work_task_id     INTEGER,
+          payload          TEXT NOT NULL,    -- JSON
+          create_time      INTEGER NOT NULL
+        );
+        CREATE INDEX live_events_time ON live_events (create_time);
+        ALTER TABLE work_tasks ADD COLUMN area_id INTEGER;
+      `)
+      const tasks = db.prepare('SELECT work_task_id, province_name, city_name, area_name FROM work_tasks').all() as {
+        work_task_id: number
+        province_name: string
+        city_name: string
+        area_name: string
+      }[]
+      const set = db.prepare('UPDATE work_tasks SET area_id = ? WHERE work_task_id = ?')
+      for (const t of tasks) {
+        const id = districtOfNames(t.province_name, t.city_name, t.area_name)
+        if (id !== null) set.run(id, t.work_task_id)
+      }
+    },
   },
 ]
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomSecret, sha256 } from './secrets'
+import { sessionEnded } from './liveEvents'
 
 export const TOKEN_VALID_MS = 30 * 24 * 3600_000
 
@@ -38,4 +39,5 @@ export function workerOfToken(db: Database, now: number, token: string): number 
 export function revokeToken(db: Database, token: string): void {
   if (!token) return
   db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256(token))
+  sessionEnded(db, sha256(token))
 }

@@ -3,6 +3,7 @@ import { distanceKm } from '../../common/distance'
 import { containsPattern } from './like'
 import { TaskStates, type HallType } from './taskState'
 import { findWorker } from './workers'
+import { taskArrived } from './liveEvents'
 
 /** A task as the order hall lists it. */
 export interface HallTask {
@@ -32,12 +33,23 @@ export interface HallQuery {
 
 /** Hang-ups whose time has run out give their task back to the hall. */
 export function releaseExpiredHangups(db: Database, now: number): number {
-  return db
-    .prepare(
-      `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
-       WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`,
-    )
-    .run(now).changes
+  const due = db
+    .prepare(`SELECT work_task_id, hangup_worker_id FROM work_tasks WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`)
+    .all(now) as { work_task_id: number; hangup_worker_id: number | null }[]
+  if (due.length === 0) return 0
+  const release = db.prepare(
+    `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
+     WHERE work_task_id = ? AND tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`,
+  )
+  return db.transaction(() => {
+    let released = 0
+    for (const t of due) {
+      if (release.run(t.work_task_id, now).changes !== 1) continue
+      released++
+      taskArrived(db, now, t.work_task_id, 'hangupExpired', t.hangup_worker_id)
+    }
+    return released
+  })()
 }
 
 interface HallRow {
