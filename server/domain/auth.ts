@@ -2,17 +2,29 @@ import type { Database } from 'better-sqlite3'
 import { randomSecret, sha256 } from './secrets'
 
 export const TOKEN_VALID_MS = 30 * 24 * 3600_000
+/** The live tokens a worker keeps (phones logged in at once); a login beyond them ends the oldest. */
+export const MAX_LIVE_TOKENS = 20
 
-/** Issues a login token; only its hash is kept. */
+/** The statements of a login (exported so the tests can hold their query plans). */
+export const LOGIN_TOKEN_SQL = {
+  dropEnded: 'DELETE FROM auth_tokens WHERE worker_id = ? AND expire_time <= ?',
+  add: 'INSERT INTO auth_tokens (token_hash, worker_id, create_time, expire_time) VALUES (?, ?, ?, ?)',
+  dropOldest: `DELETE FROM auth_tokens WHERE rowid IN (
+    SELECT rowid FROM auth_tokens WHERE worker_id = ? ORDER BY expire_time DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+} as const
+
+/**
+ * Issues a login token; only its hash is kept. The worker's ended tokens go, and of the live
+ * ones only the newest `MAX_LIVE_TOKENS` stay (the new one among them), all through the index
+ * on (worker_id, expire_time): every token lasts equally long, so the latest end is the newest.
+ */
 export function issueToken(db: Database, now: number, workerId: number): string {
   const token = randomSecret(32)
-  db.prepare('DELETE FROM auth_tokens WHERE worker_id = ? AND expire_time <= ?').run(workerId, now)
-  db.prepare('INSERT INTO auth_tokens (token_hash, worker_id, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    workerId,
-    now,
-    now + TOKEN_VALID_MS,
-  )
+  db.transaction(() => {
+    db.prepare(LOGIN_TOKEN_SQL.dropEnded).run(workerId, now)
+    db.prepare(LOGIN_TOKEN_SQL.add).run(sha256(token), workerId, now, now + TOKEN_VALID_MS)
+    db.prepare(LOGIN_TOKEN_SQL.dropOldest).run(workerId, MAX_LIVE_TOKENS)
+  })()
   return token
 }
 
