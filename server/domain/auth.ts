@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomSecret, sha256 } from './secrets'
+import { prepared } from './statements'
 
 export const TOKEN_VALID_MS = 30 * 24 * 3600_000
 /** The live tokens a worker keeps (phones logged in at once); a login beyond them ends the oldest. */
@@ -37,12 +38,11 @@ export function tokenOf(header: string | string[] | undefined): string {
 /** The worker of a live token, or null. */
 export function workerOfToken(db: Database, now: number, token: string): number | null {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT t.worker_id FROM auth_tokens t JOIN workers w ON w.worker_id = t.worker_id
-       WHERE t.token_hash = ? AND t.expire_time > ?`,
-    )
-    .get(sha256(token), now) as { worker_id: number } | undefined
+  const row = prepared(
+    db,
+    `SELECT t.worker_id FROM auth_tokens t JOIN workers w ON w.worker_id = t.worker_id
+     WHERE t.token_hash = ? AND t.expire_time > ?`,
+  ).get(sha256(token), now) as { worker_id: number } | undefined
   return row?.worker_id ?? null
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { distanceKm } from '../../common/distance'
 import { containsPattern } from './like'
 import { TaskStates, type HallType } from './taskState'
+import { prepared } from './statements'
 import { findWorker } from './workers'
 
 /** A task as the order hall lists it. */
@@ -32,12 +33,11 @@ export interface HallQuery {
 
 /** Hang-ups whose time has run out give their task back to the hall. */
 export function releaseExpiredHangups(db: Database, now: number): number {
-  return db
-    .prepare(
-      `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
-       WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`,
-    )
-    .run(now).changes
+  return prepared(
+    db,
+    `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
+     WHERE tasks_state = ${TaskStates.hungUp} AND hangup_expire_time <= ?`,
+  ).run(now).changes
 }
 
 interface HallRow {
@@ -116,9 +116,9 @@ export function hallPage(db: Database, now: number, q: HallQuery): { list: HallT
   const search = q.searchContent?.trim() ? containsPattern(q.searchContent.trim()) : null
   const params = { type: q.type, worker: q.workerId, search }
   const { total } = (
-    search === null ? db.prepare(HALL_COUNT_SQL).get({ type: q.type, worker: q.workerId }) : db.prepare(HALL_SEARCH_COUNT_SQL).get(params)
+    search === null ? prepared(db, HALL_COUNT_SQL).get({ type: q.type, worker: q.workerId }) : prepared(db, HALL_SEARCH_COUNT_SQL).get(params)
   ) as { total: number }
-  const rows = db.prepare(HALL_PAGE_SQL).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as HallRow[]
+  const rows = prepared(db, HALL_PAGE_SQL).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as HallRow[]
   const worker = findWorker(db, q.workerId)
   const home = { lng: worker?.lng ?? null, lat: worker?.lat ?? null }
   const list = rows.map(
