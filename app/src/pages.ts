@@ -113,7 +113,7 @@ export const windowDefaults = {
 export const preloadRules: Record<string, string[]> = {
   // a registered worker goes home; a new one to the certification, then the work settings
   'pages/login/index': ['pages/index/index', 'packageMy/certificationName/index', 'packageMy/workSet/index'],
-  'pages/index/index': ['packageWork/orderHall/index', 'packageWork/workDetailRob/index', 'pages/work/index', 'pages/my/index'],
+  'pages/index/index': ['packageWork/orderHall/index', 'packageWork/workDetailRob/index', 'pages/work/index'],
   'packageWork/orderHall/index': ['packageWork/workDetailRob/index'],
   'pages/work/index': ['packageWork/orderList/index', 'packageWork/workDetail/index'],
   'packageWork/orderList/index': ['packageWork/workDetail/index'],
