@@ -70,6 +70,9 @@ const quantile = (xs: number[], q: number): number => {
 }
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '–')
+const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`
+// a layout shift too small to see still shows, rather than rounding to 0
+const shift = (n: number) => (n === 0 ? '0' : n.toPrecision(2))
 
 // ---- the table: every figure beside the peer's, the ratio and the goal ---------------------------
 interface Goal {
@@ -79,13 +82,13 @@ interface Goal {
   /** the goal compares with the peer, so it cannot be met in a run without the peer */
   needsPeer?: boolean
 }
-const atMost = (n: number, unit = '', peer = false): Goal => ({
-  text: `≤ ${n}${unit}${peer ? ' and ≤ peer' : ''}`,
+const atMost = (n: number, unit: string | ((n: number) => string) = '', peer = false): Goal => ({
+  text: `≤ ${typeof unit === 'string' ? n + unit : unit(n)}${peer ? ' and ≤ peer' : ''}`,
   met: (o, p) => o <= n && (!peer || (p !== undefined && o <= p)),
   needsPeer: peer,
 })
-const atLeast = (n: number, unit = '', peer = false): Goal => ({
-  text: `≥ ${n}${unit}${peer ? ' and ≥ peer' : ''}`,
+const atLeast = (n: number, unit: string | ((n: number) => string) = '', peer = false): Goal => ({
+  text: `≥ ${typeof unit === 'string' ? n + unit : unit(n)}${peer ? ' and ≥ peer' : ''}`,
   met: (o, p) => o >= n && (!peer || (p !== undefined && o >= p)),
   needsPeer: peer,
 })
@@ -136,8 +139,8 @@ function firstScreenFiles(): Record<Screen, { files: string[]; gzip: number }> {
 
 function sizes(b: Bench): void {
   const s = firstScreenFiles()
-  b.add(`first-screen JS+CSS (gzip), login, ${s.login.files.length} files`, s.login.gzip, kb, atMost(80_000))
-  b.add(`first-screen JS+CSS (gzip), home, ${s.home.files.length} files`, s.home.gzip, kb, atMost(95_000))
+  b.add(`first-screen JS+CSS (gzip), login, ${s.login.files.length} files`, s.login.gzip, kb, atMost(80_000, kb))
+  b.add(`first-screen JS+CSS (gzip), home, ${s.home.files.length} files`, s.home.gzip, kb, atMost(95_000, kb))
 }
 // ---- the sandbox with a long hall -------------------------------------------------------------
 /** Copies an open task of the hall `count` times, each a little older, so the hall pages far. */
@@ -371,7 +374,7 @@ async function lighthouseStep(b: Bench): Promise<void> {
       b.add(`${name}: score (${ours.length} runs)`, m(ours, (x) => x.score)!, String, g?.score, m(peer, (x) => x.score))
       b.add(`${name}: LCP`, m(ours, (x) => x.lcp)!, ms, undefined, m(peer, (x) => x.lcp))
       b.add(`${name}: TBT`, m(ours, (x) => x.tbt)!, ms, g?.tbt, m(peer, (x) => x.tbt))
-      b.add(`${name}: CLS`, m(ours, (x) => x.cls)!, (n) => n.toFixed(3), atMost(0), m(peer, (x) => x.cls))
+      b.add(`${name}: CLS`, m(ours, (x) => x.cls)!, shift, atMost(0), m(peer, (x) => x.cls))
     }
   }
   const dropped = Object.values(runs).flat().filter((x) => x.benchmarkIndex < floor).length
@@ -678,9 +681,9 @@ async function memory(b: Bench): Promise<void> {
   for (const n of [2, 5, 10, 25]) b.add(`hall page ${n} appended (4x CPU)`, perPage(n), ms)
   b.add('hall append, page 25 / page 2', perPage(25) / perPage(2), (n) => `${n.toFixed(2)}×`, atMost(1.2, '×'))
   b.add('after 25 hall pages: DOM nodes', median(runs.map((m) => m.after25.nodes)), String)
-  b.add('after 25 hall pages: JS heap', median(runs.map((m) => m.after25.heap)), (n) => `${(n / 1e6).toFixed(2)} MB`, atMost(8e6))
-  b.add('heap growth over 10 leave/return cycles, after 5', median(runs.map((m) => m.cycles.last - m.cycles.first)), (n) => `${(n / 1e6).toFixed(2)} MB`, atMost(0.5e6))
-  b.add('  … over cycles 1–10', median(runs.map((m) => m.cycles.cold)), (n) => `${(n / 1e6).toFixed(2)} MB`)
+  b.add('after 25 hall pages: JS heap', median(runs.map((m) => m.after25.heap)), mb, atMost(8e6, mb))
+  b.add('heap growth over 10 leave/return cycles, after 5', median(runs.map((m) => m.cycles.last - m.cycles.first)), mb, atMost(0.5e6, mb))
+  b.add('  … over cycles 1–10', median(runs.map((m) => m.cycles.cold)), mb)
 }
 
 // ---- a CPU profile of home's load at 8x ----------------------------------------------------------
