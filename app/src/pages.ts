@@ -111,8 +111,8 @@ export const windowDefaults = {
  * the screens of the work on site are in the offline shell's precache as well).
  */
 export const preloadRules: Record<string, string[]> = {
-  // a registered worker goes home; a new one to the certification, then the work settings
-  'pages/login/index': ['pages/index/index', 'packageMy/certificationName/index', 'packageMy/workSet/index'],
+  // most logins are of registered workers, who go home (a new worker's certification is fetched on the way)
+  'pages/login/index': ['pages/index/index'],
   'pages/index/index': ['packageWork/orderHall/index', 'packageWork/workDetailRob/index', 'pages/work/index'],
   'packageWork/orderHall/index': ['packageWork/workDetailRob/index'],
   'pages/work/index': ['packageWork/orderList/index', 'packageWork/workDetail/index'],
