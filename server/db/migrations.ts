@@ -458,7 +458,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    version: 34,
+    version: 35,
     name: "the hall's totals kept by triggers; login tokens by worker and end",
     up: `
       -- the open and hung-up tasks of each hall list, counted per target worker (0: anyone) and

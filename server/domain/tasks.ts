@@ -99,7 +99,7 @@ const HALL_SEARCH_COUNT_SQL = `SELECT (SELECT COUNT(*) FROM (${hallArm('1', OPEN
   + (SELECT COUNT(*) FROM (${hallArm('1', OWN_HANG_UP)})) AS total`
 
 // Without a search the total comes from `hall_counts`, which triggers on work_tasks keep up to
-// date with every insert, change and delete (migration 34), so no request counts the hall.
+// date with every insert, change and delete (migration 35), so no request counts the hall.
 const HALL_COUNT_SQL = `SELECT COALESCE(SUM(n), 0) AS total FROM hall_counts
   WHERE hall_type = @type AND target_worker_id IN (0, @worker)
     AND (tasks_state = ${TaskStates.open}
