@@ -6,7 +6,8 @@ import { parseImages } from './orderLog'
 
 export const TRADE_DICT = 'trade'
 export const TRADE_DICT_NAME = '行业'
-export const MAX_CERTIFICATE_IMAGES = 3
+import { MAX_CERTIFICATE_IMAGES } from '../../common/api/schemas/worker'
+export { MAX_CERTIFICATE_IMAGES }
 
 export interface DictItem {
   dictCode: number

@@ -5,9 +5,8 @@ import { Codes, Refusal } from './errors'
 import { creditInviter } from './invitations'
 import { OrderStates } from '../../common/orders'
 
-export const PayrollStatus = { waiting: 10, settled: 20 } as const
-export const PAYROLL_STATUSES = [PayrollStatus.waiting, PayrollStatus.settled] as const
-export type PayrollStatusCode = (typeof PAYROLL_STATUSES)[number]
+import { PayrollStatus, type PayrollStatusCode } from '../../common/states'
+export { PayrollStatus, PAYROLL_STATUSES, type PayrollStatusCode } from '../../common/states'
 
 export interface PayrollEntry {
   payrollId: number

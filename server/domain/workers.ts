@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { Static } from '@sinclair/typebox'
+import type { AreaSelection, SkillSelection } from '../../common/api/schemas/worker'
 import { randomInvitationCode } from './secrets'
 
 export interface WorkerRow {
@@ -44,8 +46,8 @@ export interface WorkerInfo {
   thirdContractUrl: string
   introduceOneself: string
   address: string
-  skillInfo: Record<string, unknown>
-  areaInfo: Record<string, unknown>
+  skillInfo: Static<typeof SkillSelection>
+  areaInfo: Static<typeof AreaSelection>
   invitationCode: string
 }
 
@@ -87,11 +89,12 @@ export function contractPath(contractNo: string): string {
   return `/sandbox/contract/${encodeURIComponent(contractNo)}`
 }
 
-function parseRecord(json: string | null, fallback: Record<string, unknown>): Record<string, unknown> {
+/** A selection record the work settings stored (their own JSON), or the fallback. */
+function parseRecord<T extends object>(json: string | null, fallback: T): T {
   if (!json) return fallback
   try {
     const v = JSON.parse(json) as unknown
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : fallback
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : fallback
   } catch {
     return fallback
   }

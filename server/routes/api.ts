@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, type OpName } from '../../common/api/index'
+import { Envelope, schemas, type OpBody, type OpData } from '../../common/api/schemas/index'
 import { workerOfToken, tokenOf } from '../domain/auth'
 import { loggedOut } from '../domain/errors'
 import { ok } from './envelope'
@@ -41,18 +42,27 @@ export function num(value: unknown, fallback: number): number {
 export const pathOf = (name: OpName): string => '/' + catalogue[name].path
 
 export interface OpSpec {
-  body?: JsonSchema
   /** answers without a login token */
   public?: boolean
 }
 
-type Handler<B> = (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => unknown
+export type OpRequest<K extends OpName> = FastifyRequest<{ Body: OpBody<K> }>
+type Handler<K extends OpName> = (request: OpRequest<K>, reply: FastifyReply) => OpData<K> | Promise<OpData<K>>
 
-/** Registers an operation of the catalogue by name: POST, JSON body checked by schema, answer wrapped in an envelope. */
-export function op<B = Record<string, unknown>>(app: FastifyInstance, name: OpName, spec: OpSpec, handler: Handler<B>): void {
-  app.post<{ Body: B }>(
+/** The route schema of an operation: its body, and its answer in the envelope. */
+export const opSchema = (name: OpName) => ({
+  body: schemas[name].body,
+  response: { 200: Envelope(schemas[name].data) },
+})
+
+/**
+ * Registers an operation of the catalogue by name: POST, JSON body checked by the operation's
+ * schema, answer wrapped in an envelope and written by the answer's schema.
+ */
+export function op<K extends OpName>(app: FastifyInstance, name: K, spec: OpSpec, handler: Handler<K>): void {
+  app.post<{ Body: OpBody<K> }>(
     pathOf(name),
-    { schema: { body: spec.body ?? body({}) }, config: { public: spec.public ?? false } },
+    { schema: opSchema(name), config: { public: spec.public ?? false } },
     async (request, reply) => ok((await handler(request, reply)) ?? null),
   )
 }

@@ -1,5 +1,6 @@
 // The business console of the sandbox, as JSON endpoints under /sandbox/: it plays the businesses
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
+import { answers, ConsoleOrder, Created, Decision, OrderState, OrderSummary, PriceApplications } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../../common/orders'
@@ -54,7 +55,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { mobile?: string; orderState?: string } }>(
     '/sandbox/orders',
     {
-      schema: {
+      schema: { response: answers(OrderSummary),
         querystring: {
           type: 'object',
           properties: { mobile, orderState: { type: 'string', enum: ORDER_STATES.map(String) } },
@@ -89,13 +90,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: IdParams }>('/sandbox/orders/:id', { schema: { params: idParams } }, async (req) =>
+  app.get<{ Params: IdParams }>('/sandbox/orders/:id', { schema: { response: answers(ConsoleOrder), params: idParams } }, async (req) =>
     ok(orderForConsole(app.db, Number(req.params.id))),
   )
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/price-applications',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } } } },
+    { schema: { response: answers(PriceApplications), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } } } },
     async (req) => {
       const rows = app.db
         .prepare(
@@ -130,7 +131,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { workTaskId: number; mobile?: string; workerId?: number } }>(
     '/sandbox/orders/assign',
     {
-      schema: {
+      schema: { response: answers(Created.workOrderId),
         body: {
           type: 'object',
           properties: { workTaskId: positiveInt, mobile, workerId: positiveInt },
@@ -148,7 +149,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { actualAmount?: number; orderState?: 40 | 50 } }>(
     '/sandbox/orders/:id/settle',
     {
-      schema: {
+      schema: { response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -170,7 +171,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { serviceAttitude: number; timeliness: number; workerSkills: number; remark?: string } }>(
     '/sandbox/orders/:id/evaluate',
     {
-      schema: {
+      schema: { response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -189,12 +190,12 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Params: IdParams; Body: { reason?: string } }>(
     '/sandbox/orders/:id/close',
-    { schema: { params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } } },
+    { schema: { response: answers(OrderState), params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } } },
     async (req) => ok({ orderState: closeOrder(app.db, now(), Number(req.params.id), req.body?.reason ?? '') }),
   )
 
   /** Lets the confirmation time run out now, so the time-out can be shown without waiting. */
-  app.post<{ Params: IdParams }>('/sandbox/orders/:id/expire-confirmation', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/orders/:id/expire-confirmation', { schema: { response: answers(OrderState), params: idParams } }, async (req) => {
     const order = orderForConsole(app.db, Number(req.params.id))
     if (order.orderState !== 10) throw new Refusal(WorkCodes.wrongState, '只有待确认的工作单才会超时关闭')
     app.db.prepare('UPDATE work_orders SET confirm_deadline = ? WHERE work_order_id = ?').run(now(), order.workOrderId)
@@ -205,7 +206,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { event: string; remark?: string; imageList?: string[] } }>(
     '/sandbox/orders/:id/logs',
     {
-      schema: {
+      schema: { response: answers(Created.logId),
         params: idParams,
         body: {
           type: 'object',
@@ -232,7 +233,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(
     '/sandbox/price-applications/:id/decide',
     {
-      schema: {
+      schema: { response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',

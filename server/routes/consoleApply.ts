@@ -1,5 +1,6 @@
 // The console's side of applications and problem reports: the businesses and customer service
 // decide applications, the businesses and operators answer reports.
+import { answers, Applications, Decision, FeedbackList, FeedbackRecord } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
 import { APPLY_TYPES } from '../../common/apply'
 import { applyInfo, decideApplication } from '../domain/applications'
@@ -19,7 +20,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.get<{ Querystring: { state?: string; mobile?: string; applyType?: string } }>(
     '/sandbox/applications',
     {
-      schema: {
+      schema: { response: answers(Applications),
         querystring: {
           type: 'object',
           properties: {
@@ -51,7 +52,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string; operatorName?: string } }>(
     '/sandbox/applications/:id/decide',
     {
-      schema: {
+      schema: { response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',
@@ -69,7 +70,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/feedback',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } } } },
+    { schema: { response: answers(FeedbackList), querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } } } },
     async (req) => {
       const list = allFeedback(app.db, req.query.state ? Number(req.query.state) : undefined)
       return ok({ list, total: list.length })
@@ -79,7 +80,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { state: 1 | 2 | 3; problemHandler?: string; processResult?: string } }>(
     '/sandbox/feedback/:id/answer',
     {
-      schema: {
+      schema: { response: answers(FeedbackRecord),
         params: idParams,
         body: {
           type: 'object',

@@ -1,5 +1,6 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
+import { answers, Created, Promotion, Withdrawals } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
 import { yuanOfFen } from '../../common/money'
 import { AUDIT_STATES } from '../../common/states'
@@ -24,7 +25,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.get<{ Querystring: { mobile?: string; auditStatus?: string } }>(
     '/sandbox/withdrawals',
     {
-      schema: {
+      schema: { response: answers(Withdrawals),
         querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
       },
     },
@@ -55,7 +56,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { action: ReviewAction; remark?: string } }>(
     '/sandbox/withdrawals/:id/review',
     {
-      schema: {
+      schema: { response: answers(Created.auditStatus),
         params: idParams,
         body: {
           type: 'object',
@@ -69,7 +70,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { mobile: string } }>(
     '/sandbox/promotion',
-    { schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
+    { schema: { response: answers(Promotion), querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
     async (req) => {
       const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
       return ok({ promotionExpenses: yuanOfFen(earned), pendingWithdrawalFees: yuanOfFen(withdrawable) })
@@ -79,7 +80,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: { mobile?: string; workerId?: number; title: string; content?: string } }>(
     '/sandbox/messages',
     {
-      schema: {
+      schema: { response: answers(Created.workerMessageId),
         body: {
           type: 'object',
           properties: {

@@ -1,5 +1,7 @@
 // The business console's side of recruitments and cooperations: publishing recruitments, deciding
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
+import { Type } from '@sinclair/typebox'
+import { answers, Bindings, Businesses, Created, RecruitApplies, Recruitments } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
 import { RECRUIT_TYPES, WAGES_TYPES } from '../../common/states'
@@ -29,7 +31,7 @@ interface PublishBody {
 export default async function consoleRecruitRoutes(app: FastifyInstance): Promise<void> {
   const now = () => app.clock()
 
-  app.get('/sandbox/businesses', async () =>
+  app.get('/sandbox/businesses', { schema: { response: answers(Businesses) } }, async () =>
     ok(
       app.db
         .prepare('SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id')
@@ -39,7 +41,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
 
   // --- recruitments
 
-  app.get('/sandbox/recruitments', async () =>
+  app.get('/sandbox/recruitments', { schema: { response: answers(Recruitments) } }, async () =>
     ok(
       app.db
         .prepare(
@@ -54,7 +56,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Body: PublishBody }>(
     '/sandbox/recruitments',
     {
-      schema: {
+      schema: { response: answers(Created.recruitId),
         body: {
           type: 'object',
           properties: {
@@ -95,7 +97,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
 
   app.get<{ Querystring: { state?: string; mobile?: string } }>(
     '/sandbox/recruit-applies',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
+    { schema: { response: answers(RecruitApplies), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
     async (req) =>
       ok(
         app.db
@@ -113,7 +115,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(
     '/sandbox/recruit-applies/:id/decide',
     {
-      schema: {
+      schema: { response: answers(Type.Null()),
         params: idParams,
         body: {
           type: 'object',
@@ -132,7 +134,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
 
   app.get<{ Querystring: { mobile?: string } }>(
     '/sandbox/bindings',
-    { schema: { querystring: { type: 'object', properties: { mobile } } } },
+    { schema: { response: answers(Bindings), querystring: { type: 'object', properties: { mobile } } } },
     async (req) =>
       ok(
         app.db
@@ -150,7 +152,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Body: { businessId: number; mobile?: string; workerId?: number; isMonopoly?: boolean; expireMinutes?: number } }>(
     '/sandbox/bindings',
     {
-      schema: {
+      schema: { response: answers(Created.businessAddId),
         body: {
           type: 'object',
           properties: {
@@ -177,12 +179,12 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
     withdrawBinding(app.db, now(), Number(req.params.id))
     return ok(null)
   })
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
     expireBinding(app.db, now(), Number(req.params.id))
     return ok(null)
   })
