@@ -1,5 +1,5 @@
 import compress from '@fastify/compress'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -107,6 +107,8 @@ export interface BuildOptions {
   consoleKey?: string | null
   /** the fault mode (SANDBOX_CHAOS); off when absent */
   chaos?: ChaosSettings | null
+  /** tests: sees every route as it is registered (its method, address and schemas) */
+  onRoute?: (route: RouteOptions) => void
   /** tests: every JSON answer is checked strictly against its route's response schema, and one that
    *  does not fit (or a route without one) fails loudly */
   checkAnswers?: boolean
@@ -213,6 +215,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   app.decorate('clock', opts.now ?? Date.now)
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installErrorHandler(app)
   if (opts.checkAnswers) installAnswerCheck(app)
   const storeOrigin = /^https?:\/\//.test(settings.store.publicUrl) ? [originSetting(settings.store.publicUrl)] : []

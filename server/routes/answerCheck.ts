@@ -3,6 +3,7 @@
 // forgot would vanish from a screen; here it fails the request loudly instead, as does a value of
 // the wrong type (which the writer would quietly coerce) and a route without a response schema.
 import { TypeGuard, type TSchema } from '@sinclair/typebox'
+import type { ValueError } from '@sinclair/typebox/errors'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
 
@@ -27,9 +28,20 @@ const isRefusal = (p: unknown): boolean =>
 
 export class AnswerMismatch extends Error {}
 
-/** What is wrong with a payload for a schema, one line each; empty when it fits. */
+/**
+ * What is wrong with a payload for a schema, one line each; empty when it fits. A value that fits
+ * no branch of a union (an answer's data or null) is told by the branch that comes nearest: the
+ * one with the fewest faults of its own, null only for a missing value.
+ */
 export function answerFaults(check: TypeCheck<TSchema>, payload: unknown): string[] {
-  return [...check.Errors(payload)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`)
+  const lines = (errors: Iterable<ValueError>): string[] =>
+    [...errors].flatMap((e) => {
+      // a value that is there is not told that it might have been null
+      const branches = e.errors.map((branch) => lines(branch)).filter((l) => l.length > 0 && !l.every((x) => x.endsWith(': Expected null')))
+      if (!branches.length) return [`${e.path || '/'}: ${e.message}`]
+      return branches.reduce((best, l) => (l.length < best.length ? l : best))
+    })
+  return lines(check.Errors(payload)).slice(0, 5)
 }
 
 export function installAnswerCheck(app: FastifyInstance, report: (line: string) => void = (l) => process.stderr.write(l + '\n')): void {
