@@ -77,6 +77,7 @@ async function main(): Promise<void> {
       thumbConcurrency: process.env.SANDBOX_THUMB_CONCURRENCY ? intSetting('SANDBOX_THUMB_CONCURRENCY', 0) : undefined,
     },
     insecureKeys: process.env.SANDBOX_INSECURE_KEYS === '1',
+    checkAnswers: process.env.SANDBOX_CHECK_ANSWERS === '1',
     chaos: process.env.SANDBOX_CHAOS ? parseChaos(process.env.SANDBOX_CHAOS) : null,
     publicUrl,
     allowedHosts: [...(wildcard ? [] : [host]), ...(listSetting('SANDBOX_HOSTS') ?? [])],
