@@ -30,7 +30,6 @@ export interface WorkerRow {
 
 /** The worker record as the app keeps it (`vuex_worker_info`). */
 export interface WorkerInfo {
-  workerId: number
   mobile: string
   realName: string
   idNo: string
@@ -115,7 +114,6 @@ export function workerInfo(db: Database, workerId: number, origin: string): Work
     )
     .get(workerId) as { business_name: string } | undefined
   return {
-    workerId: w.worker_id,
     mobile: w.mobile,
     realName: w.real_name,
     idNo: w.id_no,

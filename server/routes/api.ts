@@ -4,39 +4,19 @@ import { Envelope, schemas, type OpBody, type OpData } from '../../common/api/sc
 import { workerOfToken, tokenOf } from '../domain/auth'
 import { loggedOut } from '../domain/errors'
 import { ok } from './envelope'
-import { MOBILE_PATTERN } from '../../common/validators'
-
-export type JsonSchema = Record<string, unknown>
-
-/** A body with these fields; others are allowed and ignored. */
-export function body(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: true }
-}
-
-export const S = {
-  mobile: { type: 'string', pattern: MOBILE_PATTERN.source },
-  /** a whole number sent as number or as digits */
-  int: (min = 0, max = Number.MAX_SAFE_INTEGER): JsonSchema => ({
-    anyOf: [
-      { type: 'integer', minimum: min, maximum: max },
-      { type: 'string', pattern: '^\\d{1,15}$' },
-    ],
-  }),
-  /** one of a few codes, sent as number or as text */
-  oneOf: (values: readonly number[]): JsonSchema => ({
-    anyOf: [
-      { type: 'integer', enum: [...values] },
-      { type: 'string', enum: values.map(String) },
-    ],
-  }),
-  text: (maxLength: number): JsonSchema => ({ type: 'string', maxLength }),
-} as const
 
 /** Numbers that arrive as number or digits; call after the schema has checked them. */
 export function num(value: unknown, fallback: number): number {
   if (value === undefined || value === null || value === '') return fallback
   const n = Number(value)
   return Number.isFinite(n) ? n : fallback
+}
+
+/** A copy of a record without some of its fields: what the worker's answer leaves out of a record the business console shows whole. */
+export function without<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Omit<T, K> {
+  const out = { ...record }
+  for (const key of keys) delete out[key]
+  return out
 }
 
 export const pathOf = (name: OpName): string => '/' + catalogue[name].path

@@ -7,7 +7,7 @@ import { applyInfo, applyPage, applyStatistic, ApplyCodes, fileFollowUp, MAX_FOL
 import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'
-import { num, op, type OpRequest } from './api'
+import { num, op, without, type OpRequest } from './api'
 import { ossRoot, storedPath } from '../domain/storeFiles'
 import { pageOf } from './paging'
 
@@ -22,6 +22,9 @@ const FEE_AMOUNT: AmountRule = {
     tooLarge: `金额不能超过${MAX_FOLLOW_UP_YUAN}元`,
   },
 }
+
+/** When the business decided: the console's, not part of the worker's answer. */
+const DECISION_TIME = ['reviewTime'] as const
 
 const flagOf = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
@@ -67,19 +70,21 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
     (req) => {
       const raw = req.body.applyType
       const kinds = (Array.isArray(raw) ? raw : [raw]).map((k) => Number(k) as ApplyType)
-      return applyPage(app.db, {
+      const page = applyPage(app.db, {
         workerId: req.workerId,
         kinds,
         ...pageOf(req.body),
       })
+      return { ...page, list: page.list.map((a) => without(a, DECISION_TIME)) }
     },
   )
 
   op(app, 'applyStatisticApi', {}, (req) => applyStatistic(app.db, req.workerId))
 
-  op(app, 'applyInfoApi', {}, (req) =>
-    applyInfo(app.db, req.workerId, num(req.body.workTaskApplyId, 0)),
-  )
+  op(app, 'applyInfoApi', {}, (req) => {
+    const info = applyInfo(app.db, req.workerId, num(req.body.workTaskApplyId, 0))
+    return { ...info, workTaskApplyVo: without(info.workTaskApplyVo, DECISION_TIME) }
+  })
 
   op(app, 'applyCommonApi', {}, async (req) => {
     await follow(req.workerId, req.body, num(req.body.applyType, 0), flagOf(req.body.isReissue))

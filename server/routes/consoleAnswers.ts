@@ -3,7 +3,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import { ApplyRecord } from '../../common/api/schemas/apply'
 import { Envelope, Nullable, Page } from '../../common/api/schemas/kit'
-import { WorkOrderDetail } from '../../common/api/schemas/order'
+import { OrderProgress, WorkOrderDetail } from '../../common/api/schemas/order'
 import { FeedbackRecord } from '../../common/api/schemas/worker'
 
 /** The route schema's answer part for `data`. */
@@ -28,7 +28,7 @@ export const OrderSummary = Page(
   }),
 )
 
-export const ConsoleOrder = Type.Object({ ...WorkOrderDetail.properties, workerId: N, mobile: S })
+export const ConsoleOrder = Type.Object({ ...WorkOrderDetail.properties, ...OrderProgress, workerId: N, mobile: S })
 
 export const PriceApplications = Page(
   Type.Object({
@@ -55,11 +55,12 @@ export const Decision = Type.Object({
   wagesAmount: Type.Optional(N),
 })
 
-export const Applications = Page(ApplyRecord)
+export const Applications = Page(Type.Object({ ...ApplyRecord.properties, reviewTime: Nullable(N) }))
 
-export { FeedbackRecord }
+/** A report with when it was handled. */
+export const HandledFeedback = Type.Object({ ...FeedbackRecord.properties, handleTime: Nullable(N) })
 
-export const FeedbackList = Page(Type.Object({ ...FeedbackRecord.properties, mobile: S }))
+export const FeedbackList = Page(Type.Object({ ...HandledFeedback.properties, mobile: S }))
 
 export const Withdrawals = Page(
   Type.Object({

@@ -1,6 +1,6 @@
 // The console's side of applications and problem reports: the businesses and customer service
 // decide applications, the businesses and operators answer reports.
-import { answers, Applications, Decision, FeedbackList, FeedbackRecord } from './consoleAnswers'
+import { answers, Applications, Decision, FeedbackList, HandledFeedback } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
 import { APPLY_TYPES } from '../../common/apply'
 import { applyInfo, decideApplication } from '../domain/applications'
@@ -80,7 +80,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { state: 1 | 2 | 3; problemHandler?: string; processResult?: string } }>(
     '/sandbox/feedback/:id/answer',
     {
-      schema: { response: answers(FeedbackRecord),
+      schema: { response: answers(HandledFeedback),
         params: idParams,
         body: {
           type: 'object',

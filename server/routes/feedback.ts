@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { orderAmounts } from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
 import { feedbackInfo, feedbackPage, saveFeedback } from '../domain/feedback'
-import { num, op } from './api'
+import { num, op, without } from './api'
 import { pageOf } from './paging'
 
 export default async function feedbackRoutes(app: FastifyInstance): Promise<void> {
@@ -30,8 +30,9 @@ export default async function feedbackRoutes(app: FastifyInstance): Promise<void
     return feedbackPage(app.db, req.workerId, page, limit)
   })
 
+  // when the report was handled is the console's, not part of the worker's answer
   op(app, 'problemFeedbackInfoApi', {}, (req) =>
-    feedbackInfo(app.db, req.workerId, num(req.body.feedbackId, 0)),
+    without(feedbackInfo(app.db, req.workerId, num(req.body.feedbackId, 0)), ['handleTime']),
   )
 
   op(app, 'workerOrderDetailsApi', {}, (req) =>

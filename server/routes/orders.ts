@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { orderDetail, orderPage } from '../domain/orderRecord'
 import { orderStatistics } from '../domain/statistics'
 import { appointOrder, confirmOrder, signOrder } from '../domain/workerSteps'
-import { num, op } from './api'
+import { ORDER_PROGRESS_FIELDS } from '../../common/api/schemas/order'
+import { num, op, without } from './api'
 import { pageOf } from './paging'
 
 const PLAIN_DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/
@@ -25,16 +26,18 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     app,
     'orderListApi',
     {},
-    (req) =>
-      orderPage(app.db, {
+    (req) => {
+      const page = orderPage(app.db, {
         workerId: req.workerId,
         orderState: num(req.body.orderState, -1),
         ...pageOf(req.body),
-      }),
+      })
+      return { ...page, list: page.list.map((o) => without(o, ORDER_PROGRESS_FIELDS)) }
+    },
   )
 
   op(app, 'orderInfoApi', {}, (req) =>
-    orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)),
+    without(orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)), ORDER_PROGRESS_FIELDS),
   )
 
   op(app, 'orderConfirmApi', {}, (req) => {

@@ -33,7 +33,6 @@ export const ApplyRecord = Type.Object({
   voucherImagesUrlList: Type.Array(Type.String()),
   operatorName: Type.String(),
   operatorRemark: Type.String(),
-  reviewTime: Nullable(Type.Number()),
 })
 
 /** A row of the list: whether a follow-up can be filed on it now. */

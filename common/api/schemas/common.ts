@@ -24,15 +24,9 @@ export const Region = Type.Object({
   level: Type.Number(),
 })
 
-export const DictItem = Type.Object({
-  dictCode: Type.Number(),
-  dictLabel: Type.String(),
-  dictValue: Type.String(),
-  dictSort: Type.Number(),
-})
+export const DictItem = Type.Object({ dictLabel: Type.String(), dictValue: Type.String() })
 
 export const Dictionary = Type.Object({
-  dictName: Type.String(),
   dictType: Type.String(),
   dictDataList: Type.Array(DictItem),
 })

@@ -67,15 +67,21 @@ export const WorkOrder = Type.Object({
   wagesAmount: Type.Number(),
   actualAmount: Nullable(Type.Number()),
   createTime: Type.Number(),
-  confirmDeadline: Nullable(Type.Number()),
   reserveVisitTime: Nullable(Type.Number()),
   signTime: Nullable(Type.Number()),
+  workTaskInfo: WorkTaskInfo,
+})
+
+/** What the business sees of an order besides: its deadlines, the sign-in place and why it closed. */
+export const OrderProgress = {
+  confirmDeadline: Nullable(Type.Number()),
   signPosition: Type.String(),
   finishTime: Nullable(Type.Number()),
   payrollTime: Nullable(Type.Number()),
   closeReason: Type.String(),
-  workTaskInfo: WorkTaskInfo,
-})
+}
+/** The fields of OrderProgress, which the worker's answers leave out. */
+export const ORDER_PROGRESS_FIELDS = Object.keys(OrderProgress) as (keyof typeof OrderProgress)[]
 
 /** A work order with its operation log and the business's evaluation. */
 export const WorkOrderDetail = Type.Object({

@@ -4,7 +4,6 @@ import { Body, Int, Nullable, OneOf, Paging, Type, type OpSchema } from './kit'
 import type { payrollOps } from '../payroll'
 
 export const PayrollEntry = Type.Object({
-  payrollId: Type.Number(),
   workOrderId: Nullable(Type.Number()),
   workTaskTitle: Type.String(),
   businessName: Type.String(),

@@ -46,7 +46,6 @@ export const AreaSelection = Type.Object({
 })
 
 export const WorkerInfo = Type.Object({
-  workerId: Type.Number(),
   mobile: Type.String(),
   realName: Type.String(),
   idNo: Type.String(),
@@ -120,7 +119,6 @@ export const FeedbackRecord = Type.Object({
   problemHandler: Type.String(),
   processResult: Type.String(),
   createTime: Type.Number(),
-  handleTime: Nullable(Type.Number()),
 })
 
 export const CertificateEntry = Type.Object({
