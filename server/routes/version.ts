@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { versionCode } from '../../common/version'
+import { VERSION_PATH as VERSION_ADDRESS, versionCode } from '../../common/version'
 import { Type } from '@sinclair/typebox'
 import { Envelope } from '../../common/api/schemas/kit'
 import { ok } from './envelope'
 
 /** The update checker's endpoint, under the API base; it needs no login. */
-export const VERSION_PATH = '/app/appVersion/info'
+export const VERSION_PATH = '/' + VERSION_ADDRESS
 
 
 /** What the update check answers: the version offered, its number, where to fetch it, what is new. */
