@@ -55,7 +55,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: { mobile?: string; orderState?: string } }>(
     '/sandbox/orders',
     {
-      schema: { response: answers(OrderSummary),
+      schema: {
+        response: answers(OrderSummary),
         querystring: {
           type: 'object',
           properties: { mobile, orderState: { type: 'string', enum: ORDER_STATES.map(String) } },
@@ -131,7 +132,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { workTaskId: number; mobile?: string; workerId?: number } }>(
     '/sandbox/orders/assign',
     {
-      schema: { response: answers(Created.workOrderId),
+      schema: {
+        response: answers(Created.workOrderId),
         body: {
           type: 'object',
           properties: { workTaskId: positiveInt, mobile, workerId: positiveInt },
@@ -149,7 +151,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { actualAmount?: number; orderState?: 40 | 50 } }>(
     '/sandbox/orders/:id/settle',
     {
-      schema: { response: answers(OrderState),
+      schema: {
+        response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -171,7 +174,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { serviceAttitude: number; timeliness: number; workerSkills: number; remark?: string } }>(
     '/sandbox/orders/:id/evaluate',
     {
-      schema: { response: answers(OrderState),
+      schema: {
+        response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -206,7 +210,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { event: string; remark?: string; imageList?: string[] } }>(
     '/sandbox/orders/:id/logs',
     {
-      schema: { response: answers(Created.logId),
+      schema: {
+        response: answers(Created.logId),
         params: idParams,
         body: {
           type: 'object',
@@ -233,7 +238,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(
     '/sandbox/price-applications/:id/decide',
     {
-      schema: { response: answers(Decision),
+      schema: {
+        response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',

@@ -20,7 +20,8 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.get<{ Querystring: { state?: string; mobile?: string; applyType?: string } }>(
     '/sandbox/applications',
     {
-      schema: { response: answers(Applications),
+      schema: {
+        response: answers(Applications),
         querystring: {
           type: 'object',
           properties: {
@@ -52,7 +53,8 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string; operatorName?: string } }>(
     '/sandbox/applications/:id/decide',
     {
-      schema: { response: answers(Decision),
+      schema: {
+        response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',
@@ -80,7 +82,8 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { state: 1 | 2 | 3; problemHandler?: string; processResult?: string } }>(
     '/sandbox/feedback/:id/answer',
     {
-      schema: { response: answers(HandledFeedback),
+      schema: {
+        response: answers(HandledFeedback),
         params: idParams,
         body: {
           type: 'object',

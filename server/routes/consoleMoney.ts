@@ -25,7 +25,8 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.get<{ Querystring: { mobile?: string; auditStatus?: string } }>(
     '/sandbox/withdrawals',
     {
-      schema: { response: answers(Withdrawals),
+      schema: {
+        response: answers(Withdrawals),
         querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
       },
     },
@@ -56,7 +57,8 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.post<{ Params: IdParams; Body: { action: ReviewAction; remark?: string } }>(
     '/sandbox/withdrawals/:id/review',
     {
-      schema: { response: answers(Created.auditStatus),
+      schema: {
+        response: answers(Created.auditStatus),
         params: idParams,
         body: {
           type: 'object',
@@ -80,7 +82,8 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: { mobile?: string; workerId?: number; title: string; content?: string } }>(
     '/sandbox/messages',
     {
-      schema: { response: answers(Created.workerMessageId),
+      schema: {
+        response: answers(Created.workerMessageId),
         body: {
           type: 'object',
           properties: {

@@ -56,7 +56,8 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Body: PublishBody }>(
     '/sandbox/recruitments',
     {
-      schema: { response: answers(Created.recruitId),
+      schema: {
+        response: answers(Created.recruitId),
         body: {
           type: 'object',
           properties: {
@@ -115,7 +116,8 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Params: IdParams; Body: { approve: boolean; remark?: string } }>(
     '/sandbox/recruit-applies/:id/decide',
     {
-      schema: { response: answers(Type.Null()),
+      schema: {
+        response: answers(Type.Null()),
         params: idParams,
         body: {
           type: 'object',
@@ -152,7 +154,8 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
   app.post<{ Body: { businessId: number; mobile?: string; workerId?: number; isMonopoly?: boolean; expireMinutes?: number } }>(
     '/sandbox/bindings',
     {
-      schema: { response: answers(Created.businessAddId),
+      schema: {
+        response: answers(Created.businessAddId),
         body: {
           type: 'object',
           properties: {
