@@ -2,6 +2,7 @@
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
 import { answers, ConsoleOrder, Created, Decision, OrderState, OrderSummary, PriceApplications } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../../common/orders'
 import { decidePrice } from '../domain/applications'
@@ -43,7 +44,10 @@ interface PriceRow {
   create_time: number
 }
 
-export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.addHook('preHandler', async () => {

@@ -2,6 +2,7 @@
 // decide applications, the businesses and operators answer reports.
 import { answers, Applications, Decision, FeedbackList, HandledFeedback } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { APPLY_TYPES } from '../../common/apply'
 import { applyInfo, decideApplication } from '../domain/applications'
 import { allFeedback, answerFeedback, FEEDBACK_LIMITS, FEEDBACK_STATES } from '../domain/feedback'
@@ -14,7 +15,10 @@ interface ApplicationRow {
   worker_id: number
 }
 
-export default async function consoleApplyRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleApplyRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.get<{ Querystring: { state?: string; mobile?: string; applyType?: string } }>(

@@ -2,6 +2,7 @@
 // payroll and promotion fees of a worker.
 import { answers, Created, Promotion, Withdrawals } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { yuanOfFen } from '../../common/money'
 import { AUDIT_STATES } from '../../common/states'
 import { balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
@@ -19,7 +20,10 @@ interface WithdrawalRow {
   review_time: number | null
 }
 
-export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleMoneyRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.get<{ Querystring: { mobile?: string; auditStatus?: string } }>(

@@ -1,8 +1,9 @@
 // The business console's side of recruitments and cooperations: publishing recruitments, deciding
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { answers, Bindings, Businesses, Created, RecruitApplies, Recruitments } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
 import { RECRUIT_TYPES, WAGES_TYPES } from '../../common/states'
 import { decideApply, publishRecruit } from '../domain/recruitments'
@@ -28,14 +29,17 @@ interface PublishBody {
   detail?: string
 }
 
-export default async function consoleRecruitRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRecruitRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.get('/sandbox/businesses', { schema: { response: answers(Businesses) } }, async () =>
     ok(
       app.db
         .prepare('SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id')
-        .all(),
+        .all() as Static<typeof Businesses>,
     ),
   )
 
@@ -49,7 +53,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
                   r.wages_type AS wagesType, r.state, r.update_time AS updateTime
            FROM recruitments r JOIN businesses b ON b.business_id = r.business_id ORDER BY r.update_time DESC, r.recruit_id DESC`,
         )
-        .all(),
+        .all() as Static<typeof Recruitments>,
     ),
   )
 
