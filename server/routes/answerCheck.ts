@@ -2,7 +2,7 @@
 // answer by that schema and silently leaves out any field it does not name, so a field the schema
 // forgot would vanish from a screen; here it fails the request loudly instead, as does a value of
 // the wrong type (which the writer would quietly coerce) and a route without a response schema.
-import { TypeGuard, type TSchema } from '@sinclair/typebox'
+import { Type, TypeGuard, type TSchema } from '@sinclair/typebox'
 import type { ValueError } from '@sinclair/typebox/errors'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import type { FastifyInstance } from 'fastify'
@@ -16,6 +16,11 @@ export function strictSchema<T extends TSchema>(schema: T): T {
     for (const key of Reflect.ownKeys(node)) out[key] = copy((node as Record<PropertyKey, unknown>)[key])
     if (TypeGuard.IsObject(node) && (node as { additionalProperties?: unknown }).additionalProperties === undefined) {
       out.additionalProperties = false
+    }
+    // the writer's `nullable` (the envelope's data): the value or null
+    if (out.nullable === true) {
+      delete out.nullable
+      return Type.Union([out as unknown as TSchema, Type.Null()])
     }
     return out
   }

@@ -37,9 +37,10 @@ describe('the API catalogue and the server', () => {
     for (const [name, spec] of Object.entries(catalogue) as [OpName, (typeof catalogue)[OpName]][]) {
       const route = routes.find((r) => r.url === '/api/' + spec.path && methods(r).includes('POST'))
       expect(route?.schema?.body, name).toBe(schemas[name].body)
-      const data = responseOf(route!)?.properties?.data as { anyOf?: unknown[] } | undefined
+      const data = responseOf(route!)?.properties?.data
       // the answer's data, or nothing (a refusal)
-      expect([data === schemas[name].data || data?.anyOf?.[0] === schemas[name].data, name]).toEqual([true, name])
+      const wanted = schemas[name].data
+      expect([name, data]).toEqual([name, wanted.type === 'null' ? wanted : { ...wanted, nullable: true }])
     }
   })
 

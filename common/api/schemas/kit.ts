@@ -41,6 +41,10 @@ export interface OpSchema {
   readonly data: TSchema
 }
 
-/** The answer of every operation: data on success (code 0), null with a refusal. */
+/**
+ * The answer of every operation: data on success (code 0), null with a refusal. The data is marked
+ * `nullable` rather than made a union with null, so that the answer's writer tells the two apart by
+ * the value alone instead of validating the data against each branch first.
+ */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), data: TypeGuard.IsNull(data) ? data : Type.Union([data, Type.Null()]) })
+  Type.Object({ code: Type.Integer(), message: Type.String(), data: TypeGuard.IsNull(data) ? data : ({ ...data, nullable: true } as T) })
