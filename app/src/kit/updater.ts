@@ -1,3 +1,4 @@
+import { VERSION_PATH } from '@common/version'
 import { errorText, logFailure } from './log'
 import { updateState, type UpdateOptions, type VersionInfo } from './updateState'
 
@@ -101,7 +102,7 @@ export function launchUpdateOptions(apiBase: string): UpdateOptions {
     content: '请升级app到最新版本！',
     canceltext: '暂不升级',
     oktext: '立即升级',
-    api: apiBase + 'app/appVersion/info',
+    api: apiBase + VERSION_PATH,
     barbackground: 'var(--yf-progress-track)',
     barbackgroundactive: 'var(--yf-primary-dark)',
   }
