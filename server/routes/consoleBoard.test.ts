@@ -146,6 +146,18 @@ describe('tasks of a business', () => {
   })
 })
 
+describe('the skill tree for the task form', () => {
+  it('gives three levels, the third without children, within its answer schema', async () => {
+    t = await makeApp({ consoleKey: KEY })
+    const res = await get('/sandbox/skills')
+    expect(res).toMatchObject({ status: 200, code: 0 })
+    const tops = res.data as Array<{ children: Array<{ children: Array<Record<string, unknown>> }> }>
+    const leaves = tops.flatMap((a) => a.children.flatMap((b) => b.children))
+    expect(leaves.length).toBeGreaterThan(0)
+    for (const leaf of leaves) expect(Object.keys(leaf).sort()).toEqual(['skillId', 'skillName'])
+  })
+})
+
 describe('geocoding for the task form', () => {
   it.each([
     ['a place the sandbox knows', 330106, '文三路259号', { precision: 'address', lng: 120.1364, lat: 30.2795, formattedAddress: '浙江省杭州市西湖区文三路259号昌地火炬大厦' }],

@@ -48,7 +48,7 @@ const NewBusiness = Type.Object({
 interface SkillNode {
   skillId: number
   skillName: string
-  children: SkillNode[]
+  children?: SkillNode[]
 }
 const SkillLeaf = Type.Object({ skillId: Type.Integer(), skillName: Type.String() })
 const SkillGroup = Type.Object({ skillId: Type.Integer(), skillName: Type.String(), children: Type.Array(SkillLeaf) })
@@ -329,10 +329,11 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     const nodes = new Map<number, SkillNode>()
     const tops: SkillNode[] = []
     for (const r of rows) {
-      const node = { skillId: r.skill_id, skillName: r.skill_name, children: [] }
+      // the third level is where a task's skill is chosen: its entries have no children
+      const node: SkillNode = r.level >= 3 ? { skillId: r.skill_id, skillName: r.skill_name } : { skillId: r.skill_id, skillName: r.skill_name, children: [] }
       nodes.set(r.skill_id, node)
       if (r.level === 1) tops.push(node)
-      else nodes.get(r.skill_parent_id)?.children.push(node)
+      else nodes.get(r.skill_parent_id)?.children?.push(node)
     }
     return ok(tops)
   })
