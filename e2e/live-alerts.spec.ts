@@ -62,6 +62,25 @@ test.describe('with its own sandbox', () => {
     await expect(hall.locator('.hall-order')).toHaveCount(before)
   })
 
+  test('a tap on the pill further down the hall keeps the rows in view where they were', async ({ page }) => {
+    await signInLive(page, sandbox.url)
+    await openHall(page)
+    const hall = topPage(page, HALL)
+    // the sixth row, found by its title so that it stays the same row when others come before it
+    const sixth = (await hall.locator('.hall-order__title').nth(5).textContent())!
+    const row = hall.locator('.hall-order', { has: page.locator('.hall-order__title', { hasText: sixth }) })
+    await row.scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 200)
+    await page.waitForTimeout(300)
+    const before = (await row.boundingBox())!.y
+    const title = `滚动中的新任务${Date.now() % 100000}`
+    await publish(sandbox.url, title)
+    await hall.getByTestId('new-tasks-pill').click()
+    await expect(hall.locator('.hall-order').first()).toContainText(title)
+    await page.waitForTimeout(300)
+    expect(Math.abs((await row.boundingBox())!.y - before)).toBeLessThan(3)
+  })
+
   test.describe('in the background', () => {
     test.use({ permissions: ['notifications'] })
 
