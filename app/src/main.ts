@@ -112,8 +112,8 @@ async function boot(): Promise<void> {
   afterFirstPaint(() => {
     startOfflineShell({ native: nativePlatform() !== null })
     import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
-    // live alerts: their code and their stream cost the first screens nothing
-    import('@/kit/alerts').then((m) => m.startAlerts()).catch((err) => console.warn('live alerts not loaded', err))
+    // live alerts: their code and their stream cost the first screens nothing (without it, no alerts)
+    import('@/kit/alerts/boot').then((m) => m.bootAlerts(), () => {})
   })
 }
 

@@ -11,7 +11,6 @@ import { alertDialog } from '../feedback'
 import { emitLive, liveState } from '../liveState'
 import { navigateTo } from '../navigation'
 import { notifier } from '../notifier'
-import { nativePlatform } from '../shell'
 import { storage } from '../storage'
 import AlertBanner from './AlertBanner.vue'
 import { alertPrefs, inQuietHours } from './prefs'
@@ -225,7 +224,3 @@ export function startAlerts(): void {
     { immediate: true },
   )
 }
-
-/** For the settings page: whether the system notifications are allowed, and asking for them. */
-export { notifier }
-export const inNativeShell = (): boolean => nativePlatform() !== null
