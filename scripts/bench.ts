@@ -21,19 +21,19 @@ import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { fanOut, publishToPill, type FanOut } from './bench-live'
 import { chromiumPath } from '../e2e/browser'
 import { readManifest, screenFiles, type Screen } from './screenChunks'
 import { demoSession, freePort, startSandbox, type Sandbox } from '../e2e/sandbox'
 import { present } from '../common/present'
-import { fanOut, publishToPill, type FanOut } from './bench-live'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PEER_DIR = process.env.BENCH_PEER_DIR || ''
 const EXTRA_TASKS = 1000
-// BENCH_ONLY=loads,lighthouse,taps,memory,live measures only those parts (all by default)
-const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory,live').split(',').map((x) => x.trim()))
+// BENCH_ONLY=loads,lighthouse,taps,memory measures only those parts (all by default)
+const ONLY = new Set((process.env.BENCH_ONLY || 'loads,lighthouse,taps,memory').split(',').map((x) => x.trim()))
 const PHONE = { width: 412, height: 839, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true }
 
 const median = (xs: number[]): number => {
@@ -443,7 +443,8 @@ async function main(): Promise<void> {
     const pillTimes: number[] = []
     const fanOuts: FanOut[] = []
     for (let r = 0; r < RUNS; r++) {
-      if (ONLY.has('live')) {
+      // the live stream's figures: part "live" of BENCH_ONLY, and of every full run
+      if (!process.env.BENCH_ONLY || ONLY.has('live')) {
         pillTimes.push(...(await publishToPill(browser, (b) => phoneContext(b, loggedIn), base, 10)))
         fanOuts.push(await fanOut(1000))
       }
