@@ -84,7 +84,7 @@ test.describe('with its own sandbox', () => {
   test.describe('in the background', () => {
     test.use({ permissions: ['notifications'] })
 
-    test('a new task is a system notification that names the task’s page, without the bar', async ({ page }) => {
+    test('a new task is a system notification, without the bar, whose tap opens the task', async ({ page }) => {
       await signInLive(page, sandbox.url)
       await serviceWorkerReady(page)
       await page.evaluate(() => {
@@ -104,6 +104,23 @@ test.describe('with its own sandbox', () => {
       ])
       // no bar and no sound in the background: the system has shown it
       await expect(page.getByTestId('live-banner')).toHaveCount(0)
+
+      // a tap on it (played in the service worker, as the system would send it) opens the task
+      const worker = page.context().serviceWorkers()[0]!
+      await worker.evaluate(async () => {
+        // the worker's own types are not in this program's library
+        type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean }
+        type NoteEvent = new (type: string, init: { notification: Notification }) => Event
+        const sw = self as unknown as Scope
+        const [note] = await sw.registration.getNotifications()
+        const Played = (self as unknown as { NotificationEvent: NoteEvent }).NotificationEvent
+        try {
+          sw.dispatchEvent(new Played('notificationclick', { notification: note! }))
+        } catch {
+          // a played event may not wait (waitUntil); the handler has run by then
+        }
+      })
+      await expect(topPage(page, 'packageWork/workDetailRob/index')).toContainText(title)
     })
   })
 })
