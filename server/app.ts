@@ -29,6 +29,8 @@ import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
 import consoleMoneyRoutes from './routes/consoleMoney'
+import consoleBoardRoutes from './routes/consoleBoard'
+import consolePageRoutes from './routes/consolePage'
 import consoleTaskRoutes from './routes/consoleTasks'
 import { consoleEventRoutes, installLiveHub, workerEventRoutes, type LiveEventSettings } from './routes/events'
 import geoRoutes from './routes/geo'
@@ -77,6 +79,8 @@ export interface BuildOptions {
   appVersion?: string | null
   /** the built app; default dist/app of the repository; not served when absent */
   staticDir?: string | null
+  /** the built dispatcher page; default dist/console of the repository; null serves none */
+  consoleDir?: string | null
   /** stored pictures and the object store */
   dataDir: string
   hangupSeconds?: number
@@ -273,10 +277,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consoleRoutes)
   await app.register(consoleApplyRoutes)
   await app.register(consoleMoneyRoutes)
+  await app.register(consoleBoardRoutes)
   await app.register(consoleTaskRoutes)
   if (opts.liveEvents !== false) await app.register(consoleEventRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
+  await app.register(consolePageRoutes, {
+    root: opts.consoleDir === null ? null : existingDir(resolve(opts.consoleDir ?? resolve(REPO_ROOT, 'dist/console'))),
+  })
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
 
   app.setNotFoundHandler((req, reply) => {

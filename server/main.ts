@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', SERVER_DEFAULTS.smsDailyPerAddress),
     signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', SERVER_DEFAULTS.signRadiusMetres),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
+    consoleDir: process.env.SANDBOX_CONSOLE_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,
       secretKey: process.env.SANDBOX_QINIU_SK || undefined,
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`柚帆零活 sandbox: http://${shownHost}:${actualPort}/`)
   console.log(`business console key (header X-Console-Key): ${consoleKey}`)
+  console.log(`dispatcher page: http://${shownHost}:${actualPort}/console/ (enter the console key there)`)
   if (process.env.SANDBOX_CHAOS) console.log(`fault mode on: ${process.env.SANDBOX_CHAOS} (figures at /sandbox/chaos)`)
   if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
 }

@@ -15,8 +15,11 @@ import { loadNativeShell, nativePlatform } from '@/kit/shell'
 import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
 import { afterFirstPaint, startOfflineShell } from '@/kit/serviceWorker'
+import { whenQuiet } from '@/kit/idle'
 
 const PRIVACY_KEY = 'privacyAccepted'
+/** how long after the first paint the offline shell starts to fill its cache */
+const OFFLINE_SHELL_AFTER_MS = 12_000
 
 // Refusals and network failures are already shown by the HTTP client.
 globalThis.addEventListener?.('unhandledrejection', (ev) => {
@@ -101,7 +104,7 @@ async function boot(): Promise<void> {
     },
   })
   app.use(pinia)
-  const { nav } = installGlobals(app, pinia, shell ? { document: shell.visibility } : {})
+  const { nav, http } = installGlobals(app, pinia, shell ? { document: shell.visibility } : {})
   app.mount('#app')
   shell?.attach(nav)
   nav.start(shell?.launchAddress ?? initialAddress(location), ENTRY_PAGE)
@@ -110,10 +113,12 @@ async function boot(): Promise<void> {
   // once the first page is there: the offline shell (in a browser; the native shell carries the
   // files itself), and the actions kept while the phone had no network
   afterFirstPaint(() => {
-    startOfflineShell({ native: nativePlatform() !== null })
-    import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
-    // live alerts: their code and their stream cost the first screens nothing (without it, no alerts)
-    import('@/kit/alerts/boot').then((m) => m.bootAlerts(), () => {})
+    // the kept actions' sender and live alerts (whose code and stream cost the first screens nothing)
+    import('@/kit/afterPaint').then((m) => m.startAfterPaint()).catch((err) => console.warn('kept actions not loaded', err))
+    // the offline shell fills its cache with some 70 files: on a slow network that would hold the
+    // line while the worker makes the first taps, and it serves only the next start, so it waits
+    // until the worker has been on the app for a while and the app is quiet
+    setTimeout(() => whenQuiet(() => startOfflineShell({ native: nativePlatform() !== null }), () => http.inflight), OFFLINE_SHELL_AFTER_MS)
   })
 }
 

@@ -3,15 +3,16 @@ import type { Database } from 'better-sqlite3'
 import { OrderStates } from '../../common/orders'
 import { addLog } from './orderLog'
 import type { OrderRow } from './orderRows'
+import { prepared } from './statements'
 import { releaseExpiredHangups } from './tasks'
 import { TaskStates } from './taskState'
 import { orderChanged, taskArrived } from './liveEvents'
 
 /** Orders not confirmed in time are closed, and their tasks go back to the hall. */
 export function closeUnconfirmedOrders(db: Database, now: number): number {
-  const due = db
-    .prepare(`SELECT * FROM work_orders WHERE order_state = ${OrderStates.needConfirm} AND confirm_deadline <= ?`)
-    .all(now) as OrderRow[]
+  const due = prepared(db, `SELECT * FROM work_orders WHERE order_state = ${OrderStates.needConfirm} AND confirm_deadline <= ?`).all(
+    now,
+  ) as OrderRow[]
   if (due.length === 0) return 0
   const reason = '超时未确认工作任务'
   return db.transaction(() => {

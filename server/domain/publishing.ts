@@ -29,6 +29,10 @@ export interface TaskInput {
   isWorkflow?: boolean
   contactPerson?: string
   contactPersonMobile?: string
+  /** 初级, 中级 or 高级; the skill's name alone without it */
+  skillLevel?: string
+  whetherToContact?: 0 | 1
+  necessary?: string
   workDetail?: string
   acceptanceCriteria?: string
 }
@@ -60,15 +64,16 @@ export function publishTask(db: Database, now: number, input: TaskInput): number
           `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
              province_name, city_name, area_name, area_id, address, lng, lat, work_detail, acceptance_criteria,
              contact_person, contact_person_mobile, settlement_method, is_workflow, expect_time_start, expect_time_end,
-             tasks_state, create_time)
+             whether_to_contact, necessary, tasks_state, create_time)
            VALUES (@business, '', 1, @title, @skill, @skillName, @wages, @province, @city, @area, @areaId, @address, @lng, @lat,
-             @detail, @criteria, @contact, @contactMobile, @settlement, @workflow, @start, @end, ${TaskStates.open}, @now)`,
+             @detail, @criteria, @contact, @contactMobile, @settlement, @workflow, @start, @end, @whether, @necessary,
+             ${TaskStates.open}, @now)`,
         )
         .run({
           business: input.businessId,
           title,
           skill: input.skillId,
-          skillName: skill.skill_name,
+          skillName: input.skillLevel ? `${skill.skill_name}-${input.skillLevel}` : skill.skill_name,
           wages: input.wagesAmount,
           province: place.province.areaName,
           city: place.city.areaName,
@@ -85,6 +90,8 @@ export function publishTask(db: Database, now: number, input: TaskInput): number
           workflow: input.isWorkflow ? 1 : 0,
           start,
           end,
+          whether: input.whetherToContact ?? 1,
+          necessary: input.necessary?.trim() ?? '',
           now,
         }).lastInsertRowid,
     )

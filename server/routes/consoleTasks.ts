@@ -14,6 +14,8 @@ export const PublishTaskBody = Type.Object({
   title: Type.String({ minLength: 1, maxLength: 100 }),
   /** a skill of the third level */
   skillId: Id,
+  /** the level asked for: the task's skill reads "空调清洗-中级"; without it the skill's name alone */
+  skillLevel: Type.Optional(Type.Union([Type.Literal('初级'), Type.Literal('中级'), Type.Literal('高级')])),
   /** a district of the region table */
   areaId: Id,
   address: Type.String({ minLength: 1, maxLength: 200 }),
@@ -28,6 +30,10 @@ export const PublishTaskBody = Type.Object({
   isWorkflow: Type.Optional(Type.Boolean()),
   contactPerson: Type.Optional(Type.String({ maxLength: 50 })),
   contactPersonMobile: Type.Optional(Type.String({ maxLength: 20 })),
+  /** whether the worker may call the customer once the order is confirmed (default 1) */
+  whetherToContact: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  /** what the worker must bring or be able to do (接单要求), plain text */
+  necessary: Type.Optional(Type.String({ maxLength: 500 })),
   /** HTML; the app sanitises it before showing it, as every task text */
   workDetail: Type.Optional(Type.String({ maxLength: 20_000 })),
   acceptanceCriteria: Type.Optional(Type.String({ maxLength: 20_000 })),

@@ -153,6 +153,8 @@ export class LiveHub {
   }
 
   private flush(): void {
+    // an event written just before the server closed finds the database gone: nobody listens any more
+    if (!this.db.open) return
     const rows = this.db.prepare('SELECT * FROM live_events WHERE event_id > ? ORDER BY event_id').all(this.delivered) as StoredEvent[]
     const last = rows.at(-1)
     if (!last) return
