@@ -35,3 +35,12 @@ export const AUDIT_TEXTS: Readonly<Record<AuditState, string>> = Object.freeze({
   [AuditStates.rejected]: '已拒绝',
   [AuditStates.paid]: '已发放',
 })
+
+/** Hall lists a task belongs to: open tasks, negotiated tasks, disputed tasks. */
+export const HALL_TYPES = [1, 2, 3] as const
+export type HallType = (typeof HALL_TYPES)[number]
+
+/** A payroll entry waits for settlement (10) until the business settles it (20). */
+export const PayrollStatus = { waiting: 10, settled: 20 } as const
+export const PAYROLL_STATUSES = [PayrollStatus.waiting, PayrollStatus.settled] as const
+export type PayrollStatusCode = (typeof PAYROLL_STATUSES)[number]

@@ -10,3 +10,7 @@ export function versionCode(version: string): number {
 }
 
 export const APP_VERSION_CODE = versionCode(APP_VERSION)
+
+/** The update check's address under the API base; it is not an operation of the catalogue (the
+ *  updater asks it itself, without a login). */
+export const VERSION_PATH = 'app/appVersion/info'

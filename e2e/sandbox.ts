@@ -67,6 +67,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       SANDBOX_SMS_DAILY_PER_ADDRESS: '100000',
       SANDBOX_CONSOLE_KEY: consoleKey(),
       SANDBOX_SEED: 'demo',
+      // an answer outside its route's schema fails loudly instead of losing the field
+      SANDBOX_CHECK_ANSWERS: '1',
       TZ: 'UTC',
       ...env,
     },
@@ -93,6 +95,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       })
     }
     rmSync(dir, { recursive: true, force: true })
+    // an answer that did not fit its schema was refused to the app; whatever the screens made of it,
+    // the run fails here with what the server said
+    const faults = log.split('\n').filter((line) => line.startsWith('answer check: '))
+    if (faults.length) throw new Error(`the sandbox answered outside its schemas:\n${faults.join('\n')}`)
   }
   try {
     await waitUp(url, proc)

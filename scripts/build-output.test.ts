@@ -75,6 +75,15 @@ describe('the first screens in the build', () => {
   })
 })
 
+describe('the operations\' schemas in the build', () => {
+  it('stay out of the app: it takes their types only', () => {
+    // every TypeBox schema carries this symbol; the client validates nothing by schema
+    const js = Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js'))
+    expect(js.length).toBeGreaterThan(10)
+    expect(js.filter((f) => readFileSync(join(out, f), 'utf8').includes('TypeBox.Kind'))).toEqual([])
+  })
+})
+
 describe('the offline shell in the build', () => {
   const precached = () => new Set([...readFileSync(join(out, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))
 

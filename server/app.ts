@@ -1,5 +1,5 @@
 import compress from '@fastify/compress'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +14,7 @@ import { dataFolderSecret } from './domain/storeSecret'
 import { SMS_DAILY_PER_ADDRESS, SMS_DAILY_PER_NUMBER, SMS_RESEND_MS } from './domain/sms'
 import { DEFAULT_SIGN_RADIUS_METRES } from './domain/signIn'
 import { Codes, Messages } from './domain/errors'
+import { installAnswerCheck } from './routes/answerCheck'
 import { installApiHooks } from './routes/api'
 import { installRequestIds } from './routes/requestIds'
 import { inlineScriptHashes, installGuards } from './routes/guard'
@@ -112,6 +113,11 @@ export interface BuildOptions {
   consoleKey?: string | null
   /** the fault mode (SANDBOX_CHAOS); off when absent */
   chaos?: ChaosSettings | null
+  /** tests: sees every route as it is registered (its method, address and schemas) */
+  onRoute?: (route: RouteOptions) => void
+  /** tests: every JSON answer is checked strictly against its route's response schema, and one that
+   *  does not fit (or a route without one) fails loudly */
+  checkAnswers?: boolean
   /** origins for the app's content policy: pictures and videos, requests, web view pages */
   mediaOrigins?: string[]
   connectOrigins?: string[]
@@ -217,7 +223,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   app.decorate('clock', opts.now ?? Date.now)
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   installErrorHandler(app)
+  if (opts.checkAnswers) installAnswerCheck(app)
   const storeOrigin = /^https?:\/\//.test(settings.store.publicUrl) ? [originSetting(settings.store.publicUrl)] : []
   installGuards(app, {
     allowedHosts: ['localhost', '127.0.0.1', '::1', new URL(settings.publicUrl).hostname, ...(opts.allowedHosts ?? [])],

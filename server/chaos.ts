@@ -3,6 +3,7 @@
 // repeated: a delay, and at most one fault — the connection dropped before or after the request
 // was handled, an HTTP 500 instead of handling it, an answer that is no JSON after handling it, or
 // no answer at all until the client gives up. Off unless SANDBOX_CHAOS is set.
+import { answers, Chaos } from './routes/consoleAnswers'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface ChaosSettings {
@@ -162,6 +163,6 @@ export function installChaos(app: FastifyInstance, s: ChaosSettings): ChaosFigur
     held.clear()
   })
 
-  app.get('/sandbox/chaos', async () => ({ code: 0, message: '', data: { settings: s, figures } }))
+  app.get('/sandbox/chaos', { schema: { response: answers(Chaos) } }, async () => ({ code: 0, message: '', data: { settings: s, figures } }))
   return figures
 }

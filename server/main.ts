@@ -78,6 +78,7 @@ async function main(): Promise<void> {
       thumbConcurrency: process.env.SANDBOX_THUMB_CONCURRENCY ? intSetting('SANDBOX_THUMB_CONCURRENCY', 0) : undefined,
     },
     insecureKeys: process.env.SANDBOX_INSECURE_KEYS === '1',
+    checkAnswers: process.env.SANDBOX_CHECK_ANSWERS === '1',
     chaos: process.env.SANDBOX_CHAOS ? parseChaos(process.env.SANDBOX_CHAOS) : null,
     // 0 plays a server without the live event streams
     liveEvents: process.env.SANDBOX_LIVE_EVENTS === '0' ? false : {},

@@ -10,11 +10,10 @@ import { ENTRY_PAGE } from '@/pages'
 import { installGlobals, initialAddress } from '@/kit/install'
 import { device } from '@/kit/device'
 import { storage } from '@/kit/storage'
-import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/updater'
 import { loadNativeShell, nativePlatform } from '@/kit/shell'
 import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { afterFirstPaint, startOfflineShell } from '@/kit/serviceWorker'
+import { afterFirstPaint } from '@/kit/firstPaint'
 import { whenQuiet } from '@/kit/idle'
 
 const PRIVACY_KEY = 'privacyAccepted'
@@ -93,14 +92,20 @@ async function boot(): Promise<void> {
   const app = createApp(App, {
     onLaunch: () => {
       void device().lockPortrait()
-      configureUpdater({
-        currentVersion: appConfig.version,
-        openUrl: (u) => device().openExternal(u),
-        installer: shell?.installer ?? null,
-        platform: shell?.platform ?? 'web',
+      // the checker and its request wait until the first page has painted: they are not part of it
+      afterFirstPaint(() => {
+        import('@/kit/updater')
+          .then((m) => {
+            m.configureUpdater({
+              currentVersion: appConfig.version,
+              openUrl: (u) => device().openExternal(u),
+              installer: shell?.installer ?? null,
+              platform: shell?.platform ?? 'web',
+            })
+            return m.checkUpdate(m.launchUpdateOptions(appConfig.url))
+          })
+          .catch((err) => console.warn('update check not loaded', err))
       })
-      // its request waits until the first page has painted: it is not part of that page
-      afterFirstPaint(() => void checkUpdate(launchUpdateOptions(appConfig.url)))
     },
   })
   app.use(pinia)
@@ -118,7 +123,17 @@ async function boot(): Promise<void> {
     // the offline shell fills its cache with some 70 files: on a slow network that would hold the
     // line while the worker makes the first taps, and it serves only the next start, so it waits
     // until the worker has been on the app for a while and the app is quiet
-    setTimeout(() => whenQuiet(() => startOfflineShell({ native: nativePlatform() !== null }), () => http.inflight), OFFLINE_SHELL_AFTER_MS)
+    setTimeout(
+      () =>
+        whenQuiet(
+          () =>
+            void import('@/kit/serviceWorker')
+              .then((m) => m.startOfflineShell({ native: nativePlatform() !== null }))
+              .catch((err) => console.warn('offline shell not loaded', err)),
+          () => http.inflight,
+        ),
+      OFFLINE_SHELL_AFTER_MS,
+    )
   })
 }
 

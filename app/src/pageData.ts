@@ -1,12 +1,11 @@
 // What each page asks the server for first, told from its query and the login, so the navigator
 // can send it at the tap while the page's code is still on its way. A plan must name exactly the
 // request the page sends (the pages' tests check that); a request that differs is simply sent again.
+import type { OpBody, OpName } from '@/api'
 import type { Query } from '@/kit/navigation'
 
-export interface DataRequest {
-  op: string
-  body?: Record<string, unknown>
-}
+/** One operation of the catalogue with a body it takes. */
+export type DataRequest = { [K in OpName]: { op: K; body?: OpBody<K> } }[OpName]
 
 export interface PlanContext {
   token: string
@@ -30,7 +29,7 @@ export const pageData: Readonly<Record<string, DataPlan>> = {
       ? [
           { op: 'advertisementListApi' },
           { op: 'taskOrderHallApi', body: { limit: 5, page: 1, type: 1 } },
-          ...(signed ? [{ op: 'statisticCountApi' }, { op: 'orderStatisticsApi' }] : []),
+          ...(signed ? ([{ op: 'statisticCountApi' }, { op: 'orderStatisticsApi' }] satisfies DataRequest[]) : []),
         ]
       : [],
   'pages/work/index': (_q, { token }) => (token ? [{ op: 'orderStatisticsApi' }] : []),

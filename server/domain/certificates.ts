@@ -5,19 +5,16 @@ import { Codes, Refusal } from './errors'
 import { parseImages } from './orderLog'
 
 export const TRADE_DICT = 'trade'
-export const TRADE_DICT_NAME = '行业'
-export const MAX_CERTIFICATE_IMAGES = 3
+import { MAX_CERTIFICATE_IMAGES } from '../../common/api/schemas/worker'
+export { MAX_CERTIFICATE_IMAGES }
 
 export interface DictItem {
-  dictCode: number
   dictLabel: string
   dictValue: string
-  dictSort: number
 }
 
 export interface Dictionary {
   dictType: string
-  dictName: string
   dictDataList: DictItem[]
 }
 
@@ -49,12 +46,11 @@ export const CertificateMessages = {
 /** The industries of the dictionary "trade": the top categories of the trade tree, in their order. */
 export function tradeDictionary(db: Database): Dictionary {
   const rows = db
-    .prepare('SELECT skill_id, skill_name, sort FROM skills WHERE level = 1 ORDER BY sort, skill_id')
-    .all() as { skill_id: number; skill_name: string; sort: number }[]
+    .prepare('SELECT skill_id, skill_name FROM skills WHERE level = 1 ORDER BY sort, skill_id')
+    .all() as { skill_id: number; skill_name: string }[]
   return {
     dictType: TRADE_DICT,
-    dictName: TRADE_DICT_NAME,
-    dictDataList: rows.map((r) => ({ dictCode: r.skill_id, dictLabel: r.skill_name, dictValue: String(r.skill_id), dictSort: r.sort })),
+    dictDataList: rows.map((r) => ({ dictLabel: r.skill_name, dictValue: String(r.skill_id) })),
   }
 }
 

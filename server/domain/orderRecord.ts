@@ -139,12 +139,15 @@ export function orderPage(db: Database, q: OrderQuery): { list: WorkOrderRecord[
 }
 
 /** One order with its task, operation log (oldest first) and evaluation. */
-export function orderDetail(db: Database, workerId: number, workOrderId: number): WorkOrderRecord {
+/** A record with its log and evaluation, as the detail always carries them. */
+export type WorkOrderDetail = WorkOrderRecord & Required<Pick<WorkOrderRecord, 'workOrderOperatorLogList' | 'workOrderEvaluationVo'>>
+
+export function orderDetail(db: Database, workerId: number, workOrderId: number): WorkOrderDetail {
   const order = ownOrder(db, workerId, workOrderId)
   return fullRecord(db, order)
 }
 
-function fullRecord(db: Database, order: OrderRow): WorkOrderRecord {
+function fullRecord(db: Database, order: OrderRow): WorkOrderDetail {
   const logs = db
     .prepare('SELECT event, remark, image_list, create_time FROM work_order_logs WHERE work_order_id = ? ORDER BY create_time, log_id')
     .all(order.work_order_id) as { event: string; remark: string; image_list: string; create_time: number }[]
@@ -174,7 +177,7 @@ function fullRecord(db: Database, order: OrderRow): WorkOrderRecord {
 }
 
 /** For the business console: any order, by id. */
-export function orderForConsole(db: Database, workOrderId: number): WorkOrderRecord & { workerId: number; mobile: string } {
+export function orderForConsole(db: Database, workOrderId: number): WorkOrderDetail & { workerId: number; mobile: string } {
   const order = anyOrder(db, workOrderId)
   const worker = findWorker(db, order.worker_id)
   return { ...fullRecord(db, order), workerId: order.worker_id, mobile: worker?.mobile ?? '' }

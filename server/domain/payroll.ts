@@ -5,12 +5,10 @@ import { Codes, Refusal } from './errors'
 import { creditInviter } from './invitations'
 import { OrderStates } from '../../common/orders'
 
-export const PayrollStatus = { waiting: 10, settled: 20 } as const
-export const PAYROLL_STATUSES = [PayrollStatus.waiting, PayrollStatus.settled] as const
-export type PayrollStatusCode = (typeof PAYROLL_STATUSES)[number]
+import { PayrollStatus, type PayrollStatusCode } from '../../common/states'
+export { PayrollStatus, PAYROLL_STATUSES, type PayrollStatusCode } from '../../common/states'
 
 export interface PayrollEntry {
-  payrollId: number
   workOrderId: number | null
   workTaskTitle: string
   businessName: string
@@ -88,7 +86,6 @@ export function payrollPage(db: Database, q: PayrollQuery): PayrollPage {
     .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as EntryRow[]
   return {
     list: rows.map((r) => ({
-      payrollId: r.payroll_id,
       workOrderId: r.work_order_id,
       workTaskTitle: r.title,
       businessName: r.business_name,

@@ -125,8 +125,7 @@ export interface HotSkill extends SkillVo {
   recruitCount: number
 }
 
-export const HOT_SKILLS_DEFAULT = 10
-export const HOT_SKILLS_MAX = 50
+export { HOT_SKILLS_DEFAULT, HOT_SKILLS_MAX } from '../../common/api/schemas/recruit'
 
 /**
  * The skills most asked for by open recruitments: most recruitments first, ties in the order of

@@ -1,6 +1,4 @@
-/** Hall lists a task belongs to: open tasks, negotiated tasks, disputed tasks. */
-export const HALL_TYPES = [1, 2, 3] as const
-export type HallType = (typeof HALL_TYPES)[number]
+export { HALL_TYPES, type HallType } from '../../common/states'
 
 /**
  * Task statuses. 10 and 40 are what the task detail shows; a task that a

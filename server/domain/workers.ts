@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { Static } from '@sinclair/typebox'
+import type { AreaSelection, SkillSelection } from '../../common/api/schemas/worker'
 import { randomInvitationCode } from './secrets'
 import { prepared } from './statements'
 
@@ -29,7 +31,6 @@ export interface WorkerRow {
 
 /** The worker record as the app keeps it (`vuex_worker_info`). */
 export interface WorkerInfo {
-  workerId: number
   mobile: string
   realName: string
   idNo: string
@@ -45,8 +46,8 @@ export interface WorkerInfo {
   thirdContractUrl: string
   introduceOneself: string
   address: string
-  skillInfo: Record<string, unknown>
-  areaInfo: Record<string, unknown>
+  skillInfo: Static<typeof SkillSelection>
+  areaInfo: Static<typeof AreaSelection>
   invitationCode: string
 }
 
@@ -88,11 +89,12 @@ export function contractPath(contractNo: string): string {
   return `/sandbox/contract/${encodeURIComponent(contractNo)}`
 }
 
-function parseRecord(json: string | null, fallback: Record<string, unknown>): Record<string, unknown> {
+/** A selection record the work settings stored (their own JSON), or the fallback. */
+function parseRecord<T extends object>(json: string | null, fallback: T): T {
   if (!json) return fallback
   try {
     const v = JSON.parse(json) as unknown
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : fallback
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : fallback
   } catch {
     return fallback
   }
@@ -113,7 +115,6 @@ export function workerInfo(db: Database, workerId: number, origin: string): Work
     )
     .get(workerId) as { business_name: string } | undefined
   return {
-    workerId: w.worker_id,
     mobile: w.mobile,
     realName: w.real_name,
     idNo: w.id_no,

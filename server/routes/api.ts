@@ -1,35 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { catalogue, type OpName } from '../../common/api/index'
+import { Envelope, schemas, type OpBody, type OpData } from '../../common/api/schemas/index'
 import { workerOfToken, tokenOf } from '../domain/auth'
 import { loggedOut } from '../domain/errors'
 import { ok } from './envelope'
-import { MOBILE_PATTERN } from '../../common/validators'
-
-export type JsonSchema = Record<string, unknown>
-
-/** A body with these fields; others are allowed and ignored. */
-export function body(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: true }
-}
-
-export const S = {
-  mobile: { type: 'string', pattern: MOBILE_PATTERN.source },
-  /** a whole number sent as number or as digits */
-  int: (min = 0, max = Number.MAX_SAFE_INTEGER): JsonSchema => ({
-    anyOf: [
-      { type: 'integer', minimum: min, maximum: max },
-      { type: 'string', pattern: '^\\d{1,15}$' },
-    ],
-  }),
-  /** one of a few codes, sent as number or as text */
-  oneOf: (values: readonly number[]): JsonSchema => ({
-    anyOf: [
-      { type: 'integer', enum: [...values] },
-      { type: 'string', enum: values.map(String) },
-    ],
-  }),
-  text: (maxLength: number): JsonSchema => ({ type: 'string', maxLength }),
-} as const
 
 /** Numbers that arrive as number or digits; call after the schema has checked them. */
 export function num(value: unknown, fallback: number): number {
@@ -38,21 +12,37 @@ export function num(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+/** A copy of a record without some of its fields: what the worker's answer leaves out of a record the business console shows whole. */
+export function without<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Omit<T, K> {
+  const out = { ...record }
+  for (const key of keys) delete out[key]
+  return out
+}
+
 export const pathOf = (name: OpName): string => '/' + catalogue[name].path
 
 export interface OpSpec {
-  body?: JsonSchema
   /** answers without a login token */
   public?: boolean
 }
 
-type Handler<B> = (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => unknown
+export type OpRequest<K extends OpName> = FastifyRequest<{ Body: OpBody<K> }>
+type Handler<K extends OpName> = (request: OpRequest<K>, reply: FastifyReply) => OpData<K> | Promise<OpData<K>>
 
-/** Registers an operation of the catalogue by name: POST, JSON body checked by schema, answer wrapped in an envelope. */
-export function op<B = Record<string, unknown>>(app: FastifyInstance, name: OpName, spec: OpSpec, handler: Handler<B>): void {
-  app.post<{ Body: B }>(
+/** The route schema of an operation: its body, and its answer in the envelope. */
+export const opSchema = (name: OpName) => ({
+  body: schemas[name].body,
+  response: { 200: Envelope(schemas[name].data) },
+})
+
+/**
+ * Registers an operation of the catalogue by name: POST, JSON body checked by the operation's
+ * schema, answer wrapped in an envelope and written by the answer's schema.
+ */
+export function op<K extends OpName>(app: FastifyInstance, name: K, spec: OpSpec, handler: Handler<K>): void {
+  app.post<{ Body: OpBody<K> }>(
     pathOf(name),
-    { schema: { body: spec.body ?? body({}) }, config: { public: spec.public ?? false } },
+    { schema: opSchema(name), config: { public: spec.public ?? false } },
     async (request, reply) => ok((await handler(request, reply)) ?? null),
   )
 }

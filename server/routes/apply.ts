@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { applyPrice, withdrawPrice } from '../domain/applications'
-import { body, num, op, S } from './api'
-import { batchSchema } from './tasks'
+import { num, op } from './api'
 
 /** The largest amount a price application may ask for, in yuan. */
 export const MAX_PRICE_AMOUNT = 1_000_000
@@ -21,35 +20,14 @@ const PRICE_AMOUNT: AmountRule = {
   },
 }
 
-interface PriceBody {
-  applyType: number | string
-  amount?: string | number
-  remark?: string
-  workTaskId?: number | string
-  workOrderId?: number | string
-  batchNumber?: string | number
-}
-
 /** The amount of a price application in fen. */
 export const priceAmountFen = (value: unknown): number => yuanToFen(value, PRICE_AMOUNT)
 
 export default async function applyRoutes(app: FastifyInstance): Promise<void> {
-  op<PriceBody>(
+  op(
     app,
     'priceNegotiationApi',
-    {
-      body: body(
-        {
-          applyType: S.oneOf([10, 20]),
-          amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
-          remark: S.text(200),
-          workTaskId: S.int(1),
-          workOrderId: S.int(1),
-          batchNumber: batchSchema,
-        },
-        ['applyType'],
-      ),
-    },
+    {},
     (req) => {
       const amountFen = priceAmountFen(req.body.amount)
       const remark = (req.body.remark ?? '').trim()
@@ -66,10 +44,10 @@ export default async function applyRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  op<{ workTaskId: number | string }>(
+  op(
     app,
     'revocationPriceApi',
-    { body: body({ workTaskId: S.int(1) }, ['workTaskId']) },
+    {},
     (req) => {
       withdrawPrice(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0))
       return null

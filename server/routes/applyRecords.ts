@@ -2,14 +2,14 @@
 // the follow-ups (ending a task, a wasted-trip fee, customer service), renewed ones included.
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { APPLY_TYPES, asksForFee, FOLLOW_UP_TYPES, type ApplyType, type FollowUpType } from '../../common/apply'
+import { asksForFee, FOLLOW_UP_TYPES, type ApplyType, type FollowUpType } from '../../common/apply'
 import { applyInfo, applyPage, applyStatistic, ApplyCodes, fileFollowUp, MAX_FOLLOW_UP_YUAN, MAX_REMARK, MAX_VOUCHERS } from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'
-import { body, num, op, S, type JsonSchema } from './api'
+import { num, op, without, type OpRequest } from './api'
 import { ossRoot, storedPath } from '../domain/storeFiles'
-import { PAGING, pageOf } from './paging'
+import { pageOf } from './paging'
 
 /** The fee a follow-up asks for, by the one amount rule. */
 const FEE_AMOUNT: AmountRule = {
@@ -23,37 +23,12 @@ const FEE_AMOUNT: AmountRule = {
   },
 }
 
-/** A flag sent as boolean, 0/1 or their texts. */
-const flagSchema: JsonSchema = { anyOf: [{ type: 'boolean' }, { type: 'integer', enum: [0, 1] }, { type: 'string', enum: ['', '0', '1', 'true', 'false'] }] }
+/** When the business decided: the console's, not part of the worker's answer. */
+const DECISION_TIME = ['reviewTime'] as const
+
 const flagOf = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
 
-const kindCode = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^\\d{1,4}$' }] }
-
-interface FollowUpBody {
-  applyType?: number | string
-  applyName?: string
-  amount?: string | number
-  remark?: string
-  voucherImagesUrl?: string[]
-  workTaskApplyId: number | string
-  checked?: boolean | number | string
-  isReissue?: boolean | number | string
-}
-
-const followUpBody = (required: string[]) =>
-  body(
-    {
-      applyType: kindCode,
-      applyName: S.text(50),
-      amount: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] },
-      remark: S.text(2000),
-      voucherImagesUrl: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 1024 } },
-      workTaskApplyId: S.int(1),
-      checked: flagSchema,
-      isReissue: flagSchema,
-    },
-    required,
-  )
+type FollowUpBody = OpRequest<'applyReissueApi'>['body']
 
 export default async function applyRecordRoutes(app: FastifyInstance): Promise<void> {
   const root = ossRoot(app.settings.dataDir)
@@ -88,42 +63,36 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
     })
   }
 
-  op<{ applyType?: unknown; page?: number | string; limit?: number | string }>(
+  op(
     app,
     'applyListApi',
-    {
-      body: body(
-        {
-          applyType: { anyOf: [kindCode, { type: 'array', minItems: 1, maxItems: APPLY_TYPES.length, items: kindCode }] },
-          ...PAGING,
-        },
-        ['applyType'],
-      ),
-    },
+    {},
     (req) => {
       const raw = req.body.applyType
       const kinds = (Array.isArray(raw) ? raw : [raw]).map((k) => Number(k) as ApplyType)
-      return applyPage(app.db, {
+      const page = applyPage(app.db, {
         workerId: req.workerId,
         kinds,
         ...pageOf(req.body),
       })
+      return { ...page, list: page.list.map((a) => without(a, DECISION_TIME)) }
     },
   )
 
   op(app, 'applyStatisticApi', {}, (req) => applyStatistic(app.db, req.workerId))
 
-  op<{ workTaskApplyId: number | string }>(app, 'applyInfoApi', { body: body({ workTaskApplyId: S.int(1) }, ['workTaskApplyId']) }, (req) =>
-    applyInfo(app.db, req.workerId, num(req.body.workTaskApplyId, 0)),
-  )
+  op(app, 'applyInfoApi', {}, (req) => {
+    const info = applyInfo(app.db, req.workerId, num(req.body.workTaskApplyId, 0))
+    return { ...info, workTaskApplyVo: without(info.workTaskApplyVo, DECISION_TIME) }
+  })
 
-  op<FollowUpBody>(app, 'applyCommonApi', { body: followUpBody(['applyType', 'workTaskApplyId']) }, async (req) => {
+  op(app, 'applyCommonApi', {}, async (req) => {
     await follow(req.workerId, req.body, num(req.body.applyType, 0), flagOf(req.body.isReissue))
     return null
   })
 
   // a renewed wasted-trip fee after a refused one: the follow-up of kind 40 as a reissue
-  op<FollowUpBody>(app, 'applyReissueApi', { body: followUpBody(['workTaskApplyId']) }, async (req) => {
+  op(app, 'applyReissueApi', {}, async (req) => {
     await follow(req.workerId, req.body, 40, true)
     return null
   })

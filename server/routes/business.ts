@@ -6,25 +6,24 @@ import {
   relieveBusiness,
   waitingBindings,
 } from '../domain/cooperation'
-import { BINDING_ANSWERS, type BindingAnswer } from '../../common/states'
-import { body, num, op, pathOf, S } from './api'
-import { PAGING as paging, pageOf, type PageBody } from './paging'
-
-const businessId = { businessId: S.int(1) }
+import type { BindingAnswer } from '../../common/states'
+import { num, op, opSchema, pathOf } from './api'
+import type { OpBody } from '../../common/api/schemas/index'
+import { pageOf } from './paging'
 
 /** Cooperating businesses: the lists, answering a binding request, one business and ending a cooperation. */
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {
-  op<PageBody>(app, 'businessMyListApi', { body: body(paging) }, (req) => myBusinesses(app.db, req.workerId, pageOf(req.body)))
+  op(app, 'businessMyListApi', {}, (req) => myBusinesses(app.db, req.workerId, pageOf(req.body)))
 
-  op<PageBody>(app, 'businessConfirmListApi', { body: body(paging) }, (req) =>
+  op(app, 'businessConfirmListApi', {}, (req) =>
     waitingBindings(app.db, req.workerId, app.clock(), pageOf(req.body)),
   )
 
   // a request that can no longer be answered succeeds with a notice in `message`, so this one
   // builds its envelope itself
-  app.post<{ Body: { status: number | string; businessAddId: number | string } }>(
+  app.post<{ Body: OpBody<'businessBindingApi'> }>(
     pathOf('businessBindingApi'),
-    { schema: { body: body({ status: S.oneOf(BINDING_ANSWERS), businessAddId: S.int(1) }, ['status', 'businessAddId']) } },
+    { schema: opSchema('businessBindingApi') },
     async (req) => {
       const notice = answerBinding(
         app.db,
@@ -37,11 +36,11 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  op<{ businessId: number | string }>(app, 'businessInfoApi', { body: body(businessId, ['businessId']) }, (req) =>
+  op(app, 'businessInfoApi', {}, (req) =>
     businessDetail(app.db, req.workerId, num(req.body.businessId, 0)),
   )
 
-  op<{ businessId: number | string }>(app, 'businessRelieveApi', { body: body(businessId, ['businessId']) }, (req) => {
+  op(app, 'businessRelieveApi', {}, (req) => {
     relieveBusiness(app.db, app.clock(), req.workerId, num(req.body.businessId, 0))
     return null
   })

@@ -7,7 +7,7 @@ import { bankNoProblem, isValidIdNo, normalizeIdNo, type BankNoProblem } from '.
 import { bankNameOf, testIdentity } from '../domain/identity'
 import { sniffType, storedNameOf } from '../domain/objectStore'
 import { findWorker, type WorkerRow } from '../domain/workers'
-import { body, op } from './api'
+import { op, type OpRequest } from './api'
 import { ossRoot, storedPath } from '../domain/storeFiles'
 
 /** The thumbnail the app asks the server to read: the card scaled to fit 1156 × 680. */
@@ -74,10 +74,7 @@ async function isStoredPicture(root: string, name: string): Promise<boolean> {
   }
 }
 
-interface PhotoBody {
-  idFront?: string
-  idBack?: string
-}
+type PhotoBody = OpRequest<'idDiscernApi'>['body']
 
 /** The stored names of both ID card photos; refuses a missing, foreign or unreadable one, front first. */
 async function idPhotos(app: FastifyInstance, req: FastifyRequest<{ Body: PhotoBody }>): Promise<{ front: string; back: string }> {
@@ -91,18 +88,6 @@ async function idPhotos(app: FastifyInstance, req: FastifyRequest<{ Body: PhotoB
     names[side] = name
   }
   return names
-}
-
-const photoFields = {
-  idFront: { type: 'string', maxLength: 1024 },
-  idBack: { type: 'string', maxLength: 1024 },
-}
-
-interface RealNameBody extends PhotoBody {
-  realName?: string
-  idNo?: string
-  bankNo?: string
-  bankName?: string
 }
 
 
@@ -121,23 +106,15 @@ export default async function certificationRoutes(app: FastifyInstance): Promise
     return bankNo
   }
 
-  op<PhotoBody>(app, 'idDiscernApi', { body: body(photoFields) }, async (req) => {
+  op(app, 'idDiscernApi', {}, async (req) => {
     const { front, back } = await idPhotos(app, req)
     return testIdentity(front, back)
   })
 
-  op<RealNameBody>(
+  op(
     app,
     'workerRealNameApi',
-    {
-      body: body({
-        ...photoFields,
-        realName: { type: 'string', maxLength: 64 },
-        idNo: { type: 'string', maxLength: 64 },
-        bankNo: { type: 'string', maxLength: 64 },
-        bankName: { type: 'string', maxLength: 64 },
-      }),
-    },
+    {},
     async (req) => {
       const worker = workerOf(req.workerId)
       await idPhotos(app, req)
@@ -161,7 +138,7 @@ export default async function certificationRoutes(app: FastifyInstance): Promise
     },
   )
 
-  op<{ bankNo?: string }>(app, 'bankModifyApi', { body: body({ bankNo: { type: 'string', maxLength: 64 } }) }, (req) => {
+  op(app, 'bankModifyApi', {}, (req) => {
     const worker = workerOf(req.workerId)
     if (worker.is_real_name !== 1) throw refuse('请先完成实名认证')
     // the change screen's keypad takes up to 25 digits, so only digits and that length are checked here

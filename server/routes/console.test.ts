@@ -71,7 +71,10 @@ describe('moving an order on from 40', () => {
     const id = demoOrder(t, 40)
     expect((await post(`/sandbox/orders/${id}/close`, { reason: '客户取消' })).data).toEqual({ orderState: 100 })
     const order = await detail(w1, id)
-    expect(order).toMatchObject({ orderState: 100, closeReason: '客户取消' })
+    expect(order).toMatchObject({ orderState: 100 })
+    // the reason is the business's record; the worker's answer leaves it out
+    expect(order).not.toHaveProperty('closeReason')
+    expect((await get(`/sandbox/orders/${id}`)).data).toMatchObject({ orderState: 100, closeReason: '客户取消' })
     expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({ event: '订单关闭', remark: '客户取消' })
     expect(taskRow(t, order.workTaskId).tasks_state).toBe(90)
   })

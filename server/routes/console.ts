@@ -1,6 +1,8 @@
 // The business console of the sandbox, as JSON endpoints under /sandbox/: it plays the businesses
 // that assign tasks, accept and pay for work, evaluate it, close orders and decide price applications.
+import { answers, ConsoleOrder, Created, Decision, OrderState, OrderSummary, PriceApplications } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Codes, Refusal } from '../domain/errors'
 import { ORDER_STATES } from '../../common/orders'
 import { decidePrice } from '../domain/applications'
@@ -42,7 +44,10 @@ interface PriceRow {
   create_time: number
 }
 
-export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.addHook('preHandler', async () => {
@@ -55,6 +60,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/orders',
     {
       schema: {
+        response: answers(OrderSummary),
         querystring: {
           type: 'object',
           properties: { mobile, orderState: { type: 'string', enum: ORDER_STATES.map(String) } },
@@ -89,13 +95,13 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Params: IdParams }>('/sandbox/orders/:id', { schema: { params: idParams } }, async (req) =>
+  app.get<{ Params: IdParams }>('/sandbox/orders/:id', { schema: { response: answers(ConsoleOrder), params: idParams } }, async (req) =>
     ok(orderForConsole(app.db, Number(req.params.id))),
   )
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/price-applications',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } } } },
+    { schema: { response: answers(PriceApplications), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } } } },
     async (req) => {
       const rows = app.db
         .prepare(
@@ -131,6 +137,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/orders/assign',
     {
       schema: {
+        response: answers(Created.workOrderId),
         body: {
           type: 'object',
           properties: { workTaskId: positiveInt, mobile, workerId: positiveInt },
@@ -149,6 +156,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/orders/:id/settle',
     {
       schema: {
+        response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -171,6 +179,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/orders/:id/evaluate',
     {
       schema: {
+        response: answers(OrderState),
         params: idParams,
         body: {
           type: 'object',
@@ -189,12 +198,12 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
 
   app.post<{ Params: IdParams; Body: { reason?: string } }>(
     '/sandbox/orders/:id/close',
-    { schema: { params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } } },
+    { schema: { response: answers(OrderState), params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } } },
     async (req) => ok({ orderState: closeOrder(app.db, now(), Number(req.params.id), req.body?.reason ?? '') }),
   )
 
   /** Lets the confirmation time run out now, so the time-out can be shown without waiting. */
-  app.post<{ Params: IdParams }>('/sandbox/orders/:id/expire-confirmation', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/orders/:id/expire-confirmation', { schema: { response: answers(OrderState), params: idParams } }, async (req) => {
     const order = orderForConsole(app.db, Number(req.params.id))
     if (order.orderState !== 10) throw new Refusal(WorkCodes.wrongState, '只有待确认的工作单才会超时关闭')
     app.db.prepare('UPDATE work_orders SET confirm_deadline = ? WHERE work_order_id = ?').run(now(), order.workOrderId)
@@ -206,6 +215,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/orders/:id/logs',
     {
       schema: {
+        response: answers(Created.logId),
         params: idParams,
         body: {
           type: 'object',
@@ -233,6 +243,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     '/sandbox/price-applications/:id/decide',
     {
       schema: {
+        response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',

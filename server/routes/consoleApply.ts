@@ -1,6 +1,8 @@
 // The console's side of applications and problem reports: the businesses and customer service
 // decide applications, the businesses and operators answer reports.
+import { answers, Applications, Decision, FeedbackList, HandledFeedback } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { APPLY_TYPES } from '../../common/apply'
 import { applyInfo, decideApplication } from '../domain/applications'
 import { allFeedback, answerFeedback, FEEDBACK_LIMITS, FEEDBACK_STATES } from '../domain/feedback'
@@ -13,13 +15,17 @@ interface ApplicationRow {
   worker_id: number
 }
 
-export default async function consoleApplyRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleApplyRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.get<{ Querystring: { state?: string; mobile?: string; applyType?: string } }>(
     '/sandbox/applications',
     {
       schema: {
+        response: answers(Applications),
         querystring: {
           type: 'object',
           properties: {
@@ -52,6 +58,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
     '/sandbox/applications/:id/decide',
     {
       schema: {
+        response: answers(Decision),
         params: idParams,
         body: {
           type: 'object',
@@ -69,7 +76,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/feedback',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } } } },
+    { schema: { response: answers(FeedbackList), querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } } } },
     async (req) => {
       const list = allFeedback(app.db, req.query.state ? Number(req.query.state) : undefined)
       return ok({ list, total: list.length })
@@ -80,6 +87,7 @@ export default async function consoleApplyRoutes(app: FastifyInstance): Promise<
     '/sandbox/feedback/:id/answer',
     {
       schema: {
+        response: answers(HandledFeedback),
         params: idParams,
         body: {
           type: 'object',

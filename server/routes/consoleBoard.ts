@@ -24,9 +24,9 @@ import { findWorkerByMobile, workerInfo } from '../domain/workers'
 import { PublishTaskBody } from './consoleTasks'
 import { knownPlaces } from './geo'
 import { ok } from './envelope'
+import { Envelope } from '../../common/api/schemas/kit'
+import { HallTask, WorkerInfo } from '../../common/api/schemas/worker'
 
-/** The envelope of a console answer around its data's schema. */
-const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), message: Type.String(), data })
 const Nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()])
 const IdText = Type.String({ pattern: '^[1-9]\\d{0,14}$' })
 const IdParams = Type.Object({ id: IdText })
@@ -102,20 +102,6 @@ const HallQuery = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
   keyword: Type.Optional(Type.String({ maxLength: 50 })),
 })
-const HallRecord = Type.Object({
-  workTaskId: Type.Integer(),
-  title: Type.String(),
-  wagesAmount: Type.Integer(),
-  businessName: Type.String(),
-  skillLevelName: Type.String(),
-  provinceName: Type.String(),
-  cityName: Type.String(),
-  areaName: Type.String(),
-  expectTimeStart: Nullable(Type.Number()),
-  expectTimeEnd: Nullable(Type.Number()),
-  createTime: Type.Number(),
-})
-
 const OrderCard = Type.Object({
   workOrderId: Type.Integer(),
   workTaskId: Type.Integer(),
@@ -178,30 +164,8 @@ const Broadcast = Type.Object({
 })
 
 const DemoSessionBody = Type.Object({ mobile: Mobile })
-const DemoSession = Type.Object({
-  token: Type.String(),
-  worker: Type.Object({
-    workerId: Type.Integer(),
-    mobile: Type.String(),
-    realName: Type.String(),
-    idNo: Type.String(),
-    isRealName: Type.Integer(),
-    isWorkSet: Type.Integer(),
-    isBindingBank: Type.Integer(),
-    isSign: Type.Boolean(),
-    isMonopoly: Type.Integer(),
-    monopolyBusinessName: Type.String(),
-    headerUrl: Type.String(),
-    bankName: Type.String(),
-    bankNo: Type.String(),
-    thirdContractUrl: Type.String(),
-    introduceOneself: Type.String(),
-    address: Type.String(),
-    skillInfo: Type.Unknown(),
-    areaInfo: Type.Unknown(),
-    invitationCode: Type.String(),
-  }),
-})
+// the session and the worker's record as the app's login keeps them
+const DemoSession = Type.Object({ token: Type.String(), worker: WorkerInfo })
 
 const ListOf = <T extends TSchema>(item: T) => Envelope(Type.Object({ list: Type.Array(item), total: Type.Integer() }))
 
@@ -487,7 +451,7 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: Static<typeof HallQuery> }>(
     '/sandbox/board/hall',
-    { schema: { querystring: HallQuery, response: { 200: ListOf(HallRecord) } } },
+    { schema: { querystring: HallQuery, response: { 200: ListOf(HallTask) } } },
     async (req) => {
       // as a worker without hang-ups or tasks meant for them sees it (no worker has id 0)
       const type = Number(req.query.type ?? '1') as HallType

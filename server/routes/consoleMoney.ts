@@ -1,6 +1,8 @@
 // Business console: the operators' review of withdrawals, messages to workers, and a look at the
 // payroll and promotion fees of a worker.
+import { answers, Created, Promotion, Withdrawals } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { yuanOfFen } from '../../common/money'
 import { AUDIT_STATES } from '../../common/states'
 import { balance, reviewWithdrawal, type ReviewAction } from '../domain/promotionMoney'
@@ -18,13 +20,17 @@ interface WithdrawalRow {
   review_time: number | null
 }
 
-export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleMoneyRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
   app.get<{ Querystring: { mobile?: string; auditStatus?: string } }>(
     '/sandbox/withdrawals',
     {
       schema: {
+        response: answers(Withdrawals),
         querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
       },
     },
@@ -56,6 +62,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     '/sandbox/withdrawals/:id/review',
     {
       schema: {
+        response: answers(Created.auditStatus),
         params: idParams,
         body: {
           type: 'object',
@@ -69,7 +76,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { mobile: string } }>(
     '/sandbox/promotion',
-    { schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
+    { schema: { response: answers(Promotion), querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
     async (req) => {
       const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
       return ok({ promotionExpenses: yuanOfFen(earned), pendingWithdrawalFees: yuanOfFen(withdrawable) })
@@ -80,6 +87,7 @@ export default async function consoleMoneyRoutes(app: FastifyInstance): Promise<
     '/sandbox/messages',
     {
       schema: {
+        response: answers(Created.workerMessageId),
         body: {
           type: 'object',
           properties: {

@@ -1,6 +1,9 @@
 // The business console's side of recruitments and cooperations: publishing recruitments, deciding
 // enrolments, asking workers to bind and taking requests back. Registered inside the console.
+import { Type, type Static } from '@sinclair/typebox'
+import { answers, Bindings, Businesses, Created, RecruitApplies, Recruitments } from './consoleAnswers'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { expireBinding, requestBinding, withdrawBinding } from '../domain/cooperation'
 import { RECRUIT_TYPES, WAGES_TYPES } from '../../common/states'
 import { decideApply, publishRecruit } from '../domain/recruitments'
@@ -26,20 +29,23 @@ interface PublishBody {
   detail?: string
 }
 
-export default async function consoleRecruitRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleRecruitRoutes(fastify: FastifyInstance): Promise<void> {
+  // with the schemas as types: a route that names no types of its own has its body, query and
+  // answer typed by them (the answer check of the tests holds every route to its answer schema)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => app.clock()
 
-  app.get('/sandbox/businesses', async () =>
+  app.get('/sandbox/businesses', { schema: { response: answers(Businesses) } }, async () =>
     ok(
       app.db
         .prepare('SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id')
-        .all(),
+        .all() as Static<typeof Businesses>,
     ),
   )
 
   // --- recruitments
 
-  app.get('/sandbox/recruitments', async () =>
+  app.get('/sandbox/recruitments', { schema: { response: answers(Recruitments) } }, async () =>
     ok(
       app.db
         .prepare(
@@ -47,7 +53,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
                   r.wages_type AS wagesType, r.state, r.update_time AS updateTime
            FROM recruitments r JOIN businesses b ON b.business_id = r.business_id ORDER BY r.update_time DESC, r.recruit_id DESC`,
         )
-        .all(),
+        .all() as Static<typeof Recruitments>,
     ),
   )
 
@@ -55,6 +61,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
     '/sandbox/recruitments',
     {
       schema: {
+        response: answers(Created.recruitId),
         body: {
           type: 'object',
           properties: {
@@ -95,7 +102,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
 
   app.get<{ Querystring: { state?: string; mobile?: string } }>(
     '/sandbox/recruit-applies',
-    { schema: { querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
+    { schema: { response: answers(RecruitApplies), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
     async (req) =>
       ok(
         app.db
@@ -114,6 +121,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
     '/sandbox/recruit-applies/:id/decide',
     {
       schema: {
+        response: answers(Type.Null()),
         params: idParams,
         body: {
           type: 'object',
@@ -132,7 +140,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
 
   app.get<{ Querystring: { mobile?: string } }>(
     '/sandbox/bindings',
-    { schema: { querystring: { type: 'object', properties: { mobile } } } },
+    { schema: { response: answers(Bindings), querystring: { type: 'object', properties: { mobile } } } },
     async (req) =>
       ok(
         app.db
@@ -151,6 +159,7 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
     '/sandbox/bindings',
     {
       schema: {
+        response: answers(Created.businessAddId),
         body: {
           type: 'object',
           properties: {
@@ -177,12 +186,12 @@ export default async function consoleRecruitRoutes(app: FastifyInstance): Promis
     },
   )
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
     withdrawBinding(app.db, now(), Number(req.params.id))
     return ok(null)
   })
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { params: idParams } }, async (req) => {
+  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
     expireBinding(app.db, now(), Number(req.params.id))
     return ok(null)
   })

@@ -8,7 +8,7 @@ import { nextState } from '../domain/orderMoves'
 import { orderChanged } from '../domain/liveEvents'
 import { addLog } from '../domain/orderLog'
 import { WorkCodes } from '../domain/workCodes'
-import { body, num, op, S } from './api'
+import { num, op } from './api'
 import { ossRoot, storedPath } from '../domain/storeFiles'
 
 export const MAX_FINISH_IMAGES = 3
@@ -31,13 +31,6 @@ export const FINISH_REFUSED = Codes.refused
 export function wrongStateMessage(state: number): string {
   if (state === OrderStates.closed) return '工作单已关闭'
   return `工作单当前为“${ORDER_STATE_NAMES[state as OrderState] ?? state}”，不能完工`
-}
-
-interface FinishBody {
-  workOrderId: number | string
-  finishImages?: string[]
-  finishAutograph?: string
-  finishRemark?: string
 }
 
 export interface FinishInput {
@@ -86,7 +79,6 @@ export function finishOrder(db: Database, now: number, f: FinishInput): void {
 
 export default async function finishRoutes(app: FastifyInstance): Promise<void> {
   const root = ossRoot(app.settings.dataDir)
-  const address = { type: 'string', maxLength: 1024 }
 
   /** Whether an address names a picture that is really in our store. */
   async function inStore(url: string): Promise<boolean> {
@@ -95,20 +87,10 @@ export default async function finishRoutes(app: FastifyInstance): Promise<void> 
     return file ? (await stat(file).catch(() => null))?.isFile() === true : false
   }
 
-  op<FinishBody>(
+  op(
     app,
     'orderFinishApi',
-    {
-      body: body(
-        {
-          workOrderId: S.int(1),
-          finishImages: { type: 'array', maxItems: 20, items: address },
-          finishAutograph: address,
-          finishRemark: S.text(200),
-        },
-        ['workOrderId'],
-      ),
-    },
+    {},
     async (req) => {
       const workOrderId = num(req.body.workOrderId, 0)
       // the order first: a foreign or finished order is not a matter of photos

@@ -2,12 +2,14 @@
 // answers a position with the address of the nearest of them.
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
 import { PLACES } from '../db/seedData'
 import { metresBetween } from '../../common/distance'
 import { cyclic } from '../../common/cyclic'
 
 /** Empty values arrive as [] in the service's replies, never as "". */
-type Text = string | []
+const Text = Type.Union([Type.String(), Type.Tuple([])])
+const Named = Type.Object({ name: Text, type: Text })
 
 export interface KnownPlace {
   province: string
@@ -18,28 +20,32 @@ export interface KnownPlace {
   lat: number
 }
 
-export interface RegeoReply {
-  status: '0' | '1'
-  info: string
-  infocode: string
-  regeocode?: {
-    formatted_address: Text
-    addressComponent: {
-      country: Text
-      province: Text
-      city: Text
-      citycode: Text
-      district: Text
-      adcode: Text
-      township: Text
-      towncode: Text
-      neighborhood: { name: Text; type: Text }
-      building: { name: Text; type: Text }
-      streetNumber: { street: Text; number: Text; location: Text; direction: Text; distance: Text }
-      businessAreas: unknown[]
-    }
-  }
-}
+/** The map service's reverse-geocoding reply, as far as the sandbox fills it. */
+export const RegeoReply = Type.Object({
+  status: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  info: Type.String(),
+  infocode: Type.String(),
+  regeocode: Type.Optional(
+    Type.Object({
+      formatted_address: Text,
+      addressComponent: Type.Object({
+        country: Text,
+        province: Text,
+        city: Text,
+        citycode: Text,
+        district: Text,
+        adcode: Text,
+        township: Text,
+        towncode: Text,
+        neighborhood: Named,
+        building: Named,
+        streetNumber: Type.Object({ street: Text, number: Text, location: Text, direction: Text, distance: Text }),
+        businessAreas: Type.Array(Type.Array(Type.Unknown())),
+      }),
+    }),
+  ),
+})
+export type RegeoReply = Static<typeof RegeoReply>
 
 // Codes of the districts and cities the sandbox's places lie in.
 const ADCODES: Record<string, string> = {
@@ -67,7 +73,7 @@ const CITYCODES: Record<string, string> = {
 }
 const MUNICIPALITIES = new Set(['北京市', '上海市', '天津市', '重庆市'])
 
-const orEmpty = (v: string | undefined | null): Text => (v ? v : [])
+const orEmpty = (v: string | undefined | null): Static<typeof Text> => (v ? v : [])
 
 export const failure = (info: string, infocode: string): RegeoReply => ({ status: '0', info, infocode })
 
@@ -196,7 +202,7 @@ export function regeo(places: readonly KnownPlace[], point: { lng: number; lat: 
 export default async function geoRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Record<string, unknown> }>(
     '/geo/regeo',
-    { config: { public: true } },
+    { config: { public: true }, schema: { response: { 200: RegeoReply } } },
     async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const raw = req.query.location

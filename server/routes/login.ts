@@ -3,29 +3,12 @@ import { issueToken, revokeToken, tokenOf } from '../domain/auth'
 import { Codes, Refusal } from '../domain/errors'
 import { checkSmsCode, consumeSmsCode, issueSmsCode } from '../domain/sms'
 import { createWorker, findWorkerByInvitationCode, findWorkerByMobile } from '../domain/workers'
-import { body, num, op, S } from './api'
+import { num, op } from './api'
 
 export type SmsSink = (mobile: string, code: string) => void
 
-interface LoginBody {
-  mobile: string
-  smsCode: string
-  invitationCode?: string
-  inviteType?: number | string
-}
-
-const loginBody = body(
-  {
-    mobile: S.mobile,
-    smsCode: { type: 'string', pattern: '^\\d{4,8}$' },
-    invitationCode: S.text(32),
-    inviteType: S.int(0, 99),
-  },
-  ['mobile', 'smsCode'],
-)
-
 export default async function loginRoutes(app: FastifyInstance, opts: { smsSink: SmsSink }): Promise<void> {
-  op<{ mobile: string }>(app, 'smsSendApi', { public: true, body: body({ mobile: S.mobile }, ['mobile']) }, (req) => {
+  op(app, 'smsSendApi', { public: true }, (req) => {
     const code = issueSmsCode(app.db, app.clock(), req.body.mobile, req.ip, {
       fixedCode: app.settings.smsCode,
       resendMs: app.settings.smsResendSeconds * 1000,
@@ -36,7 +19,7 @@ export default async function loginRoutes(app: FastifyInstance, opts: { smsSink:
     return null
   })
 
-  op<LoginBody>(app, 'loginApi', { public: true, body: loginBody }, (req) => {
+  op(app, 'loginApi', { public: true }, (req) => {
     const { mobile, smsCode } = req.body
     const now = app.clock()
     checkSmsCode(app.db, now, mobile, smsCode, app.settings.smsResendSeconds * 1000)
@@ -53,7 +36,7 @@ export default async function loginRoutes(app: FastifyInstance, opts: { smsSink:
     return null
   })
 
-  op<LoginBody>(app, 'registerApi', { public: true, body: loginBody }, (req) => {
+  op(app, 'registerApi', { public: true }, (req) => {
     const { mobile, smsCode } = req.body
     const now = app.clock()
     checkSmsCode(app.db, now, mobile, smsCode, app.settings.smsResendSeconds * 1000)

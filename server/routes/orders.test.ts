@@ -207,7 +207,8 @@ describe('an order not confirmed in time', () => {
       closedCount: before.closedCount + 1,
     })
     const order = await detail(w1, id)
-    expect(order).toMatchObject({ orderState: 100, closeReason: '超时未确认工作任务' })
+    expect(order).toMatchObject({ orderState: 100 })
+    expect(orderRow(t, id).close_reason).toBe('超时未确认工作任务')
     expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({ event: '订单关闭', remark: '未在规定时间内确认工作任务，订单已自动关闭' })
     expect(await call(t.app, 'orderConfirmApi', { workOrderId: id }, w1)).toMatchObject({
       code: WorkCodes.wrongState,

@@ -1,32 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ORDER_STATES } from '../../common/orders'
 import { orderDetail, orderPage } from '../domain/orderRecord'
 import { orderStatistics } from '../domain/statistics'
 import { appointOrder, confirmOrder, signOrder } from '../domain/workerSteps'
-import { body, num, op, S, type JsonSchema } from './api'
-import { PAGING, pageOf } from './paging'
-
-/** A coordinate as number or decimal text; its range is checked by the sign-in rule, which says what is wrong. */
-export const coordinate: JsonSchema = {
-  anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }],
-}
-
-const orderId = { workOrderId: S.int(1) }
-
-interface ListBody {
-  orderState?: number | string
-  page?: number | string
-  limit?: number | string
-}
-
-interface SignBody {
-  workOrderId: number | string
-  lng?: number | string
-  lat?: number | string
-  position?: string
-  /** when the worker tapped "确认签到", for a sign-in kept on the phone while it had no network */
-  signTime?: number | string
-}
+import { ORDER_PROGRESS_FIELDS } from '../../common/api/schemas/order'
+import { num, op, without } from './api'
+import { pageOf } from './paging'
 
 const PLAIN_DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/
 
@@ -44,41 +22,43 @@ export function coordinateOf(v: unknown): number {
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'orderStatisticsApi', {}, (req) => orderStatistics(app.db, req.workerId))
 
-  op<ListBody>(
+  op(
     app,
     'orderListApi',
-    { body: body({ orderState: S.oneOf([-1, ...ORDER_STATES]), ...PAGING }) },
-    (req) =>
-      orderPage(app.db, {
+    {},
+    (req) => {
+      const page = orderPage(app.db, {
         workerId: req.workerId,
         orderState: num(req.body.orderState, -1),
         ...pageOf(req.body),
-      }),
+      })
+      return { ...page, list: page.list.map((o) => without(o, ORDER_PROGRESS_FIELDS)) }
+    },
   )
 
-  op<{ workOrderId: number | string }>(app, 'orderInfoApi', { body: body(orderId, ['workOrderId']) }, (req) =>
-    orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)),
+  op(app, 'orderInfoApi', {}, (req) =>
+    without(orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)), ORDER_PROGRESS_FIELDS),
   )
 
-  op<{ workOrderId: number | string }>(app, 'orderConfirmApi', { body: body(orderId, ['workOrderId']) }, (req) => {
+  op(app, 'orderConfirmApi', {}, (req) => {
     confirmOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0))
     return null
   })
 
-  op<{ workOrderId: number | string; reserveVisitTime: number | string }>(
+  op(
     app,
     'orderAppointmentApi',
-    { body: body({ ...orderId, reserveVisitTime: S.int(1) }, ['workOrderId', 'reserveVisitTime']) },
+    {},
     (req) => {
       appointOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), num(req.body.reserveVisitTime, 0))
       return null
     },
   )
 
-  op<SignBody>(
+  op(
     app,
     'orderSignApi',
-    { body: body({ ...orderId, lng: coordinate, lat: coordinate, position: S.text(255), signTime: S.int(1) }, ['workOrderId']) },
+    {},
     (req) => {
       signOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), {
         lng: coordinateOf(req.body.lng),

@@ -1,11 +1,9 @@
-// The paging fields every list operation takes: page from 1, at most MAX_PAGE_SIZE rows a page
-// (10 when not said), as numbers or digits.
-import { num, S } from './api'
+// The paging fields every list operation takes (see `Paging` of the schemas): page from 1, at most
+// MAX_PAGE_SIZE rows a page (10 when not said), as numbers or digits.
+import { num } from './api'
+import { MAX_PAGE_SIZE } from '../../common/api/schemas/kit'
 
-export const MAX_PAGE_SIZE = 50
-
-/** The body schema's paging fields. */
-export const PAGING = { page: S.int(1), limit: S.int(1, MAX_PAGE_SIZE) }
+export { MAX_PAGE_SIZE }
 
 export interface PageBody {
   page?: number | string

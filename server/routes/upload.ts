@@ -17,6 +17,10 @@ import {
 import { recordUploader, workerOfEndUser } from '../domain/storedObjects'
 import { ossRoot, storedPath } from '../domain/storeFiles'
 import { storeError } from './storeError'
+import { Type } from '@sinclair/typebox'
+
+/** The store's answer to an upload without a return body: the stored name and the content's hash. */
+const StoredObject = Type.Object({ hash: Type.String(), key: Type.String() })
 
 export const UPLOAD_PATH = '/oss/upload'
 
@@ -74,7 +78,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return storeError(reply, 500, 'internal error')
   })
 
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  app.post(UPLOAD_PATH, { schema: { response: { 200: StoredObject } } }, async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     if (!req.isMultipart()) return storeError(reply, 400, 'multipart/form-data required')
     let form: UploadForm

@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { versionCode } from '../../common/version'
+import { VERSION_PATH as VERSION_ADDRESS, versionCode } from '../../common/version'
+import { Type } from '@sinclair/typebox'
+import { Envelope } from '../../common/api/schemas/kit'
 import { ok } from './envelope'
 
 /** The update checker's endpoint, under the API base; it needs no login. */
-export const VERSION_PATH = '/app/appVersion/info'
+export const VERSION_PATH = '/' + VERSION_ADDRESS
 
+
+/** What the update check answers: the version offered, its number, where to fetch it, what is new. */
+export const VersionInfo = Type.Object({
+  version: Type.String(),
+  versionCode: Type.Number(),
+  downloadUrl: Type.String(),
+  note: Type.String(),
+})
 
 export const downloadName = (version: string): string => `youfan-${version}.apk`
 
@@ -13,6 +23,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: VERSION_PATH,
     config: { public: true },
+    schema: { response: { 200: Envelope(VersionInfo) } },
     handler: async () => {
       const version = app.settings.appVersion
       return ok({

@@ -2,20 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { issueSignTicket } from '../domain/agreement'
 import { loggedOut, Refusal } from '../domain/errors'
 import { hallPage } from '../domain/tasks'
-import { HALL_TYPES, type HallType } from '../domain/taskState'
+import type { HallType } from '../domain/taskState'
 import { findWorker, workerInfo } from '../domain/workers'
 import { WorkCodes } from '../domain/workCodes'
 import { validLocation } from '../domain/workerSteps'
-import { body, op, S } from './api'
-import { coordinate, coordinateOf } from './orders'
-import { PAGING, pageOf } from './paging'
-
-interface HallBody {
-  searchContent?: string
-  type: number | string
-  page?: number | string
-  limit?: number | string
-}
+import { op } from './api'
+import { coordinateOf } from './orders'
+import { pageOf } from './paging'
 
 export default async function workerRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'workerInfoApi', {}, (req) => {
@@ -35,10 +28,10 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // the phone's position (GCJ-02), from which the hall measures the distance to each task
-  op<{ lng: number | string; lat: number | string }>(
+  op(
     app,
     'updateLngAndLatApi',
-    { body: body({ lng: coordinate, lat: coordinate }, ['lng', 'lat']) },
+    {},
     (req) => {
       const lng = coordinateOf(req.body.lng)
       const lat = coordinateOf(req.body.lat)
@@ -49,19 +42,10 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  op<HallBody>(
+  op(
     app,
     'taskOrderHallApi',
-    {
-      body: body(
-        {
-          searchContent: S.text(100),
-          type: S.oneOf(HALL_TYPES),
-          ...PAGING,
-        },
-        ['type'],
-      ),
-    },
+    {},
     (req) =>
       hallPage(app.db, app.clock(), {
         workerId: req.workerId,

@@ -36,6 +36,7 @@ export async function makeApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
     staticDir: null,
     now: () => clock.now,
     smsSink: (mobile, code) => sms.set(mobile, code),
+    checkAnswers: true,
     ...opts,
   })
   return { app, clock, sms }

@@ -1,5 +1,7 @@
 // Binds the catalogue's operations to the HTTP client that the start-up installs.
-import type { OpFlags, OpTable } from '@common/api'
+import type { OpFlags, OpName, OpTable } from '@common/api'
+// types only: no schema code travels in the app's bundle
+import type { OpBody, OpData } from '@common/api/schemas'
 
 /** What one call carries: the operation's own flags, and what the caller adds for this call. */
 export interface OpOptions extends OpFlags {
@@ -14,7 +16,7 @@ export interface OpOptions extends OpFlags {
   token?: string
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T
@@ -23,7 +25,7 @@ export interface Envelope<T = any> {
 /** A request's JSON body: a record, or a list for the few operations whose body is the list itself. */
 export type RequestBody = Record<string, unknown> | readonly unknown[]
 
-export type Poster = (path: string, body?: RequestBody, options?: OpOptions) => Promise<Envelope>
+export type Poster = (path: string, body?: RequestBody, options?: OpOptions) => Promise<Envelope<unknown>>
 
 let poster: Poster | null = null
 
@@ -32,17 +34,24 @@ export function setPoster(p: Poster | null): void {
   poster = p
 }
 
-/** `extra` adjusts one call, e.g. a reload that keeps the screen without the loading indicator. */
-export type OpFn = <T = any>(body?: RequestBody, extra?: OpOptions) => Promise<Envelope<T>>
-export type Bound<O extends OpTable> = { readonly [K in keyof O]: OpFn }
+/**
+ * The call of one operation: its body and answer typed by the operation's schemas. Operations
+ * without required fields may be called without a body. `extra` adjusts one call, e.g. a reload
+ * that keeps the screen without the loading indicator.
+ */
+export type OpFn<K extends OpName> = object extends OpBody<K>
+  ? (body?: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
+  : (body: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
+export type Bound<O extends OpTable> = { readonly [K in keyof O & OpName]: OpFn<K> }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {
-  const out: Record<string, OpFn> = {}
+  const out: Record<string, (body?: RequestBody, extra?: OpOptions) => Promise<Envelope<unknown>>> = {}
   for (const [name, spec] of Object.entries(ops)) {
-    out[name] = ((body?: RequestBody, extra?: OpOptions) => {
+    out[name] = (body?: RequestBody, extra?: OpOptions) => {
       if (!poster) return Promise.reject(new Error('HTTP client not installed'))
       return poster(spec.path, body, extra ? { ...spec.options, ...extra } : spec.options)
-    }) as OpFn
+    }
   }
-  return out as Bound<O>
+  // each function posts its operation's body and resolves with what the server answered for it
+  return out as unknown as Bound<O>
 }

@@ -10,10 +10,10 @@ describe('API catalogue', () => {
     })
     await api.takeTaskConfirmApi({ workTaskId: 1 })
     await api.orderStatisticsApi()
-    await api.loginApi({ mobile: '1' })
+    await api.loginApi({ mobile: '1', smsCode: '246810' })
     expect(seen['app/work/task/take/task']).toEqual({ body: { workTaskId: 1 }, options: { hideMessage: true } })
     expect(seen['app/worker/order/statistics']).toEqual({ body: undefined, options: { hideLoading: true } })
-    expect(seen['app/worker/login']).toEqual({ body: { mobile: '1' }, options: undefined })
+    expect(seen['app/worker/login']).toEqual({ body: { mobile: '1', smsCode: '246810' }, options: undefined })
     const quiet = Object.entries(catalogue).filter(([, s]) => 'options' in s).map(([n]) => n).sort()
     expect(quiet).toEqual(
       ['businessBindingApi', 'logoutApi', 'messageReadApi', 'orderStatisticsApi', 'statisticCountApi', 'takeTaskConfirmApi', 'updateLngAndLatApi'].sort(),

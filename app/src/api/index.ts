@@ -8,3 +8,4 @@ export type ApiCatalogue = typeof api
 export { catalogue, modules, type OpName, type OpSpec } from '@common/api'
 export { setPoster } from './define'
 export type { Envelope, OpOptions } from './define'
+export type { OpBody, OpData } from '@common/api/schemas'

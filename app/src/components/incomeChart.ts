@@ -1,7 +1,7 @@
 // The data of the income chart: the settled income of each of the last months, read through the
 // same operation as the settled tab's list (its `amount` is the month's sum, in fen).
 import dayjs from 'dayjs'
-import { api } from '@/api'
+import { api, type OpBody } from '@/api'
 
 export interface YearMonth {
   year: number
@@ -39,7 +39,7 @@ export function barLabel(m: YearMonth, lastYear: number): string {
   return m.year !== lastYear || m.month === 1 ? `${m.year}年${m.month}月` : `${m.month}月`
 }
 
-export type PayrollLister = (body: Record<string, unknown>, call: { hideLoading: boolean }) => Promise<{ data?: { amount?: unknown } | null }>
+export type PayrollLister = (body: OpBody<'payrollListApi'>, call: { hideLoading: boolean }) => Promise<{ data?: { amount?: unknown } | null }>
 
 /** One quiet request per month; rejects when any of them fails. */
 export async function fetchMonthlyIncome(months: readonly YearMonth[], list: PayrollLister = (b, c) => api.payrollListApi(b, c)): Promise<MonthIncome[]> {

@@ -9,7 +9,7 @@ import type { AgreementQuery } from './types'
 export async function queryAgreement(): Promise<AgreementQuery | null> {
   let agreement: AgreementQuery
   try {
-    agreement = (await api.agreementQueryApi<AgreementQuery>()).data ?? {}
+    agreement = (await api.agreementQueryApi()).data ?? {}
   } catch {
     return null
   }

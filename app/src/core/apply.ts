@@ -1,5 +1,7 @@
 // The rules of the apply records, shared by the list, the detail and the form: the tabs, the
 // follow-up link of a card, the fields a form asks for, and the checks of those fields.
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
 import type { FieldRule } from 'vant'
 import { buildUrl } from '@/kit/navigation'
 import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type FollowUpRule } from '@common/apply'
@@ -7,39 +9,18 @@ import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type F
 export { APPLY_TABS, type ApplyTab, type ApplyType } from '@common/apply'
 
 /** One application as the server sends it. */
-export interface ApplyRecord {
+export type ApplyRecord = Held<Omit<OpData<'applyListApi'>['list'][number], 'id' | 'applyType' | 'status' | 'applyAmount'>> & {
   id: number | string
   applyType: number
-  applyTypeText?: string
   status: number
-  statusText?: string
-  applyTime?: number
-  createTime?: number
-  workTaskTitle?: string
-  businessName?: string
+  /** yuan, also as a number */
   applyAmount?: string | number | null
-  remark?: string
-  voucherImagesUrlList?: string[] | null
-  operatorName?: string | null
-  operatorRemark?: string | null
-  /**
-   * List items: whether the server would take the follow-up that the kind and state lead to (no
-   * follow-up of this one waits for a decision, the order still allows it). Absent: not told.
-   */
-  followUpOpen?: boolean
-  [field: string]: unknown
 }
 
 /** One step of an application's history. */
-export interface ApplyStep {
-  applyTypeText?: string
-  statusText?: string
-  createTime?: number
-  operatorName?: string | null
-  remark?: string | null
-}
+export type ApplyStep = Held<OpData<'applyInfoApi'>['workTaskApplyOperateVoList'][number]>
 
-export interface ApplyInfo {
+export type ApplyInfo = {
   workTaskApplyVo: ApplyRecord
   workTaskApplyOperateVoList?: ApplyStep[] | null
 }

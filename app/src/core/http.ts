@@ -1,9 +1,10 @@
+import { catalogue } from '@common/api'
 import type { Envelope, OpOptions, RequestBody } from '@/api/define'
 import { isWrite, newRequestId, REQUEST_ID_HEADER } from './requestId'
 import { createLoadingCounter, type Indicator, type LoadingCounter } from '@/kit/loading'
 
 export const LOGGED_OUT_CODE = 2000000
-export const WORKER_INFO_PATH = 'app/worker/info'
+export const WORKER_INFO_PATH = catalogue.workerInfoApi.path
 export const TIMEOUT_MS = 20000
 
 /** A refusal by the server: the caller gets the whole envelope. */

@@ -1,11 +1,11 @@
 // One request id per logical action (a UUID), sent as X-Request-Id with every write so that the
 // server answers a repeat of the action (a retry, a queued action sent again) with its first answer.
-import { catalogue } from '@common/api'
+import { catalogue, type OpName } from '@common/api'
 
 export const REQUEST_ID_HEADER = 'X-Request-Id'
 
 /** Operations that only read: they carry no request id, the server keeps no answer for them. */
-const READS = new Set<string>([
+const READS = new Set<OpName>([
   'applyListApi', 'applyInfoApi', 'applyStatisticApi', 'businessConfirmListApi', 'businessMyListApi',
   'businessInfoApi', 'qiniuTokenApi', 'skillsListApi', 'areaListApi', 'statisticCountApi',
   'advertisementListApi', 'dictListApi', 'generationInviteCodeApi', 'invitationRecordInfoApi',
@@ -17,7 +17,7 @@ const READS = new Set<string>([
   'smsSendApi', 'loginApi', 'registerApi',
 ])
 
-const readPaths = new Set<string>(Object.entries(catalogue).filter(([name]) => READS.has(name)).map(([, spec]) => spec.path))
+const readPaths = new Set<string>(Object.entries(catalogue).filter(([name]) => READS.has(name as OpName)).map(([, spec]) => spec.path))
 
 /** Every operation that is not a known read counts as a write, so a new write is never sent twice. */
 export function isWrite(path: string): boolean {

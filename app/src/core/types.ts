@@ -1,41 +1,21 @@
 // Records of the server that several screens share.
 import type { WorkCount as OrderWorkCount } from '@common/orders'
-export interface WorkerInfo {
-  mobile: string
-  isSign: boolean | number
-  realName?: string
-  idNo?: string
-  isRealName?: number
-  isWorkSet?: number
-  isBindingBank?: number
-  isMonopoly?: number
-  monopolyBusinessName?: string
-  headerUrl?: string
-  bankName?: string
-  bankNo?: string
-  thirdContractUrl?: string
-  introduceOneself?: string
-  address?: string
-  skillInfo?: any
-  areaInfo?: any
-  [field: string]: unknown
-}
+import type { OpData } from '@common/api/schemas'
+/**
+ * A record of the server as a screen holds it: the fields of the operation's answer (so a field
+ * renamed there fails where it is read), any of them possibly still missing.
+ */
+export type Held<T, Kept extends keyof T = never> = Partial<Omit<T, Kept>> & Pick<T, Kept>
+
+/** The worker's own record; the agreement flag arrives as a boolean or as 0/1. */
+export type WorkerInfo = Held<Omit<OpData<'workerInfoApi'>, 'isSign'>, 'mobile'> & { isSign: boolean | number }
 
 /** The work statistics; a count the server left out reads as none. */
 export type WorkCount = Partial<OrderWorkCount>
 
-export interface WorkTask {
+/** A task of the hall; its id may come from a page address as text. */
+export type WorkTask = Held<Omit<OpData<'taskOrderHallApi'>['list'][number], 'workTaskId'>, 'title' | 'distance' | 'wagesAmount' | 'businessName'> & {
   workTaskId: number | string
-  title: string
-  distance: number
-  wagesAmount: number
-  businessName: string
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  expectTimeStart?: number | null
-  expectTimeEnd?: number | null
-  [field: string]: unknown
 }
 
 export interface PagedData<T> {
@@ -43,67 +23,15 @@ export interface PagedData<T> {
   total: number
 }
 
-export interface StatisticsCount {
-  waitExamineBusinessCount?: number
-  unreadWorkerMessageCount?: number
-}
+export type StatisticsCount = Held<OpData<'statisticCountApi'>>
 
-export interface AgreementQuery {
-  isSign?: number
-  signUrl?: string
-}
+export type AgreementQuery = Held<OpData<'agreementQueryApi'>>
 
 /** A business's recruitment, with the asking worker's own enrolment. */
-export interface Recruitment {
-  recruitId: number | string
-  title?: string
-  /** 20 = urgent */
-  type?: number
-  /** 1 = approval makes the worker the business's exclusive worker */
-  isMonopoly?: number
-  businessName?: string
-  areaLevelName?: string
-  /** 10 = no wage shown, 20 = per day, other = per month */
-  wagesType?: number
-  /** fen */
-  wagesMinAmount?: number
-  /** fen */
-  wagesMaxAmount?: number
-  /** 0 = not applied, 1 = waiting, 2 = approved, 3 = rejected */
-  applyState?: number
-  applyFailRemark?: string
-  updateTime?: number
-  contactsMobile?: string
-  skillLevelName?: string
-  detail?: string
-  [field: string]: unknown
-}
+export type Recruitment = Held<Omit<OpData<'recruitInfoApi'>, 'recruitId'>> & { recruitId: number | string }
 
 /** A business the worker cooperates with; the detail adds the work and money with it. */
-export interface CooperatingBusiness {
-  businessId: number | string
-  businessName?: string
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  createTime?: number
-  isMonopoly?: number
-  mobile?: string
-  takeCount?: number
-  finishCount?: number
-  /** fen */
-  waitSettlement?: number
-  /** fen */
-  alreadySettlement?: number
-  [field: string]: unknown
-}
+export type CooperatingBusiness = Held<Omit<OpData<'businessInfoApi'>, 'businessId'>> & { businessId: number | string }
 
 /** A business's request to bind the worker, ordinary (0) or as its exclusive worker (1). */
-export interface BusinessBinding {
-  businessAddId: number | string
-  businessName?: string
-  isMonopoly?: number
-  createTime?: number
-  mobile?: string
-  [field: string]: unknown
-}
+export type BusinessBinding = Held<Omit<OpData<'businessConfirmListApi'>['list'][number], 'businessAddId'>> & { businessAddId: number | string }

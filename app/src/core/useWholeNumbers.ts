@@ -19,7 +19,7 @@ export function useWholeNumbers(stored: () => WorkerInfo | null | undefined): Wh
   const whole = ref<{ idNo: string; bankNo: string }>({ idNo: '', bankNo: '' })
   onShow(async () => {
     try {
-      const res = await api.workerInfoApi<WorkerInfo>()
+      const res = await api.workerInfoApi()
       whole.value = { idNo: res.data?.idNo ?? '', bankNo: res.data?.bankNo ?? '' }
     } catch {
       // the masked numbers of the store stay on the screen

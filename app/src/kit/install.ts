@@ -1,7 +1,7 @@
 import { logFailure } from './log'
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import { api, catalogue, setPoster } from '@/api'
+import { api, catalogue, setPoster, type OpSpec } from '@/api'
 import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
 import { observeServerDate } from '@/core/serverClock'
@@ -34,8 +34,8 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
     if (!plan || !prefetched) return
     const requests = plan({ ...e.query }, { token: store.vuex_token, signed: isSigned(store.vuex_worker_info) })
     for (const r of requests) {
-      const spec = (catalogue as Record<string, { path: string; options?: object }>)[r.op]
-      if (spec) prefetched.start(e.key, spec.path, r.body, spec.options)
+      const spec: OpSpec = catalogue[r.op]
+      prefetched.start(e.key, spec.path, r.body, spec.options)
     }
     // a kept tab page asks at once on showing; whatever it did not ask for is not kept
     if (e.loaded) setTimeout(() => prefetched?.drop(e.key), 1000)

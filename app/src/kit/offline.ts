@@ -4,7 +4,7 @@
 // to the worker who made them.
 import { watch } from 'vue'
 import { createStore, del, get, set } from 'idb-keyval'
-import { api } from '@/api'
+import { api, type OpBody } from '@/api'
 import { appConfig } from '@/config'
 import { ServerRefusal, TransportError } from '@/core/http'
 import { formFields, registerLocalFile, releaseLocalFile, uploadFailureKind, uploadFile, UploadError, type UploadFailureKind } from './upload'
@@ -96,7 +96,7 @@ export const finishDrafts = {
 
 /** Upload fields of a fresh token; a missing token counts as no answer, to be tried again. */
 async function uploadFields(): Promise<Record<string, string>> {
-  const res = await api.qiniuTokenApi<Record<string, unknown>>({}, BACKGROUND)
+  const res = await api.qiniuTokenApi({}, BACKGROUND)
   const fields = formFields(res.data)
   if (!fields.token) throw new TransportError('no upload token')
   return fields
@@ -147,8 +147,9 @@ const BACKGROUND = { hideLoading: true, silent: true } as const
 async function sendEntry(entry: OutboxEntry): Promise<unknown> {
   if (entry.kind === 'logout') return api.logoutApi({}, { ...BACKGROUND, hideMessage: true, token: entry.token ?? '' })
   const call = { ...BACKGROUND, requestId: entry.requestId }
-  if (entry.kind === 'sign') return api.orderSignApi(entry.body, call)
-  let body = entry.body
+  // a kept body is the one the screen built for its operation
+  if (entry.kind === 'sign') return api.orderSignApi(entry.body as OpBody<'orderSignApi'>, call)
+  let body = entry.body as OpBody<'orderFinishApi'>
   // photos and signature first, then the completion that names them; each upload is recorded at
   // once, so a later try does not send it again
   if (entry.pictures?.length) {
@@ -164,7 +165,7 @@ async function sendEntry(entry: OutboxEntry): Promise<unknown> {
     if (draft && entry.owner) {
       await finishDrafts.save(entry.workOrderId, {
         ...draft,
-        finishImages: body.finishImages as string[],
+        finishImages: body.finishImages ?? [],
         photos: undefined,
         finishAutograph: String(body.finishAutograph ?? ''),
         autographFile: undefined,

@@ -18,7 +18,7 @@ describe('requests started with the navigation', () => {
     cache.start(1, 'app/work/task/order/hall', { page: 1, limit: 10, type: '1' })
     const first = cache.take('app/work/task/order/hall', { type: '1', limit: 10, page: 1 })
     expect(first).toBeDefined()
-    expect((await first!).data.body).toEqual({ page: 1, limit: 10, type: '1' })
+    expect(((await first!).data as { body: unknown }).body).toEqual({ page: 1, limit: 10, type: '1' })
     // a second request of the page (a refresh) goes to the server again
     expect(cache.take('app/work/task/order/hall', { type: '1', limit: 10, page: 1 })).toBeUndefined()
     expect(sent).toHaveLength(1)

@@ -109,7 +109,7 @@ export const useAppStore = defineStore('AppStore', () => {
   }
 
   async function GetTabsWorkCount(): Promise<void> {
-    const res = await api.orderStatisticsApi<WorkCount>()
+    const res = await api.orderStatisticsApi()
     const badge = workBadge(res.data?.allCount)
     if (badge === null) removeTabBarBadge(1)
     else if (badge !== undefined) setTabBarBadge(1, badge)

@@ -9,7 +9,8 @@ import { at } from '@/test/at'
 describe('priceRequest', () => {
   const form = { amount: '100', remark: '路远' }
   it('sends the ids the record has and leaves out the ones it lacks', () => {
-    expect(priceRequest(form, { workTaskId: 5, batchNumber: 'P-1', title: 'x' }, 10)).toEqual({
+    const task = { workTaskId: 5, batchNumber: 'P-1', title: 'x' }
+    expect(priceRequest(form, task, 10)).toEqual({
       amount: '100',
       remark: '路远',
       applyType: 10,

@@ -15,7 +15,6 @@ export interface PriceSource {
   batchNumber?: string | number | null
   workOrderId?: string | number | null
   workTaskId?: string | number | null
-  [field: string]: unknown
 }
 
 export interface PriceForm {

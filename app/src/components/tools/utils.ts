@@ -134,10 +134,10 @@ export function useUploadToken(): UploadToken {
 
   function request(): Promise<void> {
     pending = api
-      .qiniuTokenApi<Record<string, unknown>>()
+      .qiniuTokenApi()
       .then(
         (res) => {
-          const data = res.data && typeof res.data === 'object' ? res.data : {}
+          const data: Record<string, unknown> = res.data && typeof res.data === 'object' ? res.data : {}
           const token = typeof data.token === 'string' ? data.token : ''
           store.$uStore('vuex_qiniu_token', token)
           fields = { ...formFields(data), token }

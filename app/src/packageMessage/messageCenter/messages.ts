@@ -1,10 +1,8 @@
-export interface WorkerMessage {
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
+
+export type WorkerMessage = Held<Omit<OpData<'messageListApi'>['list'][number], 'workerMessageId'>, 'title' | 'content' | 'createTime'> & {
   workerMessageId: number | string
-  title: string
-  content: string
-  createTime: number
-  /** 1 = read; 0 or missing = unread */
-  isRead?: number | null
 }
 
 export const isUnread = (m: WorkerMessage): boolean => Number(m.isRead) !== 1

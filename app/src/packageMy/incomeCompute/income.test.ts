@@ -156,4 +156,4 @@ describe('choosing a month', () => {
   })
 })
 
-const pick = (r: Record<string, number>) => ({ grantStartTime: r.grantStartTime, grantEndTime: r.grantEndTime })
+const pick = (r: { grantStartTime?: number | string; grantEndTime?: number | string }) => ({ grantStartTime: r.grantStartTime, grantEndTime: r.grantEndTime })

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { timeFormat } from '@/core/filters'
 import { fenToYuan } from '@common/money'
 import { serverTime } from '@common/serverTime'
+import type { OpBody } from '@/api'
 
 export interface YearMonth {
   year: number
@@ -45,7 +46,7 @@ export function isFutureMonth(chosen: YearMonth, current: YearMonth): boolean {
 }
 
 /** The request of one page: tab 0 has no month, tab 1 the bounds of the chosen month. */
-export function payrollRequest(tab: IncomeTab, chosen: YearMonth, page: number): Record<string, number> {
+export function payrollRequest(tab: IncomeTab, chosen: YearMonth, page: number): OpBody<'payrollListApi'> {
   const { start, end } = tab === 1 ? monthBounds(chosen) : { start: 0, end: 0 }
   return { payrollStatus: PayrollTabs[tab].status, grantStartTime: start, grantEndTime: end, page, limit: 10 }
 }

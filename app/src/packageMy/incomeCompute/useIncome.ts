@@ -1,6 +1,5 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { api } from '@/api'
-import type { PagedData } from '@/core/types'
 import { usePagedList, type FooterState, type PagedListView } from '@/core/usePagedList'
 import { toast } from '@/kit/feedback'
 import { isFutureMonth, monthOf, payrollRequest, type IncomeTab, type PayrollEntry, type YearMonth } from './income'
@@ -38,8 +37,6 @@ export interface Income {
   loadMore: () => Promise<void>
 }
 
-type PayrollPage = PagedData<PayrollEntry> & { amount?: number }
-
 export function useIncome(options: IncomeOptions = {}): Income {
   const { now = Date.now, onSettled } = options
   const tab = ref<IncomeTab>(0)
@@ -53,7 +50,7 @@ export function useIncome(options: IncomeOptions = {}): Income {
   const paged = usePagedList<PayrollEntry>({
     fetchPage: async (page) => {
       const mine = generation
-      const res = await api.payrollListApi<PayrollPage>(payrollRequest(tab.value, chosen.value, page))
+      const res = await api.payrollListApi(payrollRequest(tab.value, chosen.value, page))
       if (mine === generation) {
         amount.value = Number(res.data?.amount) || 0
         total.value = Number(res.data?.total) || 0

@@ -1,18 +1,22 @@
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
+
 export const INVITE_TABS = [
   { name: '已达标', recordType: 1 },
   { name: '已注册', recordType: 0 },
 ] as const
 
-export interface InviteRecord {
-  receiverWorkerId?: number
-  receiverWorkerName?: string | null
-  createTime: number
-  profitAmount?: number | string | null
+type Info = OpData<'invitationRecordInfoApi'>
+type Row = Info['workerInviteRecordDtoPageVo']['list'][number]
+
+/** A friend; the name and the fee may also come as null, the fee also as text. */
+export type InviteRecord = Held<Pick<Row, 'receiverWorkerId'>> & Pick<Row, 'createTime'> & {
+  receiverWorkerName?: Row['receiverWorkerName'] | null
+  profitAmount?: Row['profitAmount'] | string | null
 }
 
-export interface InvitationInfo {
-  promotionExpenses: number | string
-  pendingWithdrawalFees: number | string
+/** The fees (yuan, also as text) and a page of friends. */
+export type InvitationInfo = { [K in 'promotionExpenses' | 'pendingWithdrawalFees']: Info[K] | string } & {
   workerInviteRecordDtoPageVo: { list: InviteRecord[]; total: number }
 }
 

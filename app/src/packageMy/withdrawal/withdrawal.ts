@@ -1,15 +1,12 @@
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
 import { yuanProblem, type YuanProblem } from '@common/money'
 import { AUDIT_TEXTS } from '@common/states'
 
 /** The text of a withdrawal's review state; any other code shows none. */
 export const auditText = (code: unknown): string => (AUDIT_TEXTS as Readonly<Record<number, string>>)[Number(code)] ?? ''
 
-export interface WithdrawalRecord {
-  withdrawalId?: number
-  cashAmount: number | string
-  createTime: number
-  auditStatus: number
-}
+export type WithdrawalRecord = Held<OpData<'inviteWithdrawalRecordApi'>['list'][number], 'cashAmount' | 'createTime' | 'auditStatus'>
 
 const AMOUNT_TEXTS: Record<YuanProblem, string> = {
   empty: '请填写提现金额！',

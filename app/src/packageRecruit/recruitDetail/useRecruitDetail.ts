@@ -37,7 +37,7 @@ export function useRecruitDetail(): RecruitDetailState {
 
   async function reload(): Promise<void> {
     const mine = ++seq
-    const res = await api.recruitInfoApi<Recruitment>({ recruitId: recruitId.value })
+    const res = await api.recruitInfoApi({ recruitId: recruitId.value })
     if (mine === seq) recruit.value = res.data ?? null
   }
 

@@ -1,4 +1,6 @@
 // The rows of the work order list and the texts of one card.
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
 import { periodText } from '@/core/filters'
 import { fenToYuan } from '@common/money'
 import { ALL_ORDER_STATES, ORDER_STATES, ORDER_STATE_NAMES } from '@common/orders'
@@ -22,21 +24,13 @@ export function selectedRow(type: string | undefined): number {
 }
 
 /** The fields of a work order that a card reads. */
-export interface OrderCardRecord {
+type Order = OpData<'orderListApi'>['list'][number]
+type CardTask = Pick<Order['workTaskInfo'], 'title' | 'wagesAmount' | 'businessName' | 'provinceName' | 'cityName' | 'areaName' | 'expectTimeStart' | 'expectTimeEnd'>
+
+export type OrderCardRecord = Pick<Order, 'orderState'> & {
   workOrderId: number | string
-  orderState: number
-  workTaskInfo?: {
-    title?: string
-    isWorkflow?: number | boolean
-    isRelease?: number | boolean
-    wagesAmount?: number
-    businessName?: string
-    provinceName?: string
-    cityName?: string
-    areaName?: string
-    expectTimeStart?: number | null
-    expectTimeEnd?: number | null
-  } | null
+  /** the flags also as booleans */
+  workTaskInfo?: (Held<CardTask> & { isWorkflow?: number | boolean; isRelease?: number | boolean }) | null
 }
 
 const flag = (v: unknown) => v === true || Number(v) === 1

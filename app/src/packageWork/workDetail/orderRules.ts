@@ -1,61 +1,38 @@
 // The work order record and what the detail screen shows and offers for it, as pure functions.
 import type { StepEntry } from '@/components/UniSteps.vue'
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
 
-export interface WorkTaskInfo {
-  title?: string
+type Detail = OpData<'orderInfoApi'>
+
+/** The order's task; the work place (lng, lat) is GCJ-02, settlementMethod 1: the business has not
+ *  paid for the order in advance. */
+export type WorkTaskInfo = Held<Omit<Detail['workTaskInfo'], 'isWorkflow' | 'isRelease' | 'whetherToContact'>> & {
+  /** flags, also as booleans */
   isWorkflow?: number | boolean
   isRelease?: number | boolean
-  wagesAmount?: number
-  businessName?: string
-  businessMobile?: string
-  skillLevelName?: string
   whetherToContact?: number | boolean
-  contactPerson?: string
-  contactPersonMobile?: string
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  address?: string
-  /** the work place, GCJ-02 */
-  lng?: number | null
-  lat?: number | null
-  necessary?: string
-  workDetail?: string
-  acceptanceCriteria?: string
-  expectTimeStart?: number | null
-  expectTimeEnd?: number | null
-  /** 1: the business has not paid for the order in advance */
-  settlementMethod?: number
-  [field: string]: unknown
 }
 
-export interface OperatorLog {
-  event?: string
+/** A log entry; an empty part may also come as null. */
+export type OperatorLog = Held<Omit<Detail['workOrderOperatorLogList'][number], 'imageList' | 'createTime' | 'remark'>> & {
   imageList?: string[] | null
   createTime?: number | null
   remark?: string | null
 }
 
-export interface Evaluation {
-  serviceAttitude?: number
-  timeliness?: number
-  workerSkills?: number
-  remark?: string | null
-}
+export type Evaluation = Held<Omit<NonNullable<Detail['workOrderEvaluationVo']>, 'remark'>> & { remark?: string | null }
 
 /** The order without its three nested parts. */
-export interface OrderInfo {
+export type OrderInfo = Held<
+  Omit<Detail, 'workOrderId' | 'workTaskId' | 'workTaskInfo' | 'workOrderOperatorLogList' | 'workOrderEvaluationVo'>,
+  'orderState'
+> & {
   workOrderId: number | string
   workTaskId?: number | string
-  batchNumber?: string
-  orderState: number
-  /** 2: grabbed in the order hall */
-  takeType?: number
-  createTime?: number | null
-  [field: string]: unknown
 }
 
-export interface WorkOrder extends OrderInfo {
+export type WorkOrder = OrderInfo & {
   workTaskInfo?: WorkTaskInfo | null
   workOrderOperatorLogList?: OperatorLog[] | null
   workOrderEvaluationVo?: Evaluation | null

@@ -11,7 +11,7 @@ import type { TimeSlot } from '@/components/timeAlert'
 import { appLoading, toast } from '@/kit/feedback'
 import { createLocator, explainLocationFailure, LocationError, type LocationResult, type Locator } from '@/kit/location'
 import { navigateTo } from '@/kit/navigation'
-import { NOT_PREPAID, needsGrabNotice, splitOrder, type EvaluationStars, type OrderInfo, type WorkOrder, type WorkTaskInfo } from './orderRules'
+import { NOT_PREPAID, needsGrabNotice, splitOrder, type EvaluationStars, type OrderInfo, type WorkTaskInfo } from './orderRules'
 
 type Busy = 'confirm' | 'appoint' | 'locate' | 'sign'
 
@@ -90,7 +90,7 @@ export function useWorkOrder(options: WorkOrderOptions = {}): WorkOrderState {
   /** Rejects when the request fails; the shown order stays then. */
   async function load(quiet = false): Promise<void> {
     const mine = ++seq
-    const res = await api.orderInfoApi<WorkOrder>({ workOrderId: workOrderId.value }, quiet ? { hideLoading: true } : undefined)
+    const res = await api.orderInfoApi({ workOrderId: workOrderId.value }, quiet ? { hideLoading: true } : undefined)
     if (mine !== seq || !res.data) return
     const parts = splitOrder(res.data)
     orderInfo.value = parts.orderInfo

@@ -1,23 +1,13 @@
 // What the task detail offers for a task's state, and how it counts a hang-up down.
-import type { WorkTask } from '@/core/types'
+import type { OpData } from '@/api'
+import type { Held } from '@/core/types'
 
-/** The task as the detail screen receives it. */
-export interface TaskDetail extends WorkTask {
-  createTime?: number | null
-  businessMobile?: string
-  skillLevelName?: string
-  address?: string
-  /** the work place, GCJ-02 */
-  lng?: number | null
-  lat?: number | null
-  necessary?: string
-  workDetail?: string
-  /** 10: open in the hall; 40: hung up by this worker */
-  tasksState?: number
+/** The task as the detail screen receives it; a hang-up's remaining time and the flag of a
+ *  waiting negotiation are taken in the forms older answers had too. */
+export type TaskDetail = Held<Omit<OpData<'taskInfoApi'>, 'workTaskId' | 'hangupRemainingTime' | 'isApply'>, 'title' | 'distance' | 'wagesAmount' | 'businessName'> & {
+  workTaskId: number | string
   hangupRemainingTime?: number | null
   isApply?: number | boolean
-  batchNumber?: string
-  type?: number
 }
 
 export const TASK_OPEN = 10

@@ -58,7 +58,7 @@ export function useTaskDetail(): TaskDetailState {
   /** Rejects when the request fails, so callers can tell. */
   async function reload(isBackTaskHall: 0 | 1 = 0, quiet = false): Promise<void> {
     const mine = ++seq
-    const res = await api.taskInfoApi<TaskDetail>({ workTaskId: workTaskId.value, isBackTaskHall }, quiet ? { hideLoading: true } : undefined)
+    const res = await api.taskInfoApi({ workTaskId: workTaskId.value, isBackTaskHall }, quiet ? { hideLoading: true } : undefined)
     // an older answer arriving late does not replace a newer one
     if (mine !== seq) return
     const data = res.data ?? null
@@ -81,7 +81,7 @@ export function useTaskDetail(): TaskDetailState {
       const t = task.value
       if (!t || !ensureSigned()) return
       try {
-        const res = await api.takeTaskConfirmApi<{ workOrderId: number | string }>({
+        const res = await api.takeTaskConfirmApi({
           batchNumber: t.batchNumber,
           workTaskId: t.workTaskId,
           type: t.type,
@@ -102,10 +102,10 @@ export function useTaskDetail(): TaskDetailState {
       const t = task.value
       if (!t) return
       try {
-        const res = await api.taskHangUpApi<{ workTaskId?: number | string }>({ batchNumber: t.batchNumber })
+        const res = await api.taskHangUpApi({ batchNumber: t.batchNumber ?? '' })
         if (t.businessMobile) device().call(t.businessMobile)
         const next = res.data?.workTaskId
-        if (next !== undefined && next !== null && next !== '') workTaskId.value = String(next)
+        if (next !== undefined && next !== null) workTaskId.value = String(next)
         await quietReload()
       } catch {
         // the client has said why

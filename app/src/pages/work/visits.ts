@@ -1,21 +1,16 @@
 // The booked visits of today and tomorrow for the work tab, and the calendar event of one visit.
+import type { Held } from '@/core/types'
+import type { OpData } from '@/api'
 import dayjs from 'dayjs'
 import { wallStamp } from '@common/zone'
 import { serverTime } from '@common/serverTime'
 
-export interface VisitOrder {
-  workOrderId?: number | string
-  orderState?: number | string
-  reserveVisitTime?: number | string | null
-  workTaskInfo?: {
-    title?: string
-    provinceName?: string | null
-    cityName?: string | null
-    areaName?: string | null
-    address?: string | null
-    contactPerson?: string | null
-    contactPersonMobile?: string | null
-  } | null
+type Order = OpData<'orderListApi'>['list'][number]
+type Place = 'provinceName' | 'cityName' | 'areaName' | 'address' | 'contactPerson' | 'contactPersonMobile'
+
+/** A work order as the visits read it; the parts of the place may also come as null. */
+export type VisitOrder = Held<Pick<Order, 'workOrderId' | 'orderState' | 'reserveVisitTime'>> & {
+  workTaskInfo?: (Held<Pick<Order['workTaskInfo'], 'title'>> & { [K in Place]?: Order['workTaskInfo'][K] | null }) | null
 }
 
 export interface Visit {
