@@ -14,7 +14,7 @@ export interface LiveTask {
   /** the hall list: 1 open, 2 negotiated, 3 disputed */
   type: number
   title: string
-  /** km from the worker's place as the hall measures it; 0 when unknown (console: absent) */
+  /** km from the worker’s place as the hall measures it, -1 when unknown; absent on the console’s stream */
   distance?: number
   wagesAmount: number
   businessName: string

@@ -62,10 +62,29 @@ test.describe('with its own sandbox', () => {
     await expect(hall.locator('.hall-order')).toHaveCount(before)
   })
 
+  test('a tap on the pill further down the hall keeps the rows in view where they were', async ({ page }) => {
+    await signInLive(page, sandbox.url)
+    await openHall(page)
+    const hall = topPage(page, HALL)
+    // the sixth row, found by its title so that it stays the same row when others come before it
+    const sixth = (await hall.locator('.hall-order__title').nth(5).textContent())!
+    const row = hall.locator('.hall-order', { has: page.locator('.hall-order__title', { hasText: sixth }) })
+    await row.scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 200)
+    await page.waitForTimeout(300)
+    const before = (await row.boundingBox())!.y
+    const title = `滚动中的新任务${Date.now() % 100000}`
+    await publish(sandbox.url, title)
+    await hall.getByTestId('new-tasks-pill').click()
+    await expect(hall.locator('.hall-order').first()).toContainText(title)
+    await page.waitForTimeout(300)
+    expect(Math.abs((await row.boundingBox())!.y - before)).toBeLessThan(3)
+  })
+
   test.describe('in the background', () => {
     test.use({ permissions: ['notifications'] })
 
-    test('a new task is a system notification that names the task’s page, without the bar', async ({ page }) => {
+    test('a new task is a system notification, without the bar, whose tap opens the task', async ({ page }) => {
       await signInLive(page, sandbox.url)
       await serviceWorkerReady(page)
       await page.evaluate(() => {
@@ -85,6 +104,23 @@ test.describe('with its own sandbox', () => {
       ])
       // no bar and no sound in the background: the system has shown it
       await expect(page.getByTestId('live-banner')).toHaveCount(0)
+
+      // a tap on it (played in the service worker, as the system would send it) opens the task
+      const worker = page.context().serviceWorkers()[0]!
+      await worker.evaluate(async () => {
+        // the worker's own types are not in this program's library
+        type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean }
+        type NoteEvent = new (type: string, init: { notification: Notification }) => Event
+        const sw = self as unknown as Scope
+        const [note] = await sw.registration.getNotifications()
+        const Played = (self as unknown as { NotificationEvent: NoteEvent }).NotificationEvent
+        try {
+          sw.dispatchEvent(new Played('notificationclick', { notification: note! }))
+        } catch {
+          // a played event may not wait (waitUntil); the handler has run by then
+        }
+      })
+      await expect(topPage(page, 'packageWork/workDetailRob/index')).toContainText(title)
     })
   })
 })
@@ -147,8 +183,7 @@ test('against a server without the stream the app asks once and works as before,
 test('the alert switches are kept, and the quiet hours can be moved', async ({ page }) => {
   await login(page, '13800000001')
   await page.goto('/#/packageMy/setting/index')
-  await topPage(page, 'packageMy/setting/index').getByText('新任务提醒').click()
-  const settings = topPage(page, 'packageMy/alertSettings/index')
+  const settings = topPage(page, 'packageMy/setting/index').getByTestId('alert-settings')
   const voice = settings.getByRole('switch', { name: '语音播报' })
   await expect(settings.getByRole('switch', { name: '新任务提醒' })).toHaveAttribute('aria-checked', 'true')
   await expect(settings.getByRole('switch', { name: '提示音' })).toHaveAttribute('aria-checked', 'true')
@@ -156,7 +191,7 @@ test('the alert switches are kept, and the quiet hours can be moved', async ({ p
   await voice.click()
   await settings.getByLabel('免打扰开始时间').fill('21:30')
   await page.reload()
-  await expect(topPage(page, 'packageMy/alertSettings/index').getByRole('switch', { name: '语音播报' })).toHaveAttribute('aria-checked', 'true')
-  await expect(topPage(page, 'packageMy/alertSettings/index').getByLabel('免打扰开始时间')).toHaveValue('21:30')
-  await expect(topPage(page, 'packageMy/alertSettings/index').getByLabel('免打扰结束时间')).toHaveValue('07:00')
+  await expect(settings.getByRole('switch', { name: '语音播报' })).toHaveAttribute('aria-checked', 'true')
+  await expect(settings.getByLabel('免打扰开始时间')).toHaveValue('21:30')
+  await expect(settings.getByLabel('免打扰结束时间')).toHaveValue('07:00')
 })

@@ -118,9 +118,8 @@ async function boot(): Promise<void> {
   // once the first page is there: the offline shell (in a browser; the native shell carries the
   // files itself), and the actions kept while the phone had no network
   afterFirstPaint(() => {
-    import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
-    // live alerts: their code and their stream cost the first screens nothing
-    import('@/kit/alerts').then((m) => m.startAlerts()).catch((err) => console.warn('live alerts not loaded', err))
+    // the kept actions' sender and live alerts (whose code and stream cost the first screens nothing)
+    import('@/kit/afterPaint').then((m) => m.startAfterPaint()).catch((err) => console.warn('kept actions not loaded', err))
     // the offline shell fills its cache with some 70 files: on a slow network that would hold the
     // line while the worker makes the first taps, and it serves only the next start, so it waits
     // until the worker has been on the app for a while and the app is quiet

@@ -42,7 +42,6 @@ export const pageTable: readonly PageRow[] = [
   row('packageMy/certificationName/index', '实名认证', false, false, true),
   row('packageMy/certificationBank/index', '银行卡认证'),
   row('packageMy/setting/index', '设置'),
-  row('packageMy/alertSettings/index', '新任务提醒'),
   row('packageMy/workSet/index', '工作设置'),
   row('packageMy/workSkills/index', '工作技能'),
   row('packageMy/workArea/index', '工作区域'),

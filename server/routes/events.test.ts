@@ -222,6 +222,17 @@ describe('the worker stream', () => {
     expect(me.events.some((e) => e.event === 'task.gone' && e.data.reason === 'hungUp')).toBe(false)
   })
 
+  it('tells nothing of a step that was refused', async () => {
+    const id = await publish()
+    expect((await post('/sandbox/orders/assign', { workTaskId: id, mobile: DEMO.signed })).code).toBe(0)
+    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM live_events').pluck().get() as number
+    const before = count()
+    // taken already, and an unsigned worker: both refused inside their transactions
+    expect((await post('/sandbox/orders/assign', { workTaskId: id, mobile: DEMO.exclusive })).code).not.toBe(0)
+    expect((await grab(t, w3, { id } as TaskRef)).code).not.toBe(0)
+    expect(count()).toBe(before)
+  })
+
   it('replays what was missed after Last-Event-ID, once, without tasks that left the hall meanwhile', async () => {
     const first = await worker(w1)
     const early = await publish({ title: '断线前' })

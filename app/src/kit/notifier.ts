@@ -82,6 +82,6 @@ export function notifier(): Notifier {
   return (impl ??= webNotifier())
 }
 
-export function setNotifier(n: Notifier): void {
+export function setNotifier(n: Notifier | null): void {
   impl = n
 }

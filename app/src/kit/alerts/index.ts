@@ -11,12 +11,12 @@ import { alertDialog } from '../feedback'
 import { emitLive, liveState } from '../liveState'
 import { navigateTo } from '../navigation'
 import { notifier } from '../notifier'
-import { nativePlatform } from '../shell'
 import { storage } from '../storage'
 import AlertBanner from './AlertBanner.vue'
 import { alertPrefs, inQuietHours } from './prefs'
 import { LiveStream } from './stream'
-import { bannerLine, spokenLine, taskAddress, VISIT_REMINDER_MS } from './texts'
+import { dropVisitReminder, remindVisits } from './reminders'
+import { bannerLine, spokenLine, taskAddress } from './texts'
 
 const ASKED_KEY = 'alertNotesAsked'
 const BANNER_MS = 6000
@@ -153,20 +153,8 @@ function handle(e: LiveEvent): void {
     case 'order.changed': {
       store.GetTabsWorkCount().catch(() => {})
       const o = e.data
-      const tag = `visit-${o.workOrderId}`
-      if (o.action === 'appointed' && o.reserveVisitTime && o.reserveVisitTime - VISIT_REMINDER_MS > Date.now()) {
-        void notifier()
-          .show({
-            tag,
-            title: '上门提醒',
-            body: `30分钟后上门：${o.title}`,
-            url: `/packageWork/workDetail/index?workOrderId=${o.workOrderId}`,
-            at: o.reserveVisitTime - VISIT_REMINDER_MS,
-          })
-          .catch(() => false)
-      } else if (o.action === 'closed' || o.action === 'signed') {
-        void notifier().cancel(tag)
-      }
+      if (o.action === 'appointed' && o.reserveVisitTime) void remindVisits([{ workOrderId: o.workOrderId, time: o.reserveVisitTime, title: o.title }])
+      else if (o.action === 'closed' || o.action === 'signed') dropVisitReminder(o.workOrderId)
       emitLive('order.changed', o)
       break
     }
@@ -225,7 +213,3 @@ export function startAlerts(): void {
     { immediate: true },
   )
 }
-
-/** For the settings page: whether the system notifications are allowed, and asking for them. */
-export { notifier }
-export const inNativeShell = (): boolean => nativePlatform() !== null
