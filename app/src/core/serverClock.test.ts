@@ -56,3 +56,22 @@ describe('server clock', () => {
     expect(Math.abs(clock.serverNow(SERVER + 3_602_000) - (SERVER + 2000))).toBeLessThanOrEqual(1000)
   })
 })
+
+describe('httpDate', () => {
+  it.each([
+    ['Sat, 26 Dec 2026 14:03:07 GMT', Date.UTC(2026, 11, 26, 14, 3, 7)],
+    ['Thu, 01 Jan 2026 00:00:00 GMT', Date.UTC(2026, 0, 1)],
+    [' Mon, 30 Nov 2026 23:59:59 GMT ', Date.UTC(2026, 10, 30, 23, 59, 59)],
+  ])('reads %s', async (text, ms) => {
+    const { httpDate } = await import('./serverClock')
+    expect(httpDate(text)).toBe(ms)
+  })
+
+  it.each(['', 'Sat, 26 Dez 2026 14:03:07 GMT', '2026-12-26 14:03:07', 'Saturday, 26-Dec-26 14:03:07 GMT', 'Sat, 26 Dec 2026 14:03:07 +0800'])(
+    'refuses %j',
+    async (text) => {
+      const { httpDate } = await import('./serverClock')
+      expect(httpDate(text)).toBeNaN()
+    },
+  )
+})

@@ -15,13 +15,23 @@ const kept = (): number => {
   return offset
 }
 
+const MONTHS = 'JanFebMarAprMayJunJulAugSepOctNovDec'
+
+/** The instant of an HTTP date ("Sat, 26 Dec 2026 14:03:07 GMT"), read by hand as every other date text. */
+export function httpDate(text: string): number {
+  const m = /^[A-Z][a-z]{2}, (\d\d) ([A-Z][a-z]{2}) (\d{4}) (\d\d):(\d\d):(\d\d) GMT$/.exec(text.trim())
+  const month = m ? MONTHS.indexOf(m[2] ?? '') : -1
+  if (!m || month % 3 !== 0) return NaN
+  return Date.UTC(Number(m[3]), month / 3, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]))
+}
+
 /**
  * Takes the server's `Date` header of an answer to a request sent at `sentAt` and received at
  * `receivedAt` (the phone's ms). The header has whole seconds: the server's time is read as the
  * middle of its second, at the middle of the exchange.
  */
 export function observeServerDate(header: string | null | undefined, sentAt: number, receivedAt: number): void {
-  const server = header ? Date.parse(header) : NaN
+  const server = header ? httpDate(header) : NaN
   if (!Number.isFinite(server) || receivedAt < sentAt) return
   const next = Math.round(server + 500 - (sentAt + receivedAt) / 2)
   // a change within the header's own precision is not written down again
