@@ -6,26 +6,15 @@
 //   data: {"workTaskId":7,...}
 //
 // one line of JSON per event, ids growing integers, a comment line (": ping") as heartbeat.
+import type { Static } from '@sinclair/typebox'
+import type { HallTask } from './api/schemas/worker'
 
-/** A task as the hall lists it, sent when it arrives in the hall. Money in fen. */
-export interface LiveTask {
-  workTaskId: number
-  batchNumber: string
-  /** the hall list: 1 open, 2 negotiated, 3 disputed */
-  type: number
-  title: string
-  /** km from the worker’s place as the hall measures it, -1 when unknown; absent on the console’s stream */
-  distance?: number
-  wagesAmount: number
-  businessName: string
-  skillLevelName: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  expectTimeStart: number | null
-  expectTimeEnd: number | null
-  createTime: number
-}
+/**
+ * A task as the hall lists it (the hall's own answer schema), sent when it arrives in the hall.
+ * Money in fen; `distance` is km from the worker's place as the hall measures it, -1 when unknown,
+ * and absent on the console's stream.
+ */
+export type LiveTask = Omit<Static<typeof HallTask>, 'distance'> & { distance?: number }
 
 /** Why a task is in the hall now. */
 export type TaskArrival = 'published' | 'cancelled' | 'hangupExpired' | 'unconfirmed' | 'republished'

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { Static } from '@sinclair/typebox'
+import type { HallTask as HallTaskSchema } from '../../common/api/schemas/worker'
 import { distanceKm } from '../../common/distance'
 import { containsPattern } from './like'
 import { TaskStates, type HallType } from './taskState'
@@ -6,23 +8,8 @@ import { prepared } from './statements'
 import { findWorker } from './workers'
 import { taskArrived } from './liveEvents'
 
-/** A task as the order hall lists it. */
-export interface HallTask {
-  workTaskId: number
-  batchNumber: string
-  type: HallType
-  title: string
-  distance: number
-  wagesAmount: number
-  businessName: string
-  skillLevelName: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  expectTimeStart: number | null
-  expectTimeEnd: number | null
-  createTime: number
-}
+/** A task as the order hall lists it: the hall's answer schema, with its list's type. */
+export type HallTask = Omit<Static<typeof HallTaskSchema>, 'type'> & { type: HallType }
 
 export interface HallQuery {
   workerId: number
