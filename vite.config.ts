@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { TEXT_SCALE_KEY } from './app/src/kit/textSize.ts'
 import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
@@ -64,6 +65,7 @@ const BOOT_SCREENS: BootScreens = {
   privacyKey: 'privacyAccepted',
   lifeDataKey: 'lifeData',
   loginPicture: '/static/imgs/logo.png',
+  textScaleKey: TEXT_SCALE_KEY,
 }
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens

@@ -80,8 +80,19 @@ async function startNativeShell(): Promise<Shell | null> {
   }
 }
 
+/** The phone's own text size, followed in the native shell (the browser has the worker's choice only). */
+async function followPhoneTextSize(): Promise<void> {
+  const platform = nativePlatform()
+  if (!platform) return
+  try {
+    ;(await import('@/kit/textSize')).startTextSize(platform)
+  } catch (err) {
+    console.warn('the phone\'s text size was not read', err)
+  }
+}
+
 async function boot(): Promise<void> {
-  const shell = await startNativeShell()
+  const [shell] = await Promise.all([startNativeShell(), followPhoneTextSize()])
   if (!(await askPrivacy())) {
     if (!shell?.leave()) closeApp()
     return
@@ -110,6 +121,8 @@ async function boot(): Promise<void> {
   // once the first page is there: the offline shell (in a browser; the native shell carries the
   // files itself), and the actions kept while the phone had no network
   afterFirstPaint(() => {
+    // names, roles and focus for Vant's dialogs, sheets and toasts (kit/a11y.ts)
+    import('@/kit/a11y').then((m) => m.startA11y()).catch((err) => console.warn('accessibility layer not loaded', err))
     startOfflineShell({ native: nativePlatform() !== null })
     import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
   })
