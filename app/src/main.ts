@@ -80,19 +80,8 @@ async function startNativeShell(): Promise<Shell | null> {
   }
 }
 
-/** The phone's own text size, followed in the native shell (the browser has the worker's choice only). */
-async function followPhoneTextSize(): Promise<void> {
-  const platform = nativePlatform()
-  if (!platform) return
-  try {
-    ;(await import('@/kit/textSize')).startTextSize(platform)
-  } catch (err) {
-    console.warn('the phone\'s text size was not read', err)
-  }
-}
-
 async function boot(): Promise<void> {
-  const [shell] = await Promise.all([startNativeShell(), followPhoneTextSize()])
+  const shell = await startNativeShell()
   if (!(await askPrivacy())) {
     if (!shell?.leave()) closeApp()
     return

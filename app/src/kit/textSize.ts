@@ -115,7 +115,13 @@ function apply(root: HTMLElement | undefined = globalThis.document?.documentElem
  */
 export function startTextSize(platform: 'ios' | 'android' | null = null, doc: Document | undefined = globalThis.document): void {
   state.chosen.value = parseTextScale(localStore()?.getItem(TEXT_SCALE_KEY))
-  state.phone = doc ? readPhoneText(platform, doc) : NO_PHONE_TEXT
+  try {
+    state.phone = doc ? readPhoneText(platform, doc) : NO_PHONE_TEXT
+  } catch (err) {
+    // the phone's setting is unknown: the worker's choice still holds
+    console.warn("the phone's text size was not read", err)
+    state.phone = NO_PHONE_TEXT
+  }
   apply(doc?.documentElement)
 }
 

@@ -28,6 +28,7 @@ import { androidInstaller } from './installer'
 import { linkAddress, linkOpener, shellVisibility, systemBack, type ShellVisibility } from './lifecycle'
 import { nativeImagePicker } from './picker'
 import { nativeShareService } from './share'
+import { startTextSize } from '../textSize'
 import { preferencesStorage } from './storage'
 
 /** The app's own link scheme: its id, as declared in the Android and iOS projects. */
@@ -54,6 +55,8 @@ const logged =
 
 /** Installs the native services; call before anything reads storage. */
 export async function startShell(platform: ShellPlatform): Promise<Shell> {
+  // the phone's own text size (Android's font scale, iOS's Dynamic Type), before the first paint
+  startTextSize(platform)
   try {
     setStorage(await preferencesStorage(Preferences))
   } catch (err) {
