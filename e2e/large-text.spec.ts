@@ -111,7 +111,10 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
 
       // controls: what a finger can tap
       const CONTROL = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], [role="option"], [role="menuitem"], .van-cell--clickable'
-      const controls = scope.flatMap((s) => [...s.querySelectorAll(CONTROL)]).filter((el) => visible(el) && !el.closest('[aria-hidden="true"]'))
+      // and what the app marks as tappable with the pointer cursor (the outermost such box)
+      const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer'
+      const tappable = scope.flatMap((s) => [...s.querySelectorAll('*')]).filter((el) => pointer(el) && !pointer(el.parentElement) && !el.matches('input, textarea, label'))
+      const controls = [...new Set([...scope.flatMap((s) => [...s.querySelectorAll(CONTROL)]), ...tappable])].filter((el) => visible(el) && !el.closest('[aria-hidden="true"]'))
       for (const el of controls) {
         // a control inside another is measured as that one
         if (el.parentElement?.closest(CONTROL) && controls.includes(el.parentElement.closest(CONTROL)!)) continue
@@ -173,6 +176,30 @@ test('at 特大 every screen stays whole and every control is a 44-pixel target'
 test('at the standard size every control is a 44-pixel target', async ({ page }, info) => {
   test.setTimeout(240_000)
   const report = await walk(page, info, '1', false)
+  expect(report, report.join('\n')).toEqual([])
+})
+
+test('at 特大 the sheets and dialogs stay whole with 44-pixel targets', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('yf-text-scale', '1.4'))
+  const ids = await startWalk(page)
+  const path = 'packageMy/setting/index'
+  await showScreen(page, screens.find((s) => s.path === path)!, ids)
+  const setting = topPage(page, path)
+  const report: string[] = []
+  const check = async (label: string) => {
+    await page.waitForTimeout(400)
+    const faults = await measure(page, path, true)
+    if (faults.length) await picture(page, info, label, faults)
+    report.push(...faults.map((f) => `${label}: ${f.kind} ${f.what}`))
+  }
+  await setting.getByTestId('text-size').click()
+  await expect(page.locator('.van-action-sheet')).toBeVisible()
+  await check('the text size sheet')
+  await page.locator('.van-action-sheet__cancel').click()
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await setting.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible()
+  await check('the logout dialog')
   expect(report, report.join('\n')).toEqual([])
 })
 
