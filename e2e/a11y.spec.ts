@@ -40,7 +40,7 @@ test('every screen passes axe without a critical or serious violation', async ({
   expect(found, report(found)).toEqual([])
 })
 
-test('dialogs and sheets have a name, take the focus and give it back', async ({ page }, info) => {
+test('dialogs have a name, take the focus and give it back, and toasts are status messages', async ({ page }, info) => {
   const ids = await startWalk(page)
   const setting = screens.find((s) => s.path === 'packageMy/setting/index')!
   await showScreen(page, setting, ids)
@@ -56,4 +56,8 @@ test('dialogs and sheets have a name, take the focus and give it back', async ({
   await expect(dialog).toBeHidden()
   await expect(opener).toBeFocused()
   expect(found, report(found)).toEqual([])
+
+  // a toast is read out as a status message
+  await top.getByText('检查更新').click()
+  await expect(page.getByRole('status').filter({ hasText: /已是最新版本|检查更新失败/ })).toBeVisible()
 })

@@ -39,10 +39,13 @@ describe('names of popups', () => {
     expect(popupName(html(`<div class="van-popup van-dialog"><div class="van-dialog__message">${text}</div></div>`).querySelector('.van-popup')!)).toBe(`${'字'.repeat(40)}…`)
   })
 
-  it('makes a toast a status message that takes no focus', () => {
-    const toast = html('<div class="van-popup van-toast" role="dialog" tabindex="0">已复制</div>').querySelector('.van-toast')!
-    describePopup(toast)
-    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+  it.each([
+    ['a toast', '<div class="van-popup van-toast" role="dialog" tabindex="0">已复制</div>'],
+    ['a notification', '<div class="van-popup van-notify" role="dialog" tabindex="0">已保存，网络恢复后自动提交</div>'],
+  ])('makes %s a status message that takes no focus', (_, markup) => {
+    const message = html(markup).querySelector('.van-popup')!
+    describePopup(message)
+    expect([message.getAttribute('role'), message.getAttribute('aria-live'), message.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
   })
 
   it('names the mask that closes a dialog, and leaves a mask that closes nothing alone', () => {
@@ -108,6 +111,17 @@ describe('focus around popups', () => {
     inside.blur()
     keeper.update()
     expect(document.activeElement).toBe(opener)
+    keeper.stop()
+  })
+
+  it('leaves the focus where it is while a toast or a notification shows', () => {
+    const host = html('<button id="field">提交</button><div class="van-popup van-notify" style="display: none">已保存</div>')
+    const field = host.querySelector<HTMLElement>('#field')!
+    const keeper = createFocusKeeper()
+    field.focus()
+    host.querySelector<HTMLElement>('.van-notify')!.style.display = ''
+    keeper.update()
+    expect(document.activeElement).toBe(field)
     keeper.stop()
   })
 

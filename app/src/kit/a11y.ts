@@ -7,6 +7,8 @@
 import '@/styles/largeText.css'
 
 const POPUP = '.van-popup'
+/** popups that tell and go by themselves: read out, never given the focus */
+const MESSAGE = '.van-toast, .van-notify'
 const DIALOG_TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-cascader__title, .yf-sheet-title'
 
 /** The name of a popup: its title, else its message, else what kind of popup it is. */
@@ -28,9 +30,9 @@ function idOf(el: Element): string {
 
 const shown = (el: Element): boolean => el instanceof HTMLElement && el.isConnected && el.style.display !== 'none'
 
-/** Names one popup (a toast becomes a status message instead) and its mask. */
+/** Names one popup (a toast or a notification becomes a status message instead). */
 export function describePopup(el: Element): void {
-  if (el.classList.contains('van-toast')) {
+  if (el.matches(MESSAGE)) {
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
     el.removeAttribute('tabindex')
@@ -93,7 +95,7 @@ export function createFocusKeeper(doc: Document = document): { update(): void; s
   return {
     stop: () => doc.removeEventListener('focusin', onFocus),
     update() {
-      const visible = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((p) => shown(p) && !p.classList.contains('van-toast'))
+      const visible = [...doc.querySelectorAll<HTMLElement>(POPUP)].filter((p) => shown(p) && !p.matches(MESSAGE))
       // closed ones give the focus back, the last one first
       for (const o of [...open].reverse()) {
         if (visible.includes(o.popup)) continue
