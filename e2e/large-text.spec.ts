@@ -91,13 +91,26 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
           }
           for (const x of t.rects) if (x.left < -1 || x.right > vw + 1) faults.push({ kind: 'cut', what: `${name(t.el)} runs off the screen`, box: boxOf(x) })
         }
-        // overlap: two texts drawn over each other where both are on top
-        const shownTexts = texts.filter((t) => t.rects.some((r) => onTop(t.el, r.left + r.width / 2, r.top + r.height / 2)))
+        // overlap: two texts drawn over each other, in the same layer (content that scrolls under
+        // a fixed bar or a dialog is no overlap), and neither hidden under something else
+        const textEls = new Set(texts.map((t) => t.el))
+        const shownTexts = texts.filter((t) =>
+          t.drawn.some((r) => {
+            const x = r.left + r.width / 2
+            const y = r.top + r.height / 2
+            const hit = document.elementFromPoint(Math.min(Math.max(x, 0), vw - 1), Math.min(Math.max(y, 0), vh - 1))
+            return onTop(t.el, x, y) || (!!hit && textEls.has(hit))
+          }),
+        )
+        const layer = (el: Element) => {
+          for (let a: Element | null = el; a; a = a.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return a
+          return null
+        }
         for (let i = 0; i < shownTexts.length; i++) {
           for (let j = i + 1; j < shownTexts.length; j++) {
             const a = shownTexts[i]!
             const b = shownTexts[j]!
-            if (a.el === b.el) continue
+            if (a.el === b.el || layer(a.el) !== layer(b.el)) continue
             for (const ra of a.drawn) {
               const hit = b.drawn.find((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2)
               if (hit) {
@@ -114,7 +127,10 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
       // and what the app marks as tappable with the pointer cursor (the outermost such box)
       const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer'
       const tappable = scope.flatMap((s) => [...s.querySelectorAll('*')]).filter((el) => pointer(el) && !pointer(el.parentElement) && !el.matches('input, textarea, label'))
-      const controls = [...new Set([...scope.flatMap((s) => [...s.querySelectorAll(CONTROL)]), ...tappable])].filter((el) => visible(el) && !el.closest('[aria-hidden="true"]'))
+      // a read-only control (the stars of a given rating) takes no tap
+      const controls = [...new Set([...scope.flatMap((s) => [...s.querySelectorAll(CONTROL)]), ...tappable])].filter(
+        (el) => visible(el) && !el.closest('[aria-hidden="true"], [aria-readonly="true"]'),
+      )
       for (const el of controls) {
         // a control inside another is measured as that one
         if (el.parentElement?.closest(CONTROL) && controls.includes(el.parentElement.closest(CONTROL)!)) continue
@@ -177,6 +193,43 @@ test('at the standard size every control is a 44-pixel target', async ({ page },
   test.setTimeout(240_000)
   const report = await walk(page, info, '1', false)
   expect(report, report.join('\n')).toEqual([])
+})
+
+test('at 特大 a work order stays whole with its footer in every status', async ({ page }, info) => {
+  await page.addInitScript(() => localStorage.setItem('yf-text-scale', '1.4'))
+  const ids = await startWalk(page)
+  const detail = screens.find((s) => s.path === 'packageWork/workDetail/index')!
+  const report: string[] = []
+  for (const [state, workOrderId] of Object.entries(ids.orders)) {
+    await showScreen(page, { path: detail.path, open: (p) => p.goto(`/${detail.path}?workOrderId=${workOrderId}`).then(() => undefined) }, ids)
+    const faults = await measure(page, detail.path, true)
+    if (faults.length) await picture(page, info, `work order in status ${state}`, faults)
+    report.push(...faults.map((f) => `status ${state}: ${f.kind} ${f.what}`))
+  }
+  expect(Object.keys(ids.orders).length).toBeGreaterThanOrEqual(9)
+  expect(report, report.join('\n')).toEqual([])
+})
+
+test('the measurement finds cut and overlapping text, a control off the screen and a small target', async ({ page }) => {
+  await page.setViewportSize({ width: 400, height: 700 })
+  await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">
+    <section class="yf-page" data-page="fixture" style="font: 16px sans-serif">
+      <div style="height: 20px; overflow: hidden; width: 300px"><p style="margin: 0">第一行很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长很长</p></div>
+      <div style="position: relative; height: 40px"><span style="position: absolute; left: 0">金额：180元</span><span style="position: absolute; left: 30px">距离：0.7km</span></div>
+      <div style="white-space: nowrap; width: 200px"><button style="margin-left: 380px; height: 48px; width: 60px">加价接单</button></div>
+      <span role="button" style="display: inline-block; height: 20px">更多</span>
+      <div style="height: 30px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; width: 100px">省略的标题不是被截断的文字而是以省略号结尾</div>
+      <p>请阅读<a href="#a">《柚帆用工协议》</a>后登录</p>
+      <button style="width: 48px; height: 48px">好</button>
+    </section>`)
+  const faults = await measure(page, 'fixture', true)
+  const kinds = (kind: Fault['kind']) => faults.filter((f) => f.kind === kind).map((f) => f.what)
+  // the clipped line, and the button's text off the screen; not the ellipsized title
+  expect(kinds('cut')).toEqual([expect.stringContaining('第一行'), expect.stringMatching(/加价接单.*runs off the screen/)])
+  expect(kinds('overlap')).toEqual([expect.stringMatching(/金额.*距离/)])
+  expect(kinds('off-screen')).toEqual([expect.stringContaining('加价接单')])
+  // the small control, and not the link inside a sentence nor the large button
+  expect(kinds('small-target')).toEqual([expect.stringContaining('更多')])
 })
 
 test('at 特大 the sheets and dialogs stay whole with 44-pixel targets', async ({ page }, info) => {
