@@ -40,6 +40,18 @@ test('every screen passes axe without a critical or serious violation', async ({
   expect(found, report(found)).toEqual([])
 })
 
+test('a work order passes axe in every status, with the footer of each', async ({ page }, info) => {
+  const ids = await startWalk(page)
+  const path = 'packageWork/workDetail/index'
+  const found: Finding[] = []
+  for (const [state, workOrderId] of Object.entries(ids.orders)) {
+    await showScreen(page, { path, open: (p) => p.goto(`/${path}?workOrderId=${workOrderId}`).then(() => undefined) }, ids)
+    found.push(...(await audit(page, info, `${path} in status ${state}`)))
+  }
+  expect(Object.keys(ids.orders).length).toBeGreaterThanOrEqual(9)
+  expect(found, report(found)).toEqual([])
+})
+
 test('dialogs have a name, take the focus and give it back, and toasts are status messages', async ({ page }, info) => {
   const ids = await startWalk(page)
   const setting = screens.find((s) => s.path === 'packageMy/setting/index')!

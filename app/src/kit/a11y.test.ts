@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFocusKeeper, describeKey, describeOverlay, describePopup, fixTab, popupName, startA11y } from './a11y'
+import { createFocusKeeper, describeKey, describeOverlay, describePopup, describeStar, fixTab, popupName, startA11y } from './a11y'
 
 function html(markup: string): HTMLElement {
   const host = document.createElement('div')
@@ -71,6 +71,12 @@ describe('keys and tabs', () => {
       ['收起键盘', 'button', null],
       [null, null, 'true'],
     ])
+  })
+
+  it('names the stars of a rating by their place, and keeps a name given', () => {
+    const host = html('<div role="radio" class="van-rate__item" aria-posinset="1"></div><div role="radio" class="van-rate__item" aria-posinset="2" aria-label="好"></div>')
+    host.querySelectorAll('.van-rate__item').forEach(describeStar)
+    expect([...host.querySelectorAll('.van-rate__item')].map((i) => i.getAttribute('aria-label'))).toEqual(['1 星', '好'])
   })
 
   it('takes a tab\'s pointer to a panel that is not drawn away, and keeps one that is', () => {

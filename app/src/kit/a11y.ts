@@ -1,9 +1,9 @@
-// What Vant's overlays leave out for a screen reader and a keyboard, added in one place for every
+// What Vant's controls leave out for a screen reader and a keyboard, added in one place for every
 // dialog, sheet, toast and key of the app: a name for each dialog and for the mask that closes it,
 // toasts read out as status messages, focus moved into a dialog or sheet when it opens and given
-// back to the control that opened it when it closes, names for the number keyboard's icon keys,
-// and tab bars whose tabs name no panel. It brings the text size's rules for the controls that no
-// first screen draws (styles/largeText.css).
+// back to the control that opened it when it closes, names for the number keyboard's icon keys and
+// a rating's stars, and tab bars whose tabs name no panel. It brings the text size's rules for the
+// controls that no first screen draws (styles/largeText.css).
 import '@/styles/largeText.css'
 
 const POPUP = '.van-popup'
@@ -70,6 +70,12 @@ export function describeKey(el: Element): void {
   }
 }
 
+/** A star of a rating, named by its place: "3 星". */
+export function describeStar(el: Element): void {
+  const n = el.getAttribute('aria-posinset')
+  if (n && !el.hasAttribute('aria-label')) el.setAttribute('aria-label', `${n} 星`)
+}
+
 /** A tab whose panel is not drawn (the list under the tabs stands for all of them) names none. */
 export function fixTab(el: Element, doc: Document = document): void {
   const controls = el.getAttribute('aria-controls')
@@ -127,6 +133,7 @@ export function startA11y(doc: Document = document): () => void {
     doc.querySelectorAll(POPUP).forEach(describePopup)
     doc.querySelectorAll('.van-overlay').forEach(describeOverlay)
     doc.querySelectorAll('.van-key').forEach(describeKey)
+    doc.querySelectorAll('.van-rate__item[role="radio"]').forEach(describeStar)
     doc.querySelectorAll('.van-tab[aria-controls]').forEach((t) => fixTab(t, doc))
     focus.update()
   }
