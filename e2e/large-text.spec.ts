@@ -271,4 +271,13 @@ test('the text size chosen in 设置 applies at once and holds from the first pa
   await page.route('**/assets/index-*.js', (route) => route.abort())
   await page.goto('/')
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--yf-font-scale').trim())).toBe('1.4')
+  // and the rules that scale the theme's sizes are in force: a text size of the theme is 1.4 times its design size
+  await expect(page.locator('link#yf-text-scale-css[rel="stylesheet"]')).toHaveCount(1)
+  const px = await page.evaluate(() => {
+    const probe = document.createElement('span')
+    probe.style.fontSize = 'var(--yf-font-size-md)'
+    document.body.append(probe)
+    return parseFloat(getComputedStyle(probe).fontSize) / (document.querySelector('.yf-app, #app')!.getBoundingClientRect().width / 750)
+  })
+  expect(px).toBeCloseTo(28 * 1.4, 0)
 })

@@ -185,6 +185,8 @@ export interface BootScreens {
   loginPicture: string
   /** the storage key of the worker's text size ('1.2' or '1.4'; anything else is the standard size) */
   textScaleKey?: string
+  /** the rules that scale the sizes, and the id of their link */
+  textScaleCss?: { href: string; id: string }
 }
 
 /**
@@ -195,8 +197,10 @@ export interface BootScreens {
  */
 export function bootScript(s: BootScreens, files: Record<string, string[]>): string {
   // the text size first, on every start, so the first paint has it
+  // the rules' link is written into the page as it is parsed, so that the first paint waits for it
+  const rules = s.textScaleCss ? `document.write(${JSON.stringify(`<link id="${s.textScaleCss.id}" rel="stylesheet" href="${s.textScaleCss.href}">`)});` : ''
   const textScale = s.textScaleKey
-    ? `var t=s.getItem(${JSON.stringify(s.textScaleKey)});if(t==='1.2'||t==='1.4'){var r=document.documentElement.style;r.setProperty('--yf-font-scale',t);r.setProperty('--yf-space-scale',t)}`
+    ? `var t=s.getItem(${JSON.stringify(s.textScaleKey)});if(t==='1.2'||t==='1.4'){var r=document.documentElement.style;r.setProperty('--yf-font-scale',t);r.setProperty('--yf-space-scale',t);${rules}}`
     : ''
   return `(function(){try{var f=${JSON.stringify(files)},s=localStorage;${textScale}if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
     `var h=location.hash.slice(1),p=h.charAt(0)==='/'?h.slice(1).split('?')[0]:location.pathname.replace(/^\\/+|\\/+$/g,'');` +

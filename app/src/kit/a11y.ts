@@ -2,9 +2,7 @@
 // dialog, sheet, toast and key of the app: a name for each dialog and for the mask that closes it,
 // toasts read out as status messages, focus moved into a dialog or sheet when it opens and given
 // back to the control that opened it when it closes, names for the number keyboard's icon keys and
-// a rating's stars, and tab bars whose tabs name no panel. It brings the text size's rules for the
-// controls that no first screen draws (styles/largeText.css).
-import '@/styles/largeText.css'
+// a rating's stars, and tab bars whose tabs name no panel.
 
 const POPUP = '.van-popup'
 /** popups that tell and go by themselves: read out, never given the focus */

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TEXT_SCALE_KEY, chooseTextScale, chosenTextScale, parseTextScale, readPhoneText, rootScale, startTextSize, textSizeLabel } from './textSize'
+import { TEXT_SCALE_CSS, TEXT_SCALE_KEY, TEXT_SCALE_LINK_ID, chooseTextScale, chosenTextScale, parseTextScale, readPhoneText, rootScale, startTextSize, textSizeLabel } from './textSize'
 
 const root = () => document.documentElement
 const vars = () => [root().style.getPropertyValue('--yf-font-scale'), root().style.getPropertyValue('--yf-space-scale')]
 
 afterEach(() => {
   vi.restoreAllMocks()
+  document.getElementById(TEXT_SCALE_LINK_ID)?.remove()
   localStorage.clear()
   root().removeAttribute('style')
 })
@@ -63,6 +64,15 @@ describe('choosing a size', () => {
     chooseTextScale(1)
     expect(localStorage.getItem(TEXT_SCALE_KEY)).toBeNull()
     expect(vars()).toEqual(['', ''])
+  })
+
+  it('fetches the scaling rules once, for a size other than the standard one only', () => {
+    chooseTextScale(1)
+    expect(document.getElementById(TEXT_SCALE_LINK_ID)).toBeNull()
+    chooseTextScale(1.2)
+    chooseTextScale(1.4)
+    const links = document.querySelectorAll(`link[href="${TEXT_SCALE_CSS}"]`)
+    expect([links.length, links[0]?.getAttribute('rel')]).toEqual([1, 'stylesheet'])
   })
 
   it('starts from the stored choice in a browser, where there is no phone setting to follow', () => {

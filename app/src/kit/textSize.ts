@@ -1,11 +1,16 @@
 // The text size of the app: the worker's choice in 设置 → "字体大小" (标准 / 大 / 特大), kept on the
 // phone, and in the native shell the phone's own text size, the larger of the two winning. Two
-// root variables scale the theme (ours and Vant's): --yf-font-scale every text size,
-// --yf-space-scale the line heights and spacing that grow with it. The start-up script of
-// index.html sets both from the stored choice before the first paint.
+// root variables scale the theme (ours and Vant's) through the rules of TEXT_SCALE_CSS:
+// --yf-font-scale every text size, --yf-space-scale the line heights and spacing that grow with it.
+// The start-up script of index.html sets both from the stored choice, and writes the rules' link,
+// before the first paint.
 import { ref, type Ref } from 'vue'
 
 export const TEXT_SCALE_KEY = 'yf-text-scale'
+/** The rules that scale the theme's sizes, fetched only for a size other than the standard one. */
+export const TEXT_SCALE_CSS = '/static/css/text-scale.css'
+/** The id of their link, whether the start-up script wrote it or the app added it. */
+export const TEXT_SCALE_LINK_ID = 'yf-text-scale-css'
 
 export const TEXT_SIZES = [
   { label: '标准', scale: 1 },
@@ -100,9 +105,20 @@ function localStore(): Storage | null {
 
 const state: TextSizeState = { chosen: ref(parseTextScale(localStore()?.getItem(TEXT_SCALE_KEY))), phone: NO_PHONE_TEXT }
 
+/** The scaling rules, added once: they change nothing while both variables are 1. */
+function loadScaleRules(doc: Document): void {
+  if (doc.getElementById(TEXT_SCALE_LINK_ID)) return
+  const link = doc.createElement('link')
+  link.id = TEXT_SCALE_LINK_ID
+  link.rel = 'stylesheet'
+  link.href = TEXT_SCALE_CSS
+  doc.head.append(link)
+}
+
 function apply(root: HTMLElement | undefined = globalThis.document?.documentElement): void {
   if (!root) return
   const scale = rootScale(state.chosen.value, state.phone)
+  if (scale.font !== 1 || scale.space !== 1) loadScaleRules(root.ownerDocument)
   for (const [name, value] of [['--yf-font-scale', scale.font], ['--yf-space-scale', scale.space]] as const) {
     if (value === 1) root.style.removeProperty(name)
     else root.style.setProperty(name, String(value))
