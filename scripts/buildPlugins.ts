@@ -198,7 +198,10 @@ export interface BootScreens {
 export function bootScript(s: BootScreens, files: Record<string, string[]>): string {
   // the text size first, on every start, so the first paint has it
   // the rules' link is written into the page as it is parsed, so that the first paint waits for it
-  const rules = s.textScaleCss ? `document.write(${JSON.stringify(`<link id="${s.textScaleCss.id}" rel="stylesheet" href="${s.textScaleCss.href}">`)});` : ''
+  // (its address stands as a string of its own, as every file the page names does)
+  const rules = s.textScaleCss
+    ? `document.write('<link id="${s.textScaleCss.id}" rel="stylesheet" href="'+${JSON.stringify(s.textScaleCss.href)}+'">');`
+    : ''
   const textScale = s.textScaleKey
     ? `var t=s.getItem(${JSON.stringify(s.textScaleKey)});if(t==='1.2'||t==='1.4'){var r=document.documentElement.style;r.setProperty('--yf-font-scale',t);r.setProperty('--yf-space-scale',t);${rules}}`
     : ''
