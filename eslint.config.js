@@ -86,4 +86,22 @@ export default tseslint.config(
       ],
     },
   },
+  // Engines read date texts differently (WebKit reads no "2026-12-26 14:03"): the phone's code and
+  // the shared code read times through serverTime() of common/serverTime.ts, never Date's parser.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'common/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
+          "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='TemplateLiteral']",
+          "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal'][arguments.0.raw=/^['\"]/]",
+          "CallExpression[callee.name='dayjs'][arguments.0.type='TemplateLiteral']",
+          "CallExpression[callee.name='dayjs'][arguments.0.type='Literal'][arguments.0.raw=/^['\"]/]",
+        ].map((selector) => ({ selector, message: 'Date texts are read by serverTime() (common/serverTime.ts), alike in every engine.' })),
+      ],
+    },
+  },
 )

@@ -85,6 +85,8 @@ const SHELL_PARTS = [
   'src/packageWork/workDetail/index.vue',
   'src/packageWork/workFinish/index.vue',
   'src/packageMy/customerSignature/index.vue',
+  // the stamp of the completion photos, which are taken on site too
+  'src/kit/stampPhoto.ts',
 ]
 const firstScreenFiles = new Set<string>()
 const firstScreens = {
@@ -107,6 +109,9 @@ const firstScreens = {
       const has = (p: string) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith('/app/' + p))
       if (c.isEntry || FIRST_SCREENS.some(has) || SHELL_PARTS.some(has)) walk(c.fileName)
     }
+    // the workers these chunks start (built apart, named in their code) go with them
+    const code = [...firstScreenFiles].map((f) => byFile.get(f)).flatMap((c) => (c?.type === 'chunk' ? [c.code] : []))
+    for (const [f, c] of byFile) if (c.type === 'asset' && f.endsWith('.js') && code.some((t) => t.includes(`/${f}`))) firstScreenFiles.add(f)
   },
 }
 
@@ -159,11 +164,13 @@ const pwa = VitePWA({
     // an update waits for the next start; the first version takes the open page at once, so the
     // page chunks of the first session are cached as they are used
     skipWaiting: false,
+    // taps on the app's notifications (app/public/sw-alerts.js)
+    importScripts: ['/sw-alerts.js'],
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // the app's addresses open the shell; the server's own paths never do
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/static-pages\//, /^\/download/],
+    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/console(?:\/|$)/, /^\/static-pages\//, /^\/download/],
     runtimeCaching: [
       {
         // page chunks: hashed names, so a cached one never goes stale

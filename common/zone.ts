@@ -1,7 +1,9 @@
 // Business times are written in one zone (Asia/Shanghai unless the server is told another),
 // never the host's or the phone's: the same instant is the same business day everywhere.
 
-export const DEFAULT_BUSINESS_ZONE = 'Asia/Shanghai'
+import { DEFAULT_BUSINESS_ZONE, businessZone, useBusinessZone } from './businessZone'
+
+export { DEFAULT_BUSINESS_ZONE, businessZone }
 
 export interface ZoneParts {
   year: number
@@ -33,18 +35,14 @@ function formatOf(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-let zone = DEFAULT_BUSINESS_ZONE
-
 /** Sets the business zone; an unknown zone name is refused at start rather than at the first time written. */
 export function setBusinessZone(timeZone: string): void {
   formatOf(timeZone)
-  zone = timeZone
+  useBusinessZone(timeZone)
 }
 
-export const businessZone = (): string => zone
-
 /** The calendar fields of an instant in the business zone (or in `timeZone`). */
-export function zoneParts(ms: number, timeZone: string = zone): ZoneParts {
+export function zoneParts(ms: number, timeZone: string = businessZone()): ZoneParts {
   const out: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {}
   for (const p of formatOf(timeZone).formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value)
   // the format above asks for every one of these fields
@@ -64,9 +62,9 @@ function offsetAt(ms: number, timeZone: string): number {
 /** The instant of a wall-clock time in the business zone; day and month overflow roll over as in Date. */
 export function zonedTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second)
-  const first = wall - offsetAt(wall, zone)
+  const first = wall - offsetAt(wall, businessZone())
   // a second look settles times near an offset change
-  return wall - offsetAt(first, zone)
+  return wall - offsetAt(first, businessZone())
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -84,7 +82,7 @@ export function dayStamp(ms: number): string {
 }
 
 /** "20250602T093000": the wall-clock time of an instant as calendar files write it. */
-export function wallStamp(ms: number, timeZone: string = zone): string {
+export function wallStamp(ms: number, timeZone: string = businessZone()): string {
   const p = zoneParts(ms, timeZone)
   return `${p.year}${pad(p.month)}${pad(p.day)}T${pad(p.hour)}${pad(p.minute)}${pad(p.second)}`
 }

@@ -4,21 +4,19 @@ import { test, expect, login, topPage } from './fixtures'
 import { present } from '../common/present'
 
 const manifest = () =>
-  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
-const chunksOf = (group: string) =>
-  Object.entries(manifest())
-    .filter(([k]) => k.startsWith(`src/${group}/`) && k.endsWith('/index.vue'))
-    .map(([, c]) => '/' + c.file)
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; name?: string }>
+/** The chunk the build names after a first screen (its page with what only it draws). */
+const screenChunk = (name: string) => '/' + present(Object.values(manifest()).find((c) => c.name === name && c.file.endsWith('.js')), `the ${name} chunk`).file
 
 test('the login page paints before the splash goes and fetches other screens only after its own load', async ({ page }) => {
   await page.goto('/pages/login/index')
   await expect(page.getByText('灵活用工，多劳多得，收入丰厚')).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0)
-  // the certification screens the login leads to are fetched ahead, once the page is quiet
-  const ahead = chunksOf('packageMy')
+  // the home page the login leads to is fetched ahead, once the page is quiet
+  const ahead = [screenChunk('home')]
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)))
-    .toEqual(expect.arrayContaining([ahead[0]]))
+    .toEqual(expect.arrayContaining(ahead))
   const timing = await page.evaluate((files) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
     const starts = performance.getEntriesByType('resource').filter((e) => files.includes(new URL(e.name).pathname)).map((e) => e.startTime)

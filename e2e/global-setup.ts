@@ -14,7 +14,11 @@ async function demoSessions(base: string): Promise<Record<string, DemoSession>> 
 
 /** Builds the app once and starts the sandbox server on a free loopback port with a fresh database. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (!process.env.E2E_SKIP_BUILD) {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    // the dispatcher page at /console/
+    execFileSync('npx', ['vite', 'build', '-c', 'vite.console.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' })
+  }
   const sandbox = await startSandbox()
   process.env.E2E_BASE_URL = sandbox.url
   process.env.E2E_SESSIONS = JSON.stringify(await demoSessions(sandbox.url))

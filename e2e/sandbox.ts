@@ -47,9 +47,12 @@ export interface Sandbox {
   log: () => string
 }
 
-/** A sandbox server of its own on a free loopback port, with a fresh database in a temporary folder. */
+/**
+ * A sandbox server of its own on a free loopback port (or the `PORT` given, to start one again
+ * where it was), with a fresh database in a temporary folder (or the `SANDBOX_DB` given).
+ */
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
   const proc = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {

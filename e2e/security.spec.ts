@@ -19,7 +19,8 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 test('the app runs under its content policy: home, hall, a task, the agreement in the web view', async ({ page }) => {
   const violations = await watchPolicy(page)
   const res = await page.request.get('/')
-  expect(res.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
+  // framed by its own origin only: the dispatcher page's phone frame
+  expect(res.headers()['content-security-policy']).toContain("frame-ancestors 'self'")
   expect(res.headers()['content-security-policy']).toContain("script-src 'self'")
   expect(res.headers()['x-content-type-options']).toBe('nosniff')
   expect(res.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')

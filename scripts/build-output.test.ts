@@ -2,7 +2,7 @@
 // of files, fetched from the page's start-up script, and without the large region table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -36,6 +36,16 @@ describe('region table in the build', () => {
     const [key = ''] = holders[0] ?? []
     expect(Object.values(manifest).some((c) => c.imports?.includes(key))).toBe(false)
     expect(Object.values(manifest).some((c) => c.dynamicImports?.includes(key))).toBe(true)
+  })
+})
+
+describe('the dispatcher page', () => {
+  it('has nothing of its own nor of Element Plus in the phone app\'s build', () => {
+    const files = readdirSync(join(out, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+    expect(files.length).toBeGreaterThan(5)
+    // the page's title and Element Plus's own class and variable names
+    const foreign = files.filter((f) => /商家调度台|\.el-button\b|--el-color-primary|ElMessageBox/.test(readFileSync(join(out, 'assets', f), 'utf8')))
+    expect(foreign).toEqual([])
   })
 })
 
@@ -77,6 +87,14 @@ describe('the offline shell in the build', () => {
     const needed = staticClosure(manifest, [page])
     expect(needed.length).toBeGreaterThan(1)
     expect(needed.filter((f) => !shell.has(f))).toEqual([])
+  })
+
+  it('precaches the photo stamp and the worker it starts, for photos taken without network', () => {
+    const shell = precached()
+    const needed = staticClosure(manifest, ['src/kit/stampPhoto.ts'])
+    const worker = Object.values(manifest).find((c) => /\/stampWorker-[\w-]+\.js$/.test(c.file))
+    expect(worker).toBeDefined()
+    expect([...needed, worker?.file].filter((f) => !shell.has(f))).toEqual([])
   })
 
   it('precaches only what the shell needs, not every screen', () => {

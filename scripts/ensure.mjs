@@ -67,6 +67,17 @@ export function findChromium() {
   return null
 }
 
+let aptUpdated = false
+
+/** Installs Debian packages with apt (as root), reading the package lists once per run. */
+function aptInstall(packages) {
+  if (!aptUpdated) {
+    run('apt-get', ['update', '-qq'])
+    aptUpdated = true
+  }
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+}
+
 /** Debian's Chromium for the browser tests; installed with apt when we are root. */
 export function ensureChromium() {
   if (findChromium()) return
@@ -74,9 +85,29 @@ export function ensureChromium() {
     throw new Error('Chromium is needed for the browser tests: install it (sudo apt-get install chromium) or set CHROME_PATH')
   }
   console.log('Installing Chromium from Debian packages…')
-  run('apt-get', ['update', '-qq'])
-  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  aptInstall(['chromium'])
   if (!findChromium()) throw new Error('Chromium could not be installed')
+}
+
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0
+
+/** The Debian packages of the WebKit lane that are not installed (MiniBrowser comes with webkit2gtk-driver). */
+export function missingWebKitPackages() {
+  const missing = []
+  if (!onPath('WebKitWebDriver')) missing.push('webkit2gtk-driver')
+  if (!onPath('xvfb-run')) missing.push('xvfb')
+  return missing
+}
+
+/**
+ * WebKitGTK's WebDriver and a virtual display for the WebKit lane, installed with apt when we are
+ * root; otherwise the lane itself says what is missing and fails.
+ */
+export function ensureWebKit() {
+  const missing = missingWebKitPackages()
+  if (!missing.length || process.getuid?.() !== 0) return
+  console.log(`Installing ${missing.join(' and ')} from Debian packages…`)
+  aptInstall(missing)
 }
 
 export { run }

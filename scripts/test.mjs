@@ -1,15 +1,18 @@
-// `npm test`: type check, lint, unit/component/server tests, then the browser tests in Chromium.
-import { ensureChromium, ensureDependencies, findChromium, requireNode, run } from './ensure.mjs'
+// `npm test`: type check, lint, unit/component/server tests, then the browser tests in Chromium and
+// the main road in WebKit.
+import { ensureChromium, ensureDependencies, ensureWebKit, findChromium, requireNode, run } from './ensure.mjs'
 
 requireNode()
 ensureDependencies()
 ensureChromium()
+ensureWebKit()
 const env = { ...process.env, TZ: 'UTC', CHROME_PATH: findChromium() }
 const steps = [
   ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit, component and server tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['playwright', 'test']],
+  ['WebKit lane', 'node', ['--import', 'tsx', 'webkit/run.ts']],
 ]
 let failed = 0
 for (const [name, cmd, args] of steps) {

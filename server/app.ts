@@ -29,6 +29,10 @@ import feedbackRoutes from './routes/feedback'
 import commonRoutes from './routes/common'
 import consoleRoutes from './routes/console'
 import consoleMoneyRoutes from './routes/consoleMoney'
+import consoleBoardRoutes from './routes/consoleBoard'
+import consolePageRoutes from './routes/consolePage'
+import consoleTaskRoutes from './routes/consoleTasks'
+import { consoleEventRoutes, installLiveHub, workerEventRoutes, type LiveEventSettings } from './routes/events'
 import geoRoutes from './routes/geo'
 import orderRoutes from './routes/orders'
 import taskRoutes, { workflowExpiry } from './routes/tasks'
@@ -75,6 +79,8 @@ export interface BuildOptions {
   appVersion?: string | null
   /** the built app; default dist/app of the repository; not served when absent */
   staticDir?: string | null
+  /** the built dispatcher page; default dist/console of the repository; null serves none */
+  consoleDir?: string | null
   /** stored pictures and the object store */
   dataDir: string
   hangupSeconds?: number
@@ -110,6 +116,8 @@ export interface BuildOptions {
   mediaOrigins?: string[]
   connectOrigins?: string[]
   frameOrigins?: string[]
+  /** the live event streams' timings; false serves no stream (as a server without one) */
+  liveEvents?: LiveEventSettings | false
 }
 
 export const DEFAULT_MAP_ORIGIN = 'https://restapi.amap.com'
@@ -233,6 +241,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await ensureBanners(ossRoot(settings.dataDir))
   await ensureSamplePhotos(ossRoot(settings.dataDir))
   await ensureCertificatePhotos(ossRoot(settings.dataDir))
+  installLiveHub(app, opts.liveEvents || {})
 
   const smsSink: SmsSink =
     opts.smsSink ?? ((mobile, code) => app.log.info(`sandbox SMS to ${mobile}: 验证码 ${code}，5分钟内有效`))
@@ -259,6 +268,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(recruitRoutes)
       await api.register(businessRoutes)
       await api.register(moneyRoutes)
+      if (opts.liveEvents !== false) await api.register(workerEventRoutes)
     },
     { prefix: '/api' },
   )
@@ -267,8 +277,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(consoleRoutes)
   await app.register(consoleApplyRoutes)
   await app.register(consoleMoneyRoutes)
+  await app.register(consoleBoardRoutes)
+  await app.register(consoleTaskRoutes)
+  if (opts.liveEvents !== false) await app.register(consoleEventRoutes)
   await app.register(downloadRoutes)
   await app.register(pageRoutes)
+  await app.register(consolePageRoutes, {
+    root: opts.consoleDir === null ? null : existingDir(resolve(opts.consoleDir ?? resolve(REPO_ROOT, 'dist/console'))),
+  })
   if (staticDir) await app.register(spaRoutes, { root: staticDir })
 
   app.setNotFoundHandler((req, reply) => {

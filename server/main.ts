@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     smsDailyPerAddress: intSetting('SANDBOX_SMS_DAILY_PER_ADDRESS', SERVER_DEFAULTS.smsDailyPerAddress),
     signRadiusMetres: intSetting('SANDBOX_SIGN_RADIUS_METRES', SERVER_DEFAULTS.signRadiusMetres),
     staticDir: process.env.SANDBOX_STATIC_DIR || undefined,
+    consoleDir: process.env.SANDBOX_CONSOLE_DIR || undefined,
     store: {
       accessKey: process.env.SANDBOX_QINIU_AK || undefined,
       secretKey: process.env.SANDBOX_QINIU_SK || undefined,
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
     },
     insecureKeys: process.env.SANDBOX_INSECURE_KEYS === '1',
     chaos: process.env.SANDBOX_CHAOS ? parseChaos(process.env.SANDBOX_CHAOS) : null,
+    // 0 plays a server without the live event streams
+    liveEvents: process.env.SANDBOX_LIVE_EVENTS === '0' ? false : {},
     publicUrl,
     allowedHosts: [...(wildcard ? [] : [host]), ...(listSetting('SANDBOX_HOSTS') ?? [])],
     consoleKey,
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host
   console.log(`柚帆零活 sandbox: http://${shownHost}:${actualPort}/`)
   console.log(`business console key (header X-Console-Key): ${consoleKey}`)
+  console.log(`dispatcher page: http://${shownHost}:${actualPort}/console/ (enter the console key there)`)
   if (process.env.SANDBOX_CHAOS) console.log(`fault mode on: ${process.env.SANDBOX_CHAOS} (figures at /sandbox/chaos)`)
   if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
 }

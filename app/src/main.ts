@@ -10,13 +10,15 @@ import { ENTRY_PAGE } from '@/pages'
 import { installGlobals, initialAddress } from '@/kit/install'
 import { device } from '@/kit/device'
 import { storage } from '@/kit/storage'
-import { checkUpdate, configureUpdater, launchUpdateOptions } from '@/kit/updater'
 import { loadNativeShell, nativePlatform } from '@/kit/shell'
 import type { Shell } from '@/kit/native'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { afterFirstPaint, startOfflineShell } from '@/kit/serviceWorker'
+import { afterFirstPaint } from '@/kit/firstPaint'
+import { whenQuiet } from '@/kit/idle'
 
 const PRIVACY_KEY = 'privacyAccepted'
+/** how long after the first paint the offline shell starts to fill its cache */
+const OFFLINE_SHELL_AFTER_MS = 12_000
 
 // Refusals and network failures are already shown by the HTTP client.
 globalThis.addEventListener?.('unhandledrejection', (ev) => {
@@ -90,18 +92,24 @@ async function boot(): Promise<void> {
   const app = createApp(App, {
     onLaunch: () => {
       void device().lockPortrait()
-      configureUpdater({
-        currentVersion: appConfig.version,
-        openUrl: (u) => device().openExternal(u),
-        installer: shell?.installer ?? null,
-        platform: shell?.platform ?? 'web',
+      // the checker and its request wait until the first page has painted: they are not part of it
+      afterFirstPaint(() => {
+        import('@/kit/updater')
+          .then((m) => {
+            m.configureUpdater({
+              currentVersion: appConfig.version,
+              openUrl: (u) => device().openExternal(u),
+              installer: shell?.installer ?? null,
+              platform: shell?.platform ?? 'web',
+            })
+            return m.checkUpdate(m.launchUpdateOptions(appConfig.url))
+          })
+          .catch((err) => console.warn('update check not loaded', err))
       })
-      // its request waits until the first page has painted: it is not part of that page
-      afterFirstPaint(() => void checkUpdate(launchUpdateOptions(appConfig.url)))
     },
   })
   app.use(pinia)
-  const { nav } = installGlobals(app, pinia, shell ? { document: shell.visibility } : {})
+  const { nav, http } = installGlobals(app, pinia, shell ? { document: shell.visibility } : {})
   app.mount('#app')
   shell?.attach(nav)
   nav.start(shell?.launchAddress ?? initialAddress(location), ENTRY_PAGE)
@@ -112,8 +120,23 @@ async function boot(): Promise<void> {
   afterFirstPaint(() => {
     // names, roles and focus for Vant's dialogs, sheets and toasts (kit/a11y.ts)
     import('@/kit/a11y').then((m) => m.startA11y()).catch((err) => console.warn('accessibility layer not loaded', err))
-    startOfflineShell({ native: nativePlatform() !== null })
     import('@/kit/offline').then((m) => m.startOutbox()).catch((err) => console.warn('kept actions not loaded', err))
+    // live alerts: their code and their stream cost the first screens nothing
+    import('@/kit/alerts').then((m) => m.startAlerts()).catch((err) => console.warn('live alerts not loaded', err))
+    // the offline shell fills its cache with some 70 files: on a slow network that would hold the
+    // line while the worker makes the first taps, and it serves only the next start, so it waits
+    // until the worker has been on the app for a while and the app is quiet
+    setTimeout(
+      () =>
+        whenQuiet(
+          () =>
+            void import('@/kit/serviceWorker')
+              .then((m) => m.startOfflineShell({ native: nativePlatform() !== null }))
+              .catch((err) => console.warn('offline shell not loaded', err)),
+          () => http.inflight,
+        ),
+      OFFLINE_SHELL_AFTER_MS,
+    )
   })
 }
 

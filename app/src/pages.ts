@@ -42,6 +42,7 @@ export const pageTable: readonly PageRow[] = [
   row('packageMy/certificationName/index', '实名认证', false, false, true),
   row('packageMy/certificationBank/index', '银行卡认证'),
   row('packageMy/setting/index', '设置'),
+  row('packageMy/alertSettings/index', '新任务提醒'),
   row('packageMy/workSet/index', '工作设置'),
   row('packageMy/workSkills/index', '工作技能'),
   row('packageMy/workArea/index', '工作区域'),
@@ -105,12 +106,19 @@ export const windowDefaults = {
   titleSize: '36rpx',
 } as const
 
-/** Groups worth fetching ahead of first use once a page is reached (and painted, and quiet). */
-export const preloadRules: Record<string, PageGroup[]> = {
-  'pages/index/index': ['packageWork'],
-  'pages/work/index': ['packageWork'],
-  'pages/my/index': ['packageMy', 'packageRecruit', 'packageMessage'],
-  'pages/login/index': ['packageMy'],
+/**
+ * The screens a worker most likely opens next from a page, most likely first: their code is
+ * fetched ahead, one screen at a time in quiet moments, once the page has painted (the tabs and
+ * the screens of the work on site are in the offline shell's precache as well).
+ */
+export const preloadRules: Record<string, string[]> = {
+  // most logins are of registered workers, who go home (a new worker's certification is fetched on the way)
+  'pages/login/index': ['pages/index/index'],
+  'pages/index/index': ['packageWork/orderHall/index', 'packageWork/workDetailRob/index', 'pages/work/index'],
+  'packageWork/orderHall/index': ['packageWork/workDetailRob/index'],
+  'pages/work/index': ['packageWork/orderList/index', 'packageWork/workDetail/index'],
+  'packageWork/orderList/index': ['packageWork/workDetail/index'],
+  'pages/my/index': ['packageMy/setting/index', 'packageMessage/messageCenter/index', 'packageMy/incomeCompute/index'],
 }
 
 const byPath = new Map(pageTable.map((r) => [r.path, r]))

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ORDER_STATES } from '../../common/orders'
-import { HALL_TYPES, TASK_STATES } from '../domain/taskState'
+import { HALL_TYPES, TASK_STATES, TaskStates } from '../domain/taskState'
+import { districtOfNames } from '../domain/regions'
 
 export interface Migration {
   version: number
@@ -9,6 +10,8 @@ export interface Migration {
 }
 
 const inList = (values: readonly number[]) => values.join(', ')
+// the task states a hall list shows: open, and hung up (for the worker who holds it)
+const HALL_STATES = [TaskStates.open, TaskStates.hungUp]
 
 /**
  * The schema, one step per version. A step runs once and is never edited after
@@ -453,6 +456,85 @@ export const migrations: readonly Migration[] = [
         create_time INTEGER NOT NULL,
         PRIMARY KEY (name, worker_id)
       );
+    `,
+  },
+  {
+    version: 34,
+    name: 'live events kept for replay; the district of each task',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE live_events (
+          event_id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          name             TEXT NOT NULL,
+          scope            TEXT NOT NULL CHECK (scope IN ('worker', 'hall', 'console')),
+          worker_id        INTEGER,          -- the worker it is for (worker), meant for (hall) or about (console)
+          except_worker_id INTEGER,          -- hall events the one worker does not get (who hung the task up)
+          business_id      INTEGER,
+          work_task_id     INTEGER,
+          payload          TEXT NOT NULL,    -- JSON
+          create_time      INTEGER NOT NULL
+        );
+        CREATE INDEX live_events_time ON live_events (create_time);
+        ALTER TABLE work_tasks ADD COLUMN area_id INTEGER;
+      `)
+      const tasks = db.prepare('SELECT work_task_id, province_name, city_name, area_name FROM work_tasks').all() as {
+        work_task_id: number
+        province_name: string
+        city_name: string
+        area_name: string
+      }[]
+      const set = db.prepare('UPDATE work_tasks SET area_id = ? WHERE work_task_id = ?')
+      for (const t of tasks) {
+        const id = districtOfNames(t.province_name, t.city_name, t.area_name)
+        if (id !== null) set.run(id, t.work_task_id)
+      }
+    },
+  },
+  {
+    version: 35,
+    name: "the hall's totals kept by triggers; login tokens by worker and end",
+    up: `
+      -- the open and hung-up tasks of each hall list, counted per target worker (0: anyone) and
+      -- hang-up holder (0: none); the triggers below keep it in step with work_tasks
+      CREATE TABLE hall_counts (
+        hall_type        INTEGER NOT NULL,
+        target_worker_id INTEGER NOT NULL,
+        tasks_state      INTEGER NOT NULL,
+        hangup_worker_id INTEGER NOT NULL,
+        n                INTEGER NOT NULL,
+        PRIMARY KEY (hall_type, target_worker_id, tasks_state, hangup_worker_id)
+      ) WITHOUT ROWID;
+      INSERT INTO hall_counts (hall_type, target_worker_id, tasks_state, hangup_worker_id, n)
+        SELECT hall_type, COALESCE(target_worker_id, 0), tasks_state, COALESCE(hangup_worker_id, 0), COUNT(*)
+        FROM work_tasks WHERE tasks_state IN (${inList(HALL_STATES)})
+        GROUP BY 1, 2, 3, 4;
+      CREATE TRIGGER hall_counts_insert AFTER INSERT ON work_tasks
+      WHEN new.tasks_state IN (${inList(HALL_STATES)}) BEGIN
+        INSERT INTO hall_counts (hall_type, target_worker_id, tasks_state, hangup_worker_id, n)
+          VALUES (new.hall_type, COALESCE(new.target_worker_id, 0), new.tasks_state, COALESCE(new.hangup_worker_id, 0), 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER hall_counts_delete AFTER DELETE ON work_tasks
+      WHEN old.tasks_state IN (${inList(HALL_STATES)}) BEGIN
+        UPDATE hall_counts SET n = n - 1
+          WHERE hall_type = old.hall_type AND target_worker_id = COALESCE(old.target_worker_id, 0)
+            AND tasks_state = old.tasks_state AND hangup_worker_id = COALESCE(old.hangup_worker_id, 0);
+      END;
+      CREATE TRIGGER hall_counts_update AFTER UPDATE OF hall_type, tasks_state, target_worker_id, hangup_worker_id ON work_tasks
+      WHEN old.tasks_state IN (${inList(HALL_STATES)}) OR new.tasks_state IN (${inList(HALL_STATES)}) BEGIN
+        UPDATE hall_counts SET n = n - 1
+          WHERE old.tasks_state IN (${inList(HALL_STATES)})
+            AND hall_type = old.hall_type AND target_worker_id = COALESCE(old.target_worker_id, 0)
+            AND tasks_state = old.tasks_state AND hangup_worker_id = COALESCE(old.hangup_worker_id, 0);
+        INSERT INTO hall_counts (hall_type, target_worker_id, tasks_state, hangup_worker_id, n)
+          SELECT new.hall_type, COALESCE(new.target_worker_id, 0), new.tasks_state, COALESCE(new.hangup_worker_id, 0), 1
+          WHERE new.tasks_state IN (${inList(HALL_STATES)})
+          ON CONFLICT DO UPDATE SET n = n + 1;
+      END;
+
+      -- a login clears the worker's ended tokens and keeps only the newest live ones
+      CREATE INDEX auth_tokens_worker_expire ON auth_tokens (worker_id, expire_time);
+      DROP INDEX auth_tokens_worker;
     `,
   },
 ]

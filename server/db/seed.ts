@@ -25,6 +25,7 @@ import { seedRecruit } from './seedRecruit'
 import { seedApplications } from './seedApply'
 import { seedMessages, seedMoney } from './seedMoney'
 import { seedCertificates } from './seedCertificates'
+import { districtOfNames } from '../domain/regions'
 
 export type SeedKind = 'demo' | 'empty'
 
@@ -192,10 +193,10 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
   let seq = 0
   const insertTask = db.prepare(
     `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
-       province_name, city_name, area_name, address, lng, lat, necessary, work_detail, acceptance_criteria,
+       province_name, city_name, area_name, area_id, address, lng, lat, necessary, work_detail, acceptance_criteria,
        contact_person, contact_person_mobile, settlement_method, expect_time_start, expect_time_end,
        tasks_state, target_worker_id, hangup_worker_id, hangup_expire_time, taken_worker_id, taken_time, create_time)
-     VALUES (@business, @batch, @hallType, @title, @skill, @level, @wages, @province, @city, @area, @address, @lng, @lat,
+     VALUES (@business, @batch, @hallType, @title, @skill, @level, @wages, @province, @city, @area, @areaId, @address, @lng, @lat,
        @necessary, @detail, @criteria, @contact, @contactMobile, @settlement, @start, @end,
        @state, @target, @hangupWorker, @hangupExpire, @takenWorker, @takenTime, @created)`,
   )
@@ -210,7 +211,8 @@ function seedDemo(db: Database, now: number, hangupSeconds: number): void {
     const batch = batchNumber(created, ++seq)
     const id = insertTask.run({
       business: biz.get(t.business), batch, hallType: t.hallType ?? 1, title: t.title, skill: t.skill, level: t.level ?? '',
-      wages: t.wages, province: p.province, city: p.city, area: p.area, address: p.address, lng: p.lng, lat: p.lat,
+      wages: t.wages, province: p.province, city: p.city, area: p.area,
+      areaId: districtOfNames(p.province, p.city, p.area), address: p.address, lng: p.lng, lat: p.lat,
       necessary: t.necessary ?? '', detail: t.detail, criteria: '<p>按约定内容完成，客户现场验收确认。</p>',
       contact, contactMobile, settlement: t.settlementMethod ?? 2, start, end,
       state: extra.state ?? TaskStates.open, target: extra.target ?? null,

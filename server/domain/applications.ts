@@ -27,6 +27,7 @@ import { findOrder, findTask, ownOrder, type OrderRow } from './orderRows'
 import { assertMayWorkOn, availability, availableTask, GONE } from './taskAccess'
 import { hasPendingNegotiation } from './taskDetail'
 import { WorkCodes } from './workCodes'
+import { businessOfTask, recordEvent, taskArrived, workerFiled } from './liveEvents'
 
 const refuse = (code: number, message: string) => new Refusal(code, message)
 
@@ -77,7 +78,8 @@ export function applyPrice(db: Database, now: number, workerId: number, input: P
         .prepare('SELECT 1 FROM applications WHERE worker_id = ? AND work_order_id = ? AND apply_type = 20 AND state = ?')
         .get(workerId, order.work_order_id, Decisions.waiting)
       if (pending) throw refuse(WorkCodes.pricePending, PENDING)
-      insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
+      const id = insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
+      workerFiled(db, now, { kind: 'price', id, workerId, workTaskId: order.work_task_id, workOrderId: order.work_order_id }, businessOfTask(db, order.work_task_id))
       addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${fenToYuan(input.amountFen)}元：${input.remark}` })
       return order.work_task_id
     }
@@ -86,7 +88,8 @@ export function applyPrice(db: Database, now: number, workerId: number, input: P
     availableTask(db, now, workerId, task.work_task_id)
     assertMayWorkOn(db, workerId, task)
     if (hasPendingNegotiation(db, workerId, task.work_task_id)) throw refuse(WorkCodes.pricePending, PENDING)
-    insertApplication(db, now, workerId, task.work_task_id, null, input)
+    const id = insertApplication(db, now, workerId, task.work_task_id, null, input)
+    workerFiled(db, now, { kind: 'price', id, workerId, workTaskId: task.work_task_id, title: task.title }, task.business_id)
     return task.work_task_id
   }).immediate()
 }
@@ -161,11 +164,11 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
         db
           .prepare(
             `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
-               province_name, city_name, area_name, address, lng, lat, necessary, work_detail, acceptance_criteria,
+               province_name, city_name, area_name, area_id, address, lng, lat, necessary, work_detail, acceptance_criteria,
                contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
                expect_time_start, expect_time_end, tasks_state, target_worker_id, parent_task_id, create_time)
              SELECT business_id, batch_number || '-' || @app, 2, title, skill_id, skill_level_name, @wages,
-               province_name, city_name, area_name, address, lng, lat, necessary, work_detail, acceptance_criteria,
+               province_name, city_name, area_name, area_id, address, lng, lat, necessary, work_detail, acceptance_criteria,
                contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
                expect_time_start, expect_time_end, ${TaskStates.open}, @worker, work_task_id, @now
              FROM work_tasks WHERE work_task_id = @task`,
@@ -173,6 +176,7 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
           .run({ app: applicationId, wages: amountFen, worker: app.worker_id, now, task: task.work_task_id })
           .lastInsertRowid,
       )
+      taskArrived(db, now, out.workTaskId, 'republished')
     }
     if (app.apply_type === 20) {
       const order = findOrder(db, app.work_order_id ?? 0)
@@ -195,6 +199,14 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
       operatorName || task.business_name,
       now,
       applicationId,
+    )
+    recordEvent(
+      db,
+      now,
+      'apply.decided',
+      { kind: 'application', id: applicationId, applyType: app.apply_type, approved: approve, title: task.title },
+      { scope: 'worker', workerId: app.worker_id },
+      { businessId: task.business_id, workTaskId: task.work_task_id },
     )
     const what = app.apply_type === 10 ? `“${task.title}”的价格协商` : `“${task.title}”的加价申请`
     sendMessage(
@@ -303,6 +315,12 @@ export function fileFollowUp(db: Database, now: number, workerId: number, input:
           input.isReissue ? 1 : 0,
           now,
         ).lastInsertRowid,
+    )
+    workerFiled(
+      db,
+      now,
+      { kind: 'followUp', id, workerId, workTaskId: parent.work_task_id, workOrderId: order.work_order_id },
+      businessOfTask(db, parent.work_task_id),
     )
     addLog(db, now, order.work_order_id, {
       event: input.isReissue ? '重新申请空跑费' : FILED_EVENT[input.applyType],
@@ -507,6 +525,14 @@ export function decideApplication(db: Database, now: number, applicationId: numb
         out.orderState = order.order_state
       }
     }
+    recordEvent(
+      db,
+      now,
+      'apply.decided',
+      { kind: 'application', id: applicationId, applyType: kind, approved: approve, title: task.title },
+      { scope: 'worker', workerId: app.worker_id },
+      { businessId: task.business_id, workTaskId: task.work_task_id },
+    )
     const [yes, no] = DECIDED_TITLE[kind]
     sendMessage(db, now, app.worker_id, approve ? yes : no, `您对“${task.title}”的${APPLY_TYPE_TEXT[kind]}${approve ? '已通过' : '未通过'}。${remark}`)
     return out

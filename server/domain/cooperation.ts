@@ -1,6 +1,7 @@
 // Cooperations between workers and businesses: the binding requests of businesses and their
 // answers, the businesses a worker works for, and ending a cooperation. An exclusive cooperation
 // ("独家小工") is the only live one of its worker; the worker record derives `isMonopoly` from it.
+import { recordEvent } from './liveEvents'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './errors'
 import { OrderStates } from '../../common/orders'
@@ -292,11 +293,20 @@ export function requestBinding(
       .prepare(`SELECT 1 FROM business_bindings WHERE worker_id = @worker AND business_id = @business AND state = @waiting AND ${LIVE_BINDING}`)
       .get({ worker: r.workerId, business: r.businessId, waiting: Decisions.waiting, now })
     if (waiting) throw refuse(BusinessCodes.bindingWaiting, '已向该小工发出合作邀请，请等待小工回复')
-    return Number(
+    const id = Number(
       db
         .prepare('INSERT INTO business_bindings (business_id, worker_id, is_monopoly, state, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(r.businessId, r.workerId, r.exclusive ? 1 : 0, Decisions.waiting, now, r.expireTime).lastInsertRowid,
     )
+    recordEvent(
+      db,
+      now,
+      'binding.new',
+      { bindingId: id, businessName: findBusiness(db, r.businessId)?.business_name ?? '', isMonopoly: r.exclusive ? 1 : 0 },
+      { scope: 'worker', workerId: r.workerId },
+      { businessId: r.businessId },
+    )
+    return id
   })()
 }
 

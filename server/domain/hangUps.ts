@@ -6,12 +6,16 @@ import { availability, GONE, HELD } from './taskAccess'
 import { TaskStates } from './taskState'
 import type { WorkflowSettings } from './taking'
 import { refuse, WorkCodes } from './workCodes'
+import { taskArrived, taskLeft, workerFiled } from './liveEvents'
 
-export function releaseHangUp(db: Database, workTaskId: number): void {
-  db.prepare(
-    `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
-     WHERE work_task_id = ? AND tasks_state = ${TaskStates.hungUp}`,
-  ).run(workTaskId)
+export function releaseHangUp(db: Database, now: number, workTaskId: number, workerId: number): void {
+  const res = db
+    .prepare(
+      `UPDATE work_tasks SET tasks_state = ${TaskStates.open}, hangup_worker_id = NULL, hangup_expire_time = NULL
+       WHERE work_task_id = ? AND tasks_state = ${TaskStates.hungUp}`,
+    )
+    .run(workTaskId)
+  if (res.changes === 1) taskArrived(db, now, workTaskId, 'cancelled', workerId)
 }
 
 /**
@@ -43,6 +47,9 @@ export function hangUpTask(db: Database, now: number, settings: WorkflowSettings
       )
       .run(workerId, now + settings.hangupSeconds * 1000, open.t.work_task_id)
     if (res.changes !== 1) throw refuse(WorkCodes.taskGone, GONE)
+    // asking again while the hang-up lasts does not get here (the first one is kept)
+    taskLeft(db, now, open.t.work_task_id, 'hungUp', workerId)
+    workerFiled(db, now, { kind: 'hangUp', id: open.t.work_task_id, workerId, workTaskId: open.t.work_task_id, title: open.t.title }, open.t.business_id)
     return open.t.work_task_id
   }).immediate()
 }
@@ -53,6 +60,7 @@ export function cancelHangUp(db: Database, now: number, workerId: number, workTa
     if (!task || availability(task, workerId, now) !== 'heldByMe') {
       throw refuse(WorkCodes.notHungUp, '该任务不在您的挂起中，无需取消')
     }
-    releaseHangUp(db, workTaskId)
+    releaseHangUp(db, now, workTaskId, workerId)
+    workerFiled(db, now, { kind: 'hangUpCancelled', id: workTaskId, workerId, workTaskId, title: task.title }, task.business_id)
   }).immediate()
 }

@@ -1,6 +1,7 @@
 // The worker's notices: listed newest first, marked read one by one or all at once.
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './errors'
+import { recordEvent } from './liveEvents'
 
 export const MessageCodes = { notFound: 545001 } as const
 
@@ -16,7 +17,9 @@ export function sendMessage(db: Database, now: number, workerId: number, title: 
   const res = db
     .prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time) VALUES (?, ?, ?, 0, ?)')
     .run(workerId, title, content, now)
-  return Number(res.lastInsertRowid)
+  const id = Number(res.lastInsertRowid)
+  recordEvent(db, now, 'message.new', { workerMessageId: id, title, content, createTime: now }, { scope: 'worker', workerId })
+  return id
 }
 
 interface MessageRow {

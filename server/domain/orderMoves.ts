@@ -5,6 +5,7 @@ import { ORDER_STATE_NAMES, OrderStates, type OrderState } from '../../common/or
 import type { Refusal } from './errors'
 import { findOrder, type OrderRow } from './orderRows'
 import { refuse, WorkCodes } from './workCodes'
+import { actionOfMove, orderChanged } from './liveEvents'
 
 export type OrderAction = 'confirm' | 'appoint' | 'sign' | 'finish' | 'settle' | 'evaluate' | 'close'
 
@@ -72,5 +73,7 @@ export function move(
     )
     .run({ ...set, to, now, id: order.work_order_id, from: order.order_state })
   if (res.changes !== 1) throw wrongState(findOrder(db, order.work_order_id) ?? order, action)
+  const { action: done, by } = actionOfMove(action, to)
+  orderChanged(db, now, order.work_order_id, done, by)
   return to
 }

@@ -15,6 +15,8 @@ export interface TaskRow {
   province_name: string
   city_name: string
   area_name: string
+  /** the district of the region table; null for tasks whose district the table does not name */
+  area_id: number | null
   address: string
   lng: number | null
   lat: number | null

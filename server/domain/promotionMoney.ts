@@ -1,5 +1,6 @@
 // The promotion fees as money: what a worker has earned and may still withdraw, the withdrawals
 // and the operators' review of them. Kept in fen; the app reads yuan.
+import { workerFiled } from './liveEvents'
 import type { Database } from 'better-sqlite3'
 import { yuanOfFen } from '../../common/money'
 import { AuditStates } from '../../common/states'
@@ -48,11 +49,12 @@ export function withdraw(db: Database, now: number, workerId: number, amountFen:
     .transaction(() => {
       const { withdrawable } = balance(db, workerId)
       if (amountFen > withdrawable) throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${yuanOfFen(withdrawable)}元）`)
-      db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStates.waiting}, ?)`).run(
+      const id = db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStates.waiting}, ?)`).run(
         workerId,
         amountFen,
         now,
-      )
+      ).lastInsertRowid
+      workerFiled(db, now, { kind: 'withdrawal', id: Number(id), workerId }, null)
       return withdrawable - amountFen
     })
     .immediate()

@@ -1,5 +1,6 @@
 // Recruitments: standing offers of businesses to cooperate with workers of given skills in given
 // districts, the workers' enrolments and the businesses' decisions on them.
+import { recordEvent, workerFiled } from './liveEvents'
 import type { Database } from 'better-sqlite3'
 import type { RegionRecord } from '../../common/region'
 import { cooperate, exclusiveElsewhere, findBusiness, monopolyOf, type Page } from './cooperation'
@@ -191,12 +192,14 @@ export function applyRecruit(db: Database, now: number, workerId: number, recrui
     }
     const done = db.prepare('SELECT 1 FROM recruitment_applies WHERE recruit_id = ? AND worker_id = ?').get(recruitId, workerId)
     if (done) throw refuse(RecruitCodes.alreadyApplied, '您已申请过该招募，请勿重复提交')
-    db.prepare('INSERT INTO recruitment_applies (recruit_id, worker_id, state, create_time) VALUES (?, ?, ?, ?)').run(
+    const id = db.prepare('INSERT INTO recruitment_applies (recruit_id, worker_id, state, create_time) VALUES (?, ?, ?, ?)').run(
       recruitId,
       workerId,
       Decisions.waiting,
       now,
-    )
+    ).lastInsertRowid
+    const about = db.prepare('SELECT business_id, title FROM recruitments WHERE recruit_id = ?').get(recruitId) as { business_id: number; title: string }
+    workerFiled(db, now, { kind: 'enrolment', id: Number(id), workerId, title: about.title }, about.business_id)
   })()
 }
 
@@ -299,10 +302,10 @@ export function decideApply(db: Database, now: number, applyId: number, approve:
   db.transaction(() => {
     const a = db
       .prepare(
-        `SELECT a.apply_id, a.worker_id, a.state, r.business_id, r.is_monopoly
+        `SELECT a.apply_id, a.worker_id, a.state, r.business_id, r.is_monopoly, r.title
          FROM recruitment_applies a JOIN recruitments r ON r.recruit_id = a.recruit_id WHERE a.apply_id = ?`,
       )
-      .get(applyId) as { apply_id: number; worker_id: number; state: number; business_id: number; is_monopoly: number } | undefined
+      .get(applyId) as { apply_id: number; worker_id: number; state: number; business_id: number; is_monopoly: number; title: string } | undefined
     if (!a) throw refuse(RecruitCodes.applyNotFound, '招募申请不存在')
     if (a.state !== Decisions.waiting) throw refuse(RecruitCodes.applyDecided, '该招募申请已审核')
     if (approve) {
@@ -315,6 +318,14 @@ export function decideApply(db: Database, now: number, applyId: number, approve:
       approve ? '' : remark,
       now,
       applyId,
+    )
+    recordEvent(
+      db,
+      now,
+      'apply.decided',
+      { kind: 'enrolment', id: applyId, applyType: 0, approved: approve, title: a.title },
+      { scope: 'worker', workerId: a.worker_id },
+      { businessId: a.business_id },
     )
   })()
 }

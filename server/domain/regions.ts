@@ -141,3 +141,32 @@ export function residentPoint(city: RegionRecord, address: string): Point | null
   }
   return pointOf(city.areaId)
 }
+
+export interface DistrictPlace {
+  province: RegionRecord
+  city: RegionRecord
+  district: RegionRecord
+}
+
+let districtIndex: Map<number, DistrictPlace> | null = null
+
+/** A district (level 3) of the table with its city and province; undefined for any other code. */
+export function districtPlace(areaId: number): DistrictPlace | undefined {
+  if (!districtIndex) {
+    const index = new Map<number, DistrictPlace>()
+    for (const province of regionTable()) {
+      for (const city of province.children ?? []) {
+        for (const district of city.children ?? []) index.set(district.areaId, { province, city, district })
+      }
+    }
+    districtIndex = index
+  }
+  return districtIndex.get(areaId)
+}
+
+/** The code of the district with these names, or null when the table holds none such. */
+export function districtOfNames(provinceName: string, cityName: string, areaName: string): number | null {
+  const province = regionTable().find((p) => p.areaName === provinceName)
+  const city = province?.children?.find((c) => c.areaName === cityName)
+  return city?.children?.find((d) => d.areaName === areaName)?.areaId ?? null
+}

@@ -8,6 +8,7 @@ import { findTask, type TaskRow } from './orderRows'
 import { assertMayWorkOn, availability, availableTask, GONE } from './taskAccess'
 import { TakeTypes, TaskStates } from './taskState'
 import { refuse, WorkCodes } from './workCodes'
+import { orderChanged, taskLeft } from './liveEvents'
 
 export interface WorkflowSettings {
   /** how long a hang-up keeps a task for one worker */
@@ -43,6 +44,8 @@ function createOrder(
       )
       .run(task.work_task_id, workerId, task.batch_number, takeType, task.wages_amount, deadline, now, now).lastInsertRowid,
   )
+  taskLeft(db, now, task.work_task_id, 'taken')
+  orderChanged(db, now, id, takeType === TakeTypes.grabbed ? 'grabbed' : 'assigned', takeType === TakeTypes.grabbed ? 'worker' : 'business')
   addLog(db, now, id, {
     event: takeType === TakeTypes.grabbed ? '接单成功' : '商家派单',
     remark: `${takeType === TakeTypes.grabbed ? '小工在接单大厅抢单成功' : '商家已将任务指派给小工'}，请于${settings.confirmMinutes}分钟内确认工作任务`,

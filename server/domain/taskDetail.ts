@@ -43,7 +43,7 @@ export function taskDetail(db: Database, now: number, workerId: number, workTask
   return db.transaction((): TaskDetail => {
     let task = availableTask(db, now, workerId, workTaskId)
     if (backToHall && task.tasks_state === TaskStates.hungUp && task.hangup_worker_id === workerId) {
-      releaseHangUp(db, task.work_task_id)
+      releaseHangUp(db, now, task.work_task_id, workerId)
       task = findTask(db, workTaskId)!
     }
     const held = availability(task, workerId, now) === 'heldByMe'

@@ -27,6 +27,8 @@ export const WorkCodes = {
   notHungUp: 541011,
   applicationNotFound: 541012,
   workerNotFound: 541013,
+  /** a task the console publishes names no business, skill or district it knows */
+  badTask: 541014,
 } as const
 
 /** A refusal of the workflow with its code and the words the worker reads. */

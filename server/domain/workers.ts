@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomInvitationCode } from './secrets'
+import { prepared } from './statements'
 
 export interface WorkerRow {
   worker_id: number
@@ -54,7 +55,7 @@ export function findWorkerByMobile(db: Database, mobile: string): WorkerRow | un
 }
 
 export function findWorker(db: Database, workerId: number): WorkerRow | undefined {
-  return db.prepare('SELECT * FROM workers WHERE worker_id = ?').get(workerId) as WorkerRow | undefined
+  return prepared(db, 'SELECT * FROM workers WHERE worker_id = ?').get(workerId) as WorkerRow | undefined
 }
 
 export function findWorkerByInvitationCode(db: Database, code: string): WorkerRow | undefined {

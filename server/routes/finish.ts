@@ -5,6 +5,7 @@ import { Codes, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
 import { ORDER_STATE_NAMES, OrderStates, type OrderState } from '../../common/orders'
 import { nextState } from '../domain/orderMoves'
+import { orderChanged } from '../domain/liveEvents'
 import { addLog } from '../domain/orderLog'
 import { WorkCodes } from '../domain/workCodes'
 import { body, num, op, S } from './api'
@@ -78,6 +79,7 @@ export function finishOrder(db: Database, now: number, f: FinishInput): void {
       )
       .run(nextState('finish', order.order_state), now, f.remark, f.autograph, now, f.workOrderId, order.order_state)
     if (moved.changes !== 1) throw new Refusal(WorkCodes.wrongState, wrongStateMessage(orderHead(db, f.workOrderId)!.order_state))
+    orderChanged(db, now, f.workOrderId, 'completed', 'worker')
     addLog(db, now, f.workOrderId, { event: FINISH_EVENT, remark: f.remark || FINISH_DEFAULT_REMARK, imageList: f.images })
   }).immediate()
 }

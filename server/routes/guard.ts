@@ -89,8 +89,14 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** The policy of the app's own pages and files. */
-export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connectOrigins' | 'frameOrigins' | 'scriptHashes'>): string {
+/**
+ * The policy of the app's own pages and files. `frameAncestors` is 'none' for everything but the
+ * app's page itself, which the dispatcher page of the same origin shows in its phone frame.
+ */
+export function appContentPolicy(
+  s: Pick<GuardSettings, 'mediaOrigins' | 'connectOrigins' | 'frameOrigins' | 'scriptHashes'>,
+  frameAncestors: "'none'" | "'self'" = "'none'",
+): string {
   const list = (origins: string[]) => (origins.length ? ' ' + origins.join(' ') : '')
   return [
     "default-src 'self'",
@@ -107,7 +113,7 @@ export function appContentPolicy(s: Pick<GuardSettings, 'mediaOrigins' | 'connec
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors}`,
   ].join('; ')
 }
 
@@ -124,6 +130,10 @@ export function inlineScriptHashes(html: string): string[] {
 export function installGuards(app: FastifyInstance, s: GuardSettings): void {
   const hosts = new Set(s.allowedHosts.map((h) => hostNameOf(h) || h.toLowerCase()))
   const policy = appContentPolicy(s)
+  const framedAppPolicy = appContentPolicy(s, "'self'")
+  // the dispatcher page has no inline script of its own, talks to its own server only and frames
+  // only the app: none of the app's hashes, request origins or web view hosts
+  const consolePagePolicy = appContentPolicy({ ...s, scriptHashes: [], connectOrigins: [], frameOrigins: [] })
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     // a foreign Host (a rebound DNS name, a forwarded request) gets nothing of ours
@@ -141,11 +151,16 @@ export function installGuards(app: FastifyInstance, s: GuardSettings): void {
     }
   })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     // pages with a policy of their own (agreement, signing) keep it
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const html = /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))
+      const path = normalisedPath(request.url)
+      const forConsole = path === '/console' || path.startsWith('/console/')
+      reply.header('Content-Security-Policy', forConsole ? consolePagePolicy : html ? framedAppPolicy : policy)
+    }
     return payload
   })
 }

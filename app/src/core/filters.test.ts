@@ -15,6 +15,12 @@ describe('time filters', () => {
     [dayFormat, '', '-'],
     [dayFormatPoint, undefined, '-'],
     [timeFormat, null, '-'],
+    // wall-clock texts of the business zone, read by hand in every engine
+    [timeFormat, '2026-12-26 14:03:00', '2026-12-26 14:03'],
+    [dayFormat, '2026-12-26', '2026-12-26'],
+    [dayFormatPoint, '2026-12-26T00:10:00+08:00', '2026.12.26'],
+    [timeFormat, '2026/12/26 14:03', '-'],
+    [timeFormat, '2026-02-30 10:00', '-'],
   ] as const)('%o(%o) = %o', (fn, input, out) => {
     expect(fn(input as never)).toBe(out)
   })
@@ -34,6 +40,11 @@ describe('time filters', () => {
     const s = at('2021-03-05T10:00:00+08:00')
     expect(dayDiff(s, s + hours * 3600_000)).toBe(days)
   })
+})
+
+it('counts the days between texts of the server as between their instants', () => {
+  expect(dayDiff('2026-12-27 09:00:00', '2026-12-29 18:00:00')).toBe(3)
+  expect(dayDiff('2026-12-27', 'soon')).toBe(0)
 })
 
 describe('periodText', () => {

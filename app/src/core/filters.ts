@@ -1,10 +1,9 @@
+import { serverTime } from '@common/serverTime'
+
 type TimeInput = number | string | null | undefined
 
-function toMs(v: TimeInput): number | null {
-  if (v === null || v === undefined || v === '' || v === 0 || v === '0') return null
-  const n = typeof v === 'number' ? v : Number(v)
-  return Number.isFinite(n) && n !== 0 ? n : null
-}
+// ms, digits, or a wall-clock text of the business zone, read alike in every engine
+const toMs = (v: TimeInput): number | null => serverTime(v)
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -26,10 +25,10 @@ const DAY = 24 * 60 * 60 * 1000
 
 /** Whole days from start to end, both ends counted. */
 export function dayDiff(start: TimeInput, end: TimeInput): number {
-  const s = Number(start)
-  const e = Number(end)
+  const s = toMs(start)
+  const e = toMs(end)
   // a missing end or an end before the start is bad data, never a negative or NaN count
-  if (!Number.isFinite(s) || !Number.isFinite(e)) return 0
+  if (s === null || e === null) return 0
   return Math.max(0, Math.trunc((e - s) / DAY) + 1)
 }
 

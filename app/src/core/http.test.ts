@@ -233,4 +233,34 @@ describe('HttpClient', () => {
       vi.useRealTimers()
     }
   })
+
+  it('hands every answer’s Date header to the clock with the times around it, a 500 too, and nothing for no answer', async () => {
+    const seen: Array<[string | null, number, number]> = []
+    const replies = [
+      new Response(JSON.stringify({ code: 0 }), { headers: { Date: 'Sat, 26 Dec 2026 06:03:20 GMT' } }),
+      new Response('', { status: 500, headers: { Date: 'Sat, 26 Dec 2026 06:03:21 GMT' } }),
+      new Response(JSON.stringify({ code: 0 })),
+    ]
+    const client = new HttpClient({
+      baseUrl: '/api/',
+      version: '1',
+      getToken: () => '',
+      onLoggedOut: () => {},
+      onWorkerInfo: () => {},
+      toast: () => {},
+      indicator: { show: () => {}, hide: () => {} },
+      fetch: (() => {
+        const r = replies.shift()
+        return r ? Promise.resolve(r) : Promise.reject(new TypeError('Failed to fetch'))
+      }) as unknown as typeof fetch,
+      onServerDate: (h, sent, received) => seen.push([h, sent, received]),
+    })
+    const before = Date.now()
+    for (let i = 0; i < 4; i++) await client.post('x').catch(() => null)
+    expect(seen.map(([h]) => h)).toEqual(['Sat, 26 Dec 2026 06:03:20 GMT', 'Sat, 26 Dec 2026 06:03:21 GMT', null])
+    for (const [, sent, received] of seen) {
+      expect(sent).toBeGreaterThanOrEqual(before)
+      expect(received).toBeGreaterThanOrEqual(sent)
+    }
+  })
 })

@@ -37,6 +37,8 @@ export interface HttpClientDeps {
   indicator: Indicator
   fetch?: typeof fetch
   timeoutMs?: number
+  /** every answer's `Date` header, with the phone's times of sending and receiving (ms) */
+  onServerDate?(header: string | null, sentAt: number, receivedAt: number): void
 }
 
 export class HttpClient {
@@ -85,12 +87,14 @@ export class HttpClient {
           Authorization: (ownToken ? options.token : this.deps.getToken()) || '',
         }
         if (isWrite(path)) headers[REQUEST_ID_HEADER] = options.requestId || newRequestId()
+        const sentAt = Date.now()
         const res = await doFetch(this.deps.baseUrl + path, {
           method: 'POST',
           headers,
           body: JSON.stringify(body ?? {}),
           signal: ctrl.signal,
         })
+        this.deps.onServerDate?.(res.headers.get('date'), sentAt, Date.now())
         if (!res.ok) throw new TransportError(`HTTP ${res.status}`)
         const parsed = (await res.json()) as unknown
         if (!parsed || typeof parsed !== 'object') throw new TransportError('answer is not an envelope')

@@ -158,4 +158,25 @@ describe('paged list', () => {
     expect(l.loaded.value).toBe(true)
     expect(l.status.value).toBe('loadmore')
   })
+
+  it('puts rows that arrived at the top without asking, and lists none of them twice when a later page brings them', async () => {
+    let server = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]
+    const l = usePagedList<{ id: number }>({
+      fetchPage: (p) => Promise.resolve({ code: 0, message: '', data: { list: server.slice((p - 1) * 2, p * 2), total: server.length } }),
+      keyOf: (r) => r.id,
+    })
+    await l.refresh()
+    // published meanwhile: the server's later pages shift by one
+    server = [{ id: 99 }, ...server]
+    l.prepend([{ id: 99 }, { id: 1 }])
+    expect(l.list.value.map((r) => r.id)).toEqual([99, 1, 2])
+    expect(l.pages.value).toHaveLength(2)
+    await l.loadMore()
+    await l.loadMore()
+    expect(l.list.value.map((r) => r.id)).toEqual([99, 1, 2, 3, 4])
+    expect(l.status.value).toBe('nomore')
+    l.remove((r) => r.id === 2)
+    expect(l.pages.value.flat().map((r) => r.id)).toEqual([99, 1, 3, 4])
+    expect(l.total.value).toBe(4)
+  })
 })

@@ -8,6 +8,8 @@ export interface PagedListOptions<T> {
   fetchPage: (page: number) => Promise<Envelope<PagedData<T>>>
   /** called when an answer (or failure) of a request arrives, e.g. to stop the pull-down indicator */
   onSettled?: () => void
+  /** a row's identity: rows put in ahead of the pages (prepend) are not listed again when a later page brings them */
+  keyOf?: (row: T) => unknown
 }
 
 /** What a list view needs of a paged list: its rows, the state of its first and later pages, and the ways on. */
@@ -51,11 +53,15 @@ export interface PagedList<T> extends PagedListView<T> {
   loadMore: () => Promise<void>
   /** after a failed page 1, with nothing shown: page 1 again, waiting as on opening */
   retry: () => Promise<void>
+  /** rows that arrived meanwhile, put at the top as a page of their own, without asking for anything */
+  prepend: (rows: readonly T[]) => void
+  /** drops the shown rows that match (a task taken by someone else) */
+  remove: (match: (row: T) => boolean) => void
 }
 
 /** The list convention of the paged screens: page 1 replaces, later pages append, "nomore" at the total. */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { fetchPage, onSettled } = options
+  const { fetchPage, onSettled, keyOf } = options
   const list = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
@@ -74,7 +80,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const res = await fetchPage(p)
       if (mine !== seq) return
       const data = res.data ?? { list: [], total: 0 }
-      const items = Array.isArray(data.list) ? data.list : []
+      let items = Array.isArray(data.list) ? data.list : []
+      if (p > 1 && keyOf) {
+        const shown = new Set(list.value.map(keyOf))
+        items = items.filter((row) => !shown.has(keyOf(row)))
+      }
       list.value = p === 1 ? items : [...list.value, ...items]
       pages.value = p === 1 ? [items] : [...pages.value, items]
       total.value = Number(data.total) || 0
@@ -123,5 +133,22 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       await request(page.value + 1)
     },
     retry: reload,
+    prepend(rows) {
+      if (!rows.length) return
+      const shown = keyOf ? new Set(list.value.map(keyOf)) : null
+      const fresh = shown && keyOf ? rows.filter((r) => !shown.has(keyOf(r))) : [...rows]
+      if (!fresh.length) return
+      list.value = [...fresh, ...list.value]
+      pages.value = [fresh, ...pages.value]
+      total.value += fresh.length
+    },
+    remove(match) {
+      const kept = list.value.filter((r) => !match(r))
+      const dropped = list.value.length - kept.length
+      if (!dropped) return
+      list.value = kept
+      pages.value = pages.value.map((rows) => (rows.some(match) ? rows.filter((r) => !match(r)) : rows)).filter((rows) => rows.length)
+      total.value = Math.max(0, total.value - dropped)
+    },
   }
 }

@@ -68,3 +68,52 @@ export function whenQuiet(fn: () => void, busy: () => number, opts: QuietOptions
     if (timer !== null) win.clearTimeout(timer)
   }
 }
+
+export interface IdleQueue {
+  /** stops the queue: what has not started does not start */
+  cancel(): void
+  /** settles once every piece has run, or the queue was cancelled */
+  readonly done: Promise<void>
+}
+
+/**
+ * Runs `pieces` one after another, each in a quiet moment of its own (see `whenQuiet`) and only
+ * once the one before has finished, so work put off never piles up into one long task and a tap
+ * finds the main thread free: between two pieces there is always an idle moment, and `cancel`
+ * (the navigator calls it when a page opens) stops the rest. A failing piece does not stop the
+ * ones after it.
+ */
+export function idleQueue(pieces: ReadonlyArray<() => Promise<unknown> | void>, busy: () => number, opts: QuietOptions = {}, env: QuietEnv = browserEnv(busy)): IdleQueue {
+  let cancelStep: (() => void) | null = null
+  let cancelled = false
+  let finish: () => void = () => {}
+  const done = new Promise<void>((r) => (finish = r))
+  const next = (i: number) => {
+    if (cancelled || i >= pieces.length) return finish()
+    cancelStep = whenQuiet(
+      () => {
+        let result: Promise<unknown> | void
+        try {
+          result = pieces[i]?.()
+        } catch {
+          result = undefined
+        }
+        void Promise.resolve(result)
+          .catch(() => {})
+          .then(() => next(i + 1))
+      },
+      busy,
+      opts,
+      env,
+    )
+  }
+  next(0)
+  return {
+    cancel() {
+      cancelled = true
+      cancelStep?.()
+      finish()
+    },
+    done,
+  }
+}

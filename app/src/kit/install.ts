@@ -4,15 +4,16 @@ import type { Pinia } from 'pinia'
 import { api, catalogue, setPoster } from '@/api'
 import { appConfig } from '@/config'
 import { HttpClient } from '@/core/http'
+import { observeServerDate } from '@/core/serverClock'
 import { filters } from '@/core/filters'
 import { useAppStore, defaultWorkerInfo } from '@/store'
 import { createNavigator, installNavigator, type Navigator, type NavigatorOptions, type PageEntry } from './navigation'
 import { sharedIndicator, toast } from './feedback'
-import { findPage, pageTable, preloadRules } from '@/pages'
+import { findPage, preloadRules } from '@/pages'
 import { pageData } from '@/pageData'
 import { isSigned } from '@/core/worker'
 import { device } from './device'
-import { whenQuiet } from './idle'
+import { idleQueue, type IdleQueue } from './idle'
 import { createPrefetchCache } from './prefetch'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -41,7 +42,7 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
   }
 
   let splashUp = true
-  let preloadTimer: (() => void) | null = null
+  let preloads: IdleQueue | null = null
   function pageShown(e: PageEntry): void {
     setTimeout(() => prefetched?.drop(e.key), 1000)
     // the splash stays until the first page that stays on top has been painted
@@ -56,14 +57,13 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
         }),
       )
     }
-    // page groups worth fetching ahead of first use, only once this screen is painted and quiet
-    const groups = preloadRules[e.path]
-    if (!groups) return
-    preloadTimer?.()
-    preloadTimer = whenQuiet(
-      () => {
-        for (const row of pageTable) if (groups.includes(row.group)) row.load?.().catch(() => {})
-      },
+    // the screens likely next, fetched ahead one by one, only once this screen is painted and quiet
+    preloads?.cancel()
+    preloads = null
+    const next = preloadRules[e.path]
+    if (!next) return
+    preloads = idleQueue(
+      next.map((path) => () => findPage(path)?.load?.()),
       () => http?.inflight ?? 0,
     )
   }
@@ -82,7 +82,11 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
         device().closeSplash()
         toast('网络出错啦')
       },
-      onOpen: startData,
+      onOpen: (e) => {
+        // a tap comes first: what was still to be fetched ahead waits for the next screen's quiet
+        preloads?.cancel()
+        startData(e)
+      },
       onReady: pageShown,
     }),
   )
@@ -99,6 +103,7 @@ export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<Navigato
     onWorkerInfo: (data) => store.$uStore('vuex_worker_info', data ?? defaultWorkerInfo()),
     toast: (m) => toast(m),
     indicator: sharedIndicator,
+    onServerDate: observeServerDate,
   })
   http = client
   const cache = createPrefetchCache((path, body, options) => client.post(path, body, options))

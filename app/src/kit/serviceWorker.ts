@@ -18,15 +18,8 @@ const runtimeCacheNames: readonly string[] = Object.values(RUNTIME_CACHES)
 /** Caches of the offline shell: Workbox's own (the precache) and ours. */
 export const isOfflineShellCache = (name: string): boolean => name.startsWith('workbox-') || runtimeCacheNames.includes(name)
 
-/** Runs `fn` after the page has loaded and the browser is idle. */
-export function afterFirstPaint(fn: () => void, win: Window & typeof globalThis = window): void {
-  const idle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => fn(), { timeout: 3000 })
-    else win.setTimeout(fn, 1000)
-  }
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
-}
+// kept in its own module so that the start-up code does not carry the offline shell's
+export { afterFirstPaint } from './firstPaint'
 
 export function registerServiceWorker(url = '/sw.js', nav: Navigator = navigator): void {
   if (!('serviceWorker' in nav) || import.meta.env.DEV) return

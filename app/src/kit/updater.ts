@@ -1,36 +1,12 @@
 import { errorText, logFailure } from './log'
-import { reactive } from 'vue'
+import { updateState, type UpdateOptions, type VersionInfo } from './updateState'
 
-export interface UpdateOptions {
-  title: string
-  content: string
-  canceltext: string
-  oktext: string
-  api: string
-  barbackground: string
-  barbackgroundactive: string
-}
-
-export interface VersionInfo {
-  version: string
-  versionCode?: number
-  downloadUrl?: string
-  note?: string
-}
+export { updateState, type UpdateOptions, type VersionInfo } from './updateState'
 
 /** Installs a downloaded package where a native shell can; the web has none. */
 export interface PackageInstaller {
   download(url: string, onProgress: (fraction: number) => void): Promise<void>
 }
-
-export const updateState = reactive({
-  show: false,
-  downloading: false,
-  progress: 0,
-  error: '',
-  options: null as UpdateOptions | null,
-  info: null as VersionInfo | null,
-})
 
 /** Compares dotted versions numerically: 1.10.0 is newer than 1.9.3. */
 export function compareVersions(a: string, b: string): number {

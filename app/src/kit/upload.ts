@@ -13,6 +13,8 @@ export interface LocalImage {
   name: string
   size: number
   type: string
+  /** where a picked picture came from */
+  source?: ImageSource
 }
 
 // ---------------------------------------------------------------- local files
@@ -59,7 +61,8 @@ export interface ImageCompressor {
   compressImage(path: string, quality: number): Promise<LocalImage>
 }
 
-function decodeImage(blob: Blob): Promise<HTMLImageElement> {
+/** The picture in an image element (which applies its EXIF orientation). */
+export function decodeImage(blob: Blob): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob)
     const img = new Image()
@@ -190,7 +193,7 @@ export function webImagePicker(
             logFailure('picture kept as chosen', e)
           }
         }
-        out.push(registerLocalFile(blob, name))
+        out.push({ ...registerLocalFile(blob, name), source })
       }
       return out
     },

@@ -15,10 +15,12 @@ const theme = readFileSync(join(SRC, THEME_FILE), 'utf8')
 /**
  * Colours that stay written out, each for its reason (the order states' badge colours are data
  * of the status table in common/, outside this tree):
- * - a JPEG has no transparency, and what a photo does not cover is white whatever the theme.
+ * - a JPEG has no transparency, and what a photo does not cover is white whatever the theme;
+ * - the proof stamp burned into a photo is white on its dark band whatever the theme.
  */
 const ALLOWED: Record<string, RegExp> = {
   'kit/upload.ts': /^#fff$/,
+  'kit/stampDraw.ts': /^#fff$/,
   'pages/cropper/engine.ts': /^#fff$/,
 }
 

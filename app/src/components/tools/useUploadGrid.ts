@@ -6,8 +6,13 @@ import { logFailure } from '@/kit/log'
 import { useAppStore } from '@/store'
 import { appLoading, modal, previewImages, toast } from '@/kit/feedback'
 import { network } from '@/kit/network'
-import { UploadError, chooseImage, compressImage, releaseLocalFile, type LocalImage } from '@/kit/upload'
+import { UploadError, chooseImage, compressImage, releaseLocalFile, type LocalImage, type SizeType } from '@/kit/upload'
+import type { StampSubject } from '@/kit/stampPhoto'
+import { maskMobile } from '@common/mask'
 import { FAILED_TEXT, admit, admitMessage, overLimitText, previewOf, uploadWithToken, useUploadToken, type Tile } from './utils'
+
+/** the stamping code, loaded with the first photo of a grid that stamps */
+type StampModule = typeof import('@/kit/stampPhoto')
 
 export interface UploadGridOptions {
   /** the tiles the grid starts with */
@@ -19,6 +24,11 @@ export interface UploadGridOptions {
   keepOffline?: () => boolean
   /** chosen pictures are compressed at this quality before they are sent */
   compressQuality?: number
+  /**
+   * photos that carry their proof name this order: each gets the time, the place, the order and
+   * the worker burned in before it is sent (null: no stamp)
+   */
+  stamp?: () => StampSubject | null | undefined
   /** the app's loading indicator, with this title, while chosen pictures are being sent */
   loadingTitle?: string
   /** a tile's picture has been stored */
@@ -58,7 +68,7 @@ export function newTileId(): number {
 const noNetwork = (e: unknown) => !(e instanceof UploadError) || e.status === 0
 
 export function useUploadGrid(options: UploadGridOptions): UploadGrid {
-  const { maxCount, keepOffline = () => false, compressQuality, loadingTitle, onStored, onChange } = options
+  const { maxCount, keepOffline = () => false, compressQuality, loadingTitle, onStored, onChange, stamp = () => null } = options
   const store = useAppStore()
   const token = useUploadToken()
   const tiles = ref<Tile[]>(options.tiles ?? [])
@@ -80,7 +90,7 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
   }
 
   /** The pictures the worker chose that fit the grid; the others are named in a toast and let go. */
-  async function choose(): Promise<LocalImage[]> {
+  async function choose(sizeType: SizeType[]): Promise<LocalImage[]> {
     if (picking) return []
     if (held() >= maxCount()) {
       toast(overLimitText(maxCount()))
@@ -89,7 +99,7 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     picking = true
     let chosen: LocalImage[]
     try {
-      chosen = await chooseImage({ count: maxCount() - held(), sizeType: ['compressed'] })
+      chosen = await chooseImage({ count: maxCount() - held(), sizeType })
     } catch (e) {
       logFailure('picking pictures failed', e)
       return []
@@ -117,8 +127,38 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
     }
   }
 
+  /** the stamping code with the facts of the photo about to be taken, or null where the stamp cannot be had */
+  async function startStamp(subject: StampSubject) {
+    try {
+      const m = await import('@/kit/stampPhoto')
+      const info = store.vuex_worker_info
+      const workerName = info?.realName || (info?.mobile ? maskMobile(info.mobile) : '')
+      return { m, session: m.startProof({ workerName, ...subject }) }
+    } catch (e) {
+      logFailure('photos are sent without their stamp', e)
+      return null
+    }
+  }
+
+  /** Stamps a tile's picture in its place; false when the tile went meanwhile. */
+  async function stamped(tile: Tile, picked: LocalImage, m: StampModule, lines: Promise<string[]>): Promise<boolean> {
+    const out = await m.stampPicture(picked, await lines)
+    if (unmounted || !tiles.value.includes(tile)) {
+      releaseLocalFile(out.path)
+      return false
+    }
+    tile.url = out.path
+    tile.local = out.path
+    tile.name = out.name
+    return true
+  }
+
   async function add(): Promise<void> {
-    const accepted = await choose()
+    const subject = stamp()
+    // the position is asked for with the tap, so that it is there when the photo comes back; a
+    // stamped photo is picked as it is and gets its one encode with the stamp
+    const proof = subject ? startStamp(subject) : null
+    const accepted = await choose(subject ? ['original'] : ['compressed'])
     if (!accepted.length) return
     touched = true
     await withLoading(async () => {
@@ -130,7 +170,18 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
       }
       const added = ready.map((c) => reactive<Tile>({ id: newTileId(), url: c.path, status: 'uploading', progress: 0, local: c.path, name: c.name }))
       tiles.value.push(...added)
-      await Promise.all(added.map((t) => send(t)))
+      const stamping = proof && (await proof)
+      // each photo's facts as it arrived; the position may come in later
+      const facts = stamping ? ready.map((c) => stamping.session.lines(c.source)) : []
+      const sends: Promise<void>[] = []
+      // one photo at a time is stamped (each holds a decoded picture), each sent as soon as it is
+      for (const [i, t] of added.entries()) {
+        const picked = ready[i]
+        const lines = facts[i]
+        if (stamping && picked && lines && !(await stamped(t, picked, stamping.m, lines))) continue
+        sends.push(send(t))
+      }
+      await Promise.all(sends)
       if (unmounted) return
       // a picture removed meanwhile has already been handed on by its removal
       const present = added.filter((t) => tiles.value.includes(t))

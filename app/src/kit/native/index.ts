@@ -14,12 +14,14 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { FileOpener } from '@capacitor-community/file-opener'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { setDevice } from '../device'
 import { setGeolocation } from '../location'
 import type { Navigator } from '../navigation'
 import { setShareService } from '../share'
 import type { ShellPlatform } from '../shell'
 import { setStorage } from '../storage'
+import { setNotifier } from '../notifier'
 import { setImagePicker } from '../upload'
 import type { PackageInstaller } from '../updater'
 import { nativeDevice } from './device'
@@ -28,6 +30,7 @@ import { androidInstaller } from './installer'
 import { linkAddress, linkOpener, shellVisibility, systemBack, type ShellVisibility } from './lifecycle'
 import { nativeImagePicker } from './picker'
 import { nativeShareService } from './share'
+import { nativeNotifier } from './notifications'
 import { startTextSize } from '../textSize'
 import { preferencesStorage } from './storage'
 
@@ -78,6 +81,7 @@ export async function startShell(platform: ShellPlatform): Promise<Shell> {
   )
   setImagePicker(nativeImagePicker({ camera: Camera }))
   setGeolocation(nativeGeolocation(Geolocation))
+  setNotifier(nativeNotifier(LocalNotifications))
   setShareService(
     nativeShareService({
       share: Share,

@@ -79,7 +79,7 @@ export function nativeImagePicker(deps: NativePickerDeps): ImagePicker {
       }
       const out: LocalImage[] = []
       try {
-        for (const [i, shot] of shots.entries()) out.push(await toLocal(shot.webPath, shot.format, i))
+        for (const [i, shot] of shots.entries()) out.push({ ...(await toLocal(shot.webPath, shot.format, i)), source })
       } catch (err) {
         console.error('reading a picked picture failed', err)
         toast('图片获取失败，请重试')

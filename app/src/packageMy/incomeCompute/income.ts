@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { timeFormat } from '@/core/filters'
 import { fenToYuan } from '@common/money'
+import { serverTime } from '@common/serverTime'
 
 export interface YearMonth {
   year: number
@@ -51,7 +52,7 @@ export function payrollRequest(tab: IncomeTab, chosen: YearMonth, page: number):
 
 /** What one row shows: the expected pay and the entry's time until paid out, then the paid amount and time. */
 export function entryTexts(e: PayrollEntry): { amount: string; time: string } {
-  const paid = Number(e.grantTime) > 0
+  const paid = (serverTime(e.grantTime) ?? 0) > 0
   return {
     amount: '￥' + fenToYuan(paid ? e.actualAmount : e.beforehandAmount),
     time: timeFormat(paid ? e.grantTime : e.createTime),

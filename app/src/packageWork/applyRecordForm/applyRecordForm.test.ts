@@ -5,6 +5,13 @@ import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes
 import ApplyRecordForm from './index.vue'
 import { at } from '@/test/at'
 
+// the photos' stamp needs a real canvas, which happy-dom has not: here a photo goes as picked
+// (the browser tests hold the stamp)
+vi.mock('@/kit/stampPhoto', () => ({
+  startProof: () => ({ lines: async () => [] }),
+  stampPicture: async (picked: unknown) => picked,
+}))
+
 const PATH = 'packageWork/applyRecordForm/index'
 
 afterEach(() => {

@@ -38,11 +38,21 @@ describe('order hall', () => {
     await h.wrapper.find('input').trigger('keypress', { key: 'Enter' })
     await h.wrapper.find('.hall-search__action').trigger('click')
     expect(h.calls.at(-1)!.body).toMatchObject({ searchContent: '保洁', type: '1', page: 1 })
-    const tabs = h.wrapper.findAll('.van-tab')
+    const tabs = h.wrapper.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(['抢单大厅', '协商单', '异议单'])
     await at(tabs, 2).trigger('click')
     await new Promise((r) => setTimeout(r, 0))
     expect(h.calls.at(-1)!.body).toEqual({ searchContent: '', type: '3', page: 1, limit: 10 })
     expect((h.wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    expect(h.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
+    // the list already shown is not asked for again; the arrow keys move along the strip
+    const sent = h.calls.length
+    await at(h.wrapper.findAll('[role="tab"]'), 2).trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.calls).toHaveLength(sent)
+    await h.wrapper.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.calls.at(-1)!.body).toMatchObject({ type: '1', page: 1 })
   })
 
   it('keeps the list after a failed later page and asks for the same page again', async () => {

@@ -8,8 +8,12 @@ import { device } from '@/kit/device'
 import { alertDialog, toast } from '@/kit/feedback'
 import { buildUrl, navigateBack, redirectTo, reLaunch } from '@/kit/navigation'
 import { useAppStore } from '@/store'
+import { emitLive } from '@/kit/liveState'
 import { useHangupCountdown } from './useHangupCountdown'
 import type { TaskDetail } from './taskRules'
+
+/** The server's refusal of a task that is taken, withdrawn or meant for someone else. */
+const TASK_GONE_CODE = 541001
 
 type Busy = 'grab' | 'hangUp' | 'cancel' | 'withdraw' | 'sign'
 
@@ -88,6 +92,8 @@ export function useTaskDetail(): TaskDetailState {
       } catch (err) {
         // the operation shows no toast of its own: the refusal is read in a dialog
         if (isRefusal(err)) void alertDialog(failureMessage(err))
+        // taken by someone else meanwhile: the hall lists drop it
+        if (isRefusal(err, TASK_GONE_CODE)) emitLive('task.gone', { workTaskId: Number(t.workTaskId), batchNumber: String(t.batchNumber ?? ''), reason: 'taken' })
       }
     })
 

@@ -10,6 +10,13 @@ import { fakeCloudStore, fakePicker, resetUploadFakes } from '@/test/uploadFakes
 import WorkFinish from './index.vue'
 import { at } from '@/test/at'
 
+// the photos' stamp needs a real canvas, which happy-dom has not: here a photo goes as picked
+// (the browser tests hold the stamp)
+vi.mock('@/kit/stampPhoto', () => ({
+  startProof: () => ({ lines: async () => [] }),
+  stampPicture: async (picked: unknown) => picked,
+}))
+
 const setOnline = (v: boolean) => {
   network()
   window.dispatchEvent(new Event(v ? 'online' : 'offline'))

@@ -5,6 +5,8 @@ import Home from './index.vue'
 import { webDevice } from '@/kit/device'
 import { TransportError } from '@/core/http'
 import { at } from '@/test/at'
+import { emitLive, liveState } from '@/kit/liveState'
+import type { LiveTask } from '@common/events'
 
 afterEach(() => vi.useRealTimers())
 
@@ -203,5 +205,32 @@ describe('home page before its answers', () => {
     expect(h.wrapper.find('.yf-list-skeleton').exists()).toBe(false)
     expect(h.wrapper.find('.home-banner--waiting').exists()).toBe(false)
     expect(h.wrapper.text()).toContain('暂无数据')
+  })
+
+  it('takes what the live stream tells: new tasks behind the pill, taken ones out, new messages counted', async () => {
+    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ taskOrderHallApi: { list: tasks(5), total: 9 } }), state: signed })
+    await h.load()
+    await h.show()
+    const calls = h.calls.length
+    const live = (id: number): LiveTask => ({ workTaskId: id, batchNumber: `B${id}`, type: 1, title: `新任务${id}`, wagesAmount: 9900, businessName: 'N', skillLevelName: '', provinceName: '', cityName: '', areaName: '', expectTimeStart: null, expectTimeEnd: null, createTime: 0, distance: 2 })
+    liveState.newTasks.unshift(live(101), live(100))
+    // a task of another hall list does not count here
+    liveState.newTasks.push({ ...live(102), type: 2 })
+    await flushPromises()
+    expect(h.wrapper.find('.new-tasks__pill').text()).toBe('有 2 个新任务')
+    await h.wrapper.find('.new-tasks__pill').trigger('click')
+    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual(['新任务101', '新任务100', '任务1', '任务2', '任务3'])
+    expect(h.wrapper.find('.new-tasks__pill').exists()).toBe(false)
+    expect(liveState.newTasks.map((t) => t.workTaskId)).toEqual([102])
+
+    emitLive('task.gone', { workTaskId: 100, batchNumber: 'B100', reason: 'taken' })
+    emitLive('message.new', { workerMessageId: 1, title: 't', content: '', createTime: 0 })
+    await flushPromises()
+    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual(['新任务101', '任务1', '任务2', '任务3'])
+    expect(h.wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['5'])
+    // none of it asked the server for anything
+    expect(h.calls).toHaveLength(calls)
+    liveState.newTasks.splice(0)
+    h.wrapper.unmount()
   })
 })

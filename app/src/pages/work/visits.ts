@@ -1,11 +1,12 @@
 // The booked visits of today and tomorrow for the work tab, and the calendar event of one visit.
 import dayjs from 'dayjs'
 import { wallStamp } from '@common/zone'
+import { serverTime } from '@common/serverTime'
 
 export interface VisitOrder {
   workOrderId?: number | string
   orderState?: number | string
-  reserveVisitTime?: number | null
+  reserveVisitTime?: number | string | null
   workTaskInfo?: {
     title?: string
     provinceName?: string | null
@@ -35,8 +36,8 @@ export function upcomingVisits(orders: readonly VisitOrder[], now: number): Visi
   const until = from.add(2, 'day').valueOf()
   const out: Visit[] = []
   for (const o of orders) {
-    const t = Number(o.reserveVisitTime)
-    if (Number(o.orderState) !== BOOKED || !Number.isFinite(t) || t <= 0 || t < from.valueOf() || t >= until) continue
+    const t = serverTime(o.reserveVisitTime)
+    if (Number(o.orderState) !== BOOKED || t === null || t <= 0 || t < from.valueOf() || t >= until) continue
     const task = o.workTaskInfo ?? {}
     out.push({
       workOrderId: String(o.workOrderId ?? ''),
