@@ -35,7 +35,8 @@ test('every screen passes axe without a critical or serious violation', async ({
     await showScreen(page, screen, ids)
     found.push(...(await audit(page, info, screen.path)))
   }
-  expect(screens).toHaveLength(42)
+  // every page of the table (42 at the time of writing)
+  expect(screens.length).toBeGreaterThanOrEqual(42)
   if (found.length) await info.attach('violations.txt', { body: report(found), contentType: 'text/plain' })
   expect(found, report(found)).toEqual([])
 })

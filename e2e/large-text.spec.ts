@@ -185,7 +185,8 @@ async function walk(page: Page, info: TestInfo, scale: '1' | '1.4', checkText: b
 test('at 特大 every screen stays whole and every control is a 44-pixel target', async ({ page }, info) => {
   test.setTimeout(240_000)
   const report = await walk(page, info, '1.4', true)
-  expect(screens).toHaveLength(42)
+  // every page of the table (42 at the time of writing)
+  expect(screens.length).toBeGreaterThanOrEqual(42)
   expect(report, report.join('\n')).toEqual([])
 })
 

@@ -1,5 +1,5 @@
 // A walk over every screen of the app, logged in as the first demo worker with the seed's data:
-// the page table's 42 pages, each reached the way a worker would see it with content. The large
+// the page table's pages (42 at the time of writing), each reached the way a worker would see it with content. The large
 // text and accessibility checks both walk it.
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
@@ -111,8 +111,41 @@ export const screens: Screen[] = pagePaths.map((path) => ({ path, open: ways[pat
 
 /** Starts the walk: the worker logged in, and the seed's ids. */
 export async function startWalk(page: Page): Promise<SeedIds> {
+  track(page)
   await login(page, WORKER)
   return seedIds()
+}
+
+/** The live events' stream stays open for as long as the app runs: it is no request under way. */
+const LONG_LIVED = /\/api\/app\/events\b/
+
+const inflight = new WeakMap<Page, Set<unknown>>()
+
+/** Requests of the page still under way, counted from the first call on. */
+function track(page: Page): Set<unknown> {
+  let open = inflight.get(page)
+  if (open) return open
+  const set = new Set<unknown>()
+  open = set
+  inflight.set(page, set)
+  page.on('request', (r) => {
+    if (!LONG_LIVED.test(r.url())) set.add(r)
+  })
+  page.on('requestfinished', (r) => set.delete(r))
+  page.on('requestfailed', (r) => set.delete(r))
+  return set
+}
+
+/** Waits until no request has been under way for half a second (at most a few seconds). */
+async function quiet(page: Page): Promise<void> {
+  const open = track(page)
+  const end = Date.now() + 5_000
+  let calmSince = Date.now()
+  while (Date.now() < end) {
+    if (open.size) calmSince = Date.now()
+    else if (Date.now() - calmSince >= 500) return
+    await page.waitForTimeout(100)
+  }
 }
 
 /**
@@ -123,7 +156,7 @@ export async function showScreen(page: Page, screen: Screen, ids: SeedIds): Prom
   await screen.open(page, ids)
   const top = topPage(page, screen.path)
   await expect(top).toBeVisible({ timeout: 15_000 })
-  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {})
+  await quiet(page)
   await expect(top.locator('.van-skeleton, .paged-skeleton')).toHaveCount(0, { timeout: 10_000 })
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
   // fonts and pictures in place, transitions over
