@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { TEXT_SCALE_CSS, TEXT_SCALE_KEY, TEXT_SCALE_LINK_ID } from './app/src/kit/textSize.ts'
 import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
@@ -64,6 +65,8 @@ const BOOT_SCREENS: BootScreens = {
   privacyKey: 'privacyAccepted',
   lifeDataKey: 'lifeData',
   loginPicture: '/static/imgs/logo.png',
+  textScaleKey: TEXT_SCALE_KEY,
+  textScaleCss: { href: TEXT_SCALE_CSS, id: TEXT_SCALE_LINK_ID },
 }
 
 // The offline shell: the service worker precaches the start-up chunk, what the first screens
@@ -148,7 +151,7 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png'],
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png', 'static/css/*.css'],
     manifestTransforms: [
       (entries) => ({
         // the icon font cut at build is drawn by the first screens too
@@ -197,7 +200,9 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     vantIconFont,
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    // every component (ours and Vant's) is written with setup(): the Options API's runtime (about
+    // 1.5 KB of the first screens) is left out
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
     Components({ resolvers: [vantOwnModules], dts: false, dirs: [] }),
     firstScreens,
     firstScreenCode.plugin,

@@ -1,8 +1,9 @@
 import { test, expect, login, topPage } from './fixtures'
 
-// The brand colour and a grey, as the browser computes them from the theme's variables
-const PRIMARY = 'rgb(27, 183, 204)'
-const TAB_TEXT = 'rgb(122, 126, 131)'
+// The primary colour (the brand's teal deepened for contrast) and a grey, as the browser computes
+// them from the theme's variables
+const PRIMARY = 'rgb(17, 114, 127)'
+const TAB_TEXT = 'rgb(113, 117, 122)'
 
 test('the theme reaches Vant, its props, the styles and the colours set in code', async ({ page }) => {
   await page.goto('/pages/login/index')
@@ -21,5 +22,5 @@ test('the theme reaches Vant, its props, the styles and the colours set in code'
   await page.locator('.yf-tabbar__item[data-tab="1"]').click()
   await expect(topPage(page, 'pages/work/index')).toBeVisible()
   await expect(page.locator('.yf-tabbar__item[data-tab="1"]')).toHaveCSS('color', PRIMARY)
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#1bb7cc')
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#11727f')
 })

@@ -149,4 +149,32 @@ describe('the start-up script', () => {
   ])('at %s with %o links %j', (address, stored, links) => {
     expect(run(address, stored)).toEqual(links)
   })
+
+  /** Runs the script with a text size key and returns the properties it set on the root. */
+  function rootStyle(stored: Record<string, string>): Record<string, string> {
+    const set: Record<string, string> = {}
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: () => {} },
+      documentElement: { style: { setProperty: (k: string, v: string) => void (set[k] = v) } },
+      write: (html: string) => void (set.written = html),
+    }
+    const localStorage = { getItem: (k: string) => stored[k] ?? null }
+    const withScale = { ...screens, textScaleKey: 'yf-text-scale', textScaleCss: { href: '/static/css/text-scale.css', id: 'scale-css' } }
+    runInNewContext(bootScript(withScale, files), { document, localStorage, location: { hash: '', pathname: '/' } })
+    return set
+  }
+  const rules = '<link id="scale-css" rel="stylesheet" href="/static/css/text-scale.css">'
+
+  it.each([
+    // on every start, the privacy prompt's first one included
+    [{ 'yf-text-scale': '1.4' }, { '--yf-font-scale': '1.4', '--yf-space-scale': '1.4', written: rules }],
+    [{ 'yf-text-scale': '1.2', privacyAccepted: '1', lifeData: token }, { '--yf-font-scale': '1.2', '--yf-space-scale': '1.2', written: rules }],
+    // the standard size and anything unknown set nothing and fetch no rules
+    [{ 'yf-text-scale': '1' }, {}],
+    [{ 'yf-text-scale': '9;color:red' }, {}],
+    [{}, {}],
+  ])('with %o sets %o on the root and writes the rules before the first paint', (stored, props) => {
+    expect(rootStyle(stored)).toEqual(props)
+  })
 })

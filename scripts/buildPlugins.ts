@@ -183,15 +183,29 @@ export interface BootScreens {
   lifeDataKey: string
   /** the picture the login screen shows largest, fetched with its code */
   loginPicture: string
+  /** the storage key of the worker's text size ('1.2' or '1.4'; anything else is the standard size) */
+  textScaleKey?: string
+  /** the rules that scale the sizes, and the id of their link */
+  textScaleCss?: { href: string; id: string }
 }
 
 /**
  * The inline start-up script: it tells from the address and the stored login which first screen
  * will open and fetches that screen's code and styles at once, beside the start-up chunk, instead
  * of after it has run. A first start (no privacy consent yet) or another page fetches nothing.
+ * Before that it sets the stored text size on the root, so that the first paint is at that size.
  */
 export function bootScript(s: BootScreens, files: Record<string, string[]>): string {
-  return `(function(){try{var f=${JSON.stringify(files)},s=localStorage;if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
+  // the text size first, on every start, so the first paint has it
+  // the rules' link is written into the page as it is parsed, so that the first paint waits for it
+  // (its address stands as a string of its own, as every file the page names does)
+  const rules = s.textScaleCss
+    ? `document.write('<link id="${s.textScaleCss.id}" rel="stylesheet" href="'+${JSON.stringify(s.textScaleCss.href)}+'">');`
+    : ''
+  const textScale = s.textScaleKey
+    ? `var t=s.getItem(${JSON.stringify(s.textScaleKey)});if(t==='1.2'||t==='1.4'){var r=document.documentElement.style;r.setProperty('--yf-font-scale',t);r.setProperty('--yf-space-scale',t);${rules}}`
+    : ''
+  return `(function(){try{var f=${JSON.stringify(files)},s=localStorage;${textScale}if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
     `var h=location.hash.slice(1),p=h.charAt(0)==='/'?h.slice(1).split('?')[0]:location.pathname.replace(/^\\/+|\\/+$/g,'');` +
     `if(!p)p=${JSON.stringify(s.home.path)};` +
     `if(p===${JSON.stringify(s.home.path)}){var l=null;try{l=JSON.parse(s.getItem(${JSON.stringify(s.lifeDataKey)})||'null')}catch(e){}if(!l||!l.vuex_token)p=${JSON.stringify(s.login.path)}}` +

@@ -120,6 +120,8 @@ async function boot(): Promise<void> {
   afterFirstPaint(() => {
     // the kept actions' sender and live alerts (whose code and stream cost the first screens nothing)
     import('@/kit/afterPaint').then((m) => m.startAfterPaint()).catch((err) => console.warn('kept actions not loaded', err))
+    // names, roles and focus for Vant's dialogs, sheets and toasts (kit/a11y.ts)
+    import('@/kit/a11y').then((m) => m.startA11y()).catch((err) => console.warn('accessibility layer not loaded', err))
     // the offline shell fills its cache with some 70 files: on a slow network that would hold the
     // line while the worker makes the first taps, and it serves only the next start, so it waits
     // until the worker has been on the app for a while and the app is quiet

@@ -94,7 +94,7 @@ describe('IncomeChart', () => {
     expect(type).toBe('bar')
     expect(data.labels).toEqual(['2024年12月', '2025年1月', '2月'])
     expect(data.datasets[0].data).toEqual([0, 1500.5, 380])
-    expect(data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#a9e4ec', '#1bb7cc'])
+    expect(data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#a9e4ec', '#11727f'])
     w.unmount()
     expect(at(charts, 0).destroyed).toBe(true)
   })
@@ -113,7 +113,7 @@ describe('IncomeChart', () => {
     await w.setProps({ selected: { year: 2025, month: 1 }, months: months.map((m) => ({ ...m, amount: m.amount + 100 })) })
     expect(at(charts, 0).updates).toBe(1)
     expect(at(charts, 0).config.data.datasets[0].data).toEqual([1, 1501.5, 381])
-    expect(at(charts, 0).config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#1bb7cc', '#a9e4ec'])
+    expect(at(charts, 0).config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#11727f', '#a9e4ec'])
     w.unmount()
   })
 

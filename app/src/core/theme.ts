@@ -4,7 +4,7 @@
 
 /** The theme variables that code reads, with their values in styles/theme.css. */
 export const THEME_FALLBACKS = {
-  '--yf-primary': '#1bb7cc',
+  '--yf-primary': '#11727f',
   '--yf-primary-muted': '#a9e4ec',
 } as const
 

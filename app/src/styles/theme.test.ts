@@ -81,7 +81,68 @@ describe('the theme', () => {
 
   it("gives Vant's controls the theme's colours", () => {
     expect(themeValue('--van-primary-color')).toBe('var(--yf-primary)')
-    expect(themeValue('--yf-primary')).toBe('#1bb7cc')
+    expect(themeValue('--yf-brand')).toBe('#1bb7cc')
+  })
+})
+
+/** The contrast ratio of two colours of the theme, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const h = hex.replace('#', '')
+    const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h
+    const [r, g, bl] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0)
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05)
+}
+
+describe('the theme\'s contrast', () => {
+  const value = (name: string) => {
+    const v = themeValue(name)
+    if (!v?.startsWith('#')) throw new Error(`${name} is no colour of its own: ${v}`)
+    return v
+  }
+  // text and the backgrounds it is drawn on, at least 4.5:1 (normal-sized text)
+  const pairs: Array<[string, string]> = [
+    ['--yf-white', '--yf-primary'],
+    ['--yf-white', '--yf-primary-dark'],
+    ['--yf-white', '--yf-primary-light'],
+    ['--yf-primary', '--yf-bg'],
+    ['--yf-primary', '--yf-bg-field'],
+    ['--yf-primary', '--yf-border-light'],
+    ['--yf-primary', '--yf-bg-pressed'],
+    ['--yf-primary', '--yf-primary-bg'],
+    ...['--yf-text-3', '--yf-text-4', '--yf-text-5', '--yf-text-6', '--yf-text-hint', '--yf-form-text-2', '--yf-form-text-3'].flatMap(
+      (t): Array<[string, string]> => [
+        [t, '--yf-white'],
+        [t, '--yf-bg'],
+        [t, '--yf-bg-list'],
+      ],
+    ),
+    // the tab bar is white
+    ['--yf-tab-text', '--yf-white'],
+    ['--yf-notice', '--yf-notice-bg'],
+    ['--yf-warning', '--yf-warning-bg'],
+    ['--yf-state-pending', '--yf-state-pending-bg'],
+    ['--yf-state-passed', '--yf-state-passed-bg'],
+    ['--yf-state-failed', '--yf-state-failed-bg'],
+    ['--yf-danger', '--yf-white'],
+    ['--yf-error', '--yf-white'],
+    ['--yf-countdown', '--yf-white'],
+    ['--yf-alert', '--yf-white'],
+    ...['--yf-tag-grab', '--yf-tag-exclusive', '--yf-tag-urgent', '--yf-card-red', '--yf-sign-finish', '--yf-sign-reset', '--yf-task-dispute', '--yf-task-price'].map(
+      (bg): [string, string] => ['--yf-white', bg],
+    ),
+  ]
+  it.each(pairs)('%s on %s reads at 4.5:1 or more', (fg, bg) => {
+    expect(contrast(value(fg), value(bg))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('measures as the guidelines do', () => {
+    expect(contrast('#fff', '#1bb7cc')).toBeCloseTo(2.42, 2)
+    expect(contrast('#999', '#fff')).toBeCloseTo(2.85, 2)
+    expect(contrast('#000', '#fff')).toBeCloseTo(21, 5)
   })
 })
 

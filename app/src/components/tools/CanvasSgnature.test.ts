@@ -70,7 +70,7 @@ describe('CanvasSgnature', () => {
   it('sets the stroke style and offers its two buttons on canvas "firstCanvas"', () => {
     const p = pad()
     expect(p.canvas.attributes('id')).toBe('firstCanvas')
-    expect(rec.ctx).toMatchObject({ strokeStyle: '#1bb7cc', lineWidth: 5, lineCap: 'round', lineJoin: 'round' })
+    expect(rec.ctx).toMatchObject({ strokeStyle: '#11727f', lineWidth: 5, lineCap: 'round', lineJoin: 'round' })
     expect(p.w.findAll('button').map((b) => b.text())).toEqual(['完成签名', '重签'])
     p.w.unmount()
   })

@@ -33,7 +33,7 @@ describe('native device services', () => {
     expect(device.openExternal('https://sign.example.com/s?ticket=1')).toBe(true)
     expect(calls).toEqual([
       ['browser opened', undefined],
-      ['Browser.open', { url: 'https://sign.example.com/s?ticket=1', toolbarColor: '#1bb7cc' }],
+      ['Browser.open', { url: 'https://sign.example.com/s?ticket=1', toolbarColor: '#11727f' }],
     ])
   })
 

@@ -31,6 +31,7 @@ import { linkAddress, linkOpener, shellVisibility, systemBack, type ShellVisibil
 import { nativeImagePicker } from './picker'
 import { nativeShareService } from './share'
 import { nativeNotifier } from './notifications'
+import { startTextSize } from '../textSize'
 import { preferencesStorage } from './storage'
 
 /** The app's own link scheme: its id, as declared in the Android and iOS projects. */
@@ -57,6 +58,8 @@ const logged =
 
 /** Installs the native services; call before anything reads storage. */
 export async function startShell(platform: ShellPlatform): Promise<Shell> {
+  // the phone's own text size (Android's font scale, iOS's Dynamic Type), before the first paint
+  startTextSize(platform)
   try {
     setStorage(await preferencesStorage(Preferences))
   } catch (err) {

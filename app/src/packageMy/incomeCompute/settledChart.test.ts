@@ -55,7 +55,7 @@ describe('the settled tab with its chart', () => {
     await vi.waitFor(() => expect(h.wrapper.find('.income__month').text()).toBe(`${at(months, 2).getFullYear()}年${at(months, 2).getMonth() + 1}月`))
     const list = h.calls.filter((c) => (c.body as any).limit === 10).at(-1)!
     expect(list.body).toMatchObject({ payrollStatus: 20, page: 1, grantStartTime: monthBounds({ year: at(months, 2).getFullYear(), month: at(months, 2).getMonth() + 1 }).start })
-    expect(at(charts, 0).config.data.datasets[0].backgroundColor[2]).toBe('#1bb7cc')
+    expect(at(charts, 0).config.data.datasets[0].backgroundColor[2]).toBe('#11727f')
     h.wrapper.unmount()
   })
 })
