@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
 import { builtinModules } from 'node:module'
 
 export default tseslint.config(
@@ -104,4 +105,6 @@ export default tseslint.config(
       ],
     },
   },
+  // layout is Prettier's (`npm run format`; the lint checks it): no rule here argues with it
+  prettier,
 )

@@ -10,6 +10,7 @@ const env = { ...process.env, TZ: 'UTC', CHROME_PATH: findChromium() }
 const steps = [
   ['type check', 'node', ['scripts/typecheck.mjs']],
   ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['unit, component and server tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['playwright', 'test']],
   ['WebKit lane', 'node', ['--import', 'tsx', 'webkit/run.ts']],
