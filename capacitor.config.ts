@@ -11,7 +11,8 @@ const serverUrl = process.env.CAP_SERVER_URL?.trim() || ''
 function serverSettings(url: string): CapacitorConfig['server'] {
   if (!url) return undefined
   const u = new URL(url)
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`CAP_SERVER_URL must be an http(s) address: ${url}`)
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error(`CAP_SERVER_URL must be an http(s) address: ${url}`)
   return { url: u.origin, cleartext: u.protocol === 'http:' }
 }
 

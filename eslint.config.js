@@ -4,7 +4,18 @@ import prettier from 'eslint-config-prettier'
 import { builtinModules } from 'node:module'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'app/public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'app/public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -59,7 +70,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@/*', '**/app/*', '**/app/**'], message: 'The server does not import the app: shared code goes to common/.' },
+            {
+              group: ['@/*', '**/app/*', '**/app/**'],
+              message: 'The server does not import the app: shared code goes to common/.',
+            },
           ],
         },
       ],
@@ -77,13 +91,19 @@ export default tseslint.config(
           ],
           patterns: [
             { group: ['node:*'], message: 'common/ runs in the phone too: no Node modules.' },
-            { group: ['@/*', '@common/*', '**/app/*', '**/app/**', '**/server/*', '**/server/**'], message: 'common/ imports only from common/, by relative paths.' },
+            {
+              group: ['@/*', '@common/*', '**/app/*', '**/app/**', '**/server/*', '**/server/**'],
+              message: 'common/ imports only from common/, by relative paths.',
+            },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'process'].map((name) => ({ name, message: 'common/ is shared by the phone and the server: take what it needs as an argument.' })),
+        ...['window', 'document', 'navigator', 'process'].map((name) => ({
+          name,
+          message: 'common/ is shared by the phone and the server: take what it needs as an argument.',
+        })),
       ],
     },
   },
@@ -101,7 +121,10 @@ export default tseslint.config(
           "NewExpression[callee.name='Date'][arguments.length=1][arguments.0.type='Literal'][arguments.0.raw=/^['\"]/]",
           "CallExpression[callee.name='dayjs'][arguments.0.type='TemplateLiteral']",
           "CallExpression[callee.name='dayjs'][arguments.0.type='Literal'][arguments.0.raw=/^['\"]/]",
-        ].map((selector) => ({ selector, message: 'Date texts are read by serverTime() (common/serverTime.ts), alike in every engine.' })),
+        ].map((selector) => ({
+          selector,
+          message: 'Date texts are read by serverTime() (common/serverTime.ts), alike in every engine.',
+        })),
       ],
     },
   },

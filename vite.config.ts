@@ -6,7 +6,15 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { TEXT_SCALE_CSS, TEXT_SCALE_KEY, TEXT_SCALE_LINK_ID } from './app/src/kit/textSize.ts'
-import { ICON_FONT_DEV_URL, bootPreload, firstScreenChunks, inlineIcon, precompress, vantIconSubset, type BootScreens } from './scripts/buildPlugins.ts'
+import {
+  ICON_FONT_DEV_URL,
+  bootPreload,
+  firstScreenChunks,
+  inlineIcon,
+  precompress,
+  vantIconSubset,
+  type BootScreens,
+} from './scripts/buildPlugins.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
 import { RUNTIME_CACHES } from './app/src/kit/serviceWorker.ts'
@@ -46,7 +54,10 @@ const vantIconFont = {
   transform(code: string, id: string) {
     if (!id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return undefined
     return code
-      .replace(/src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/, `src:url(/${FONT_FILE}) format("woff2")`)
+      .replace(
+        /src:url\(data:font\/woff2;[^)]+\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
+        `src:url(/${FONT_FILE}) format("woff2")`,
+      )
       .replace('font-display:auto', 'font-display:swap')
   },
 }
@@ -111,7 +122,8 @@ const firstScreens = {
     }
     // the workers these chunks start (built apart, named in their code) go with them
     const code = [...firstScreenFiles].map((f) => byFile.get(f)).flatMap((c) => (c?.type === 'chunk' ? [c.code] : []))
-    for (const [f, c] of byFile) if (c.type === 'asset' && f.endsWith('.js') && code.some((t) => t.includes(`/${f}`))) firstScreenFiles.add(f)
+    for (const [f, c] of byFile)
+      if (c.type === 'asset' && f.endsWith('.js') && code.some((t) => t.includes(`/${f}`))) firstScreenFiles.add(f)
   },
 }
 
@@ -151,12 +163,27 @@ const pwa = VitePWA({
   },
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/vant-icon-*.woff2', 'static/fonts/*.woff2', 'static/imgs/logo.png', 'static/imgs/noData.png', 'static/imgs/tabBar/*.png', 'static/imgs/index/*.png', 'static/imgs/my/avatar.png', 'static/css/*.css'],
+    globPatterns: [
+      'index.html',
+      'assets/*.{js,css}',
+      'assets/vant-icon-*.woff2',
+      'static/fonts/*.woff2',
+      'static/imgs/logo.png',
+      'static/imgs/noData.png',
+      'static/imgs/tabBar/*.png',
+      'static/imgs/index/*.png',
+      'static/imgs/my/avatar.png',
+      'static/css/*.css',
+    ],
     manifestTransforms: [
       (entries) => ({
         // the icon font cut at build is drawn by the first screens too
         manifest: entries.filter(
-          (e) => !e.url.startsWith('assets/') || firstScreenFiles.size === 0 || firstScreenFiles.has(e.url) || e.url.startsWith('assets/vant-icon-'),
+          (e) =>
+            !e.url.startsWith('assets/') ||
+            firstScreenFiles.size === 0 ||
+            firstScreenFiles.has(e.url) ||
+            e.url.startsWith('assets/vant-icon-'),
         ),
         warnings: [],
       }),
@@ -170,7 +197,14 @@ const pwa = VitePWA({
     cleanupOutdatedCaches: true,
     // the app's addresses open the shell; the server's own paths never do
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/oss\//, /^\/sandbox\//, /^\/console(?:\/|$)/, /^\/static-pages\//, /^\/download/],
+    navigateFallbackDenylist: [
+      /^\/api\//,
+      /^\/oss\//,
+      /^\/sandbox\//,
+      /^\/console(?:\/|$)/,
+      /^\/static-pages\//,
+      /^\/download/,
+    ],
     runtimeCaching: [
       {
         // page chunks: hashed names, so a cached one never goes stale
@@ -180,9 +214,14 @@ const pwa = VitePWA({
       },
       {
         // thumbnails of the object store, kept as they are shown
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/oss/') && url.search.includes('imageView2'),
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && url.pathname.startsWith('/oss/') && url.search.includes('imageView2'),
         handler: 'CacheFirst',
-        options: { cacheName: RUNTIME_CACHES.thumbnails, expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: RUNTIME_CACHES.thumbnails,
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),

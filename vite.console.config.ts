@@ -28,6 +28,8 @@ export default defineConfig({
   },
   // `npm run dev:console`-style use: Vite on its own port, the sandbox behind it
   server: {
-    proxy: Object.fromEntries(['/api', '/oss', '/sandbox', '/static-pages'].map((p) => [p, `http://127.0.0.1:${process.env.PORT || 8080}`])),
+    proxy: Object.fromEntries(
+      ['/api', '/oss', '/sandbox', '/static-pages'].map((p) => [p, `http://127.0.0.1:${process.env.PORT || 8080}`]),
+    ),
   },
 })

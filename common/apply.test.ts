@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { APPLY_STATUS_TEXT, APPLY_TABS, APPLY_TYPE_TEXT, APPLY_TYPES, asksForFee, FOLLOW_UP_RULES, FOLLOW_UP_TYPES, followUpAfter, followUpFits } from './apply'
+import {
+  APPLY_STATUS_TEXT,
+  APPLY_TABS,
+  APPLY_TYPE_TEXT,
+  APPLY_TYPES,
+  asksForFee,
+  FOLLOW_UP_RULES,
+  FOLLOW_UP_TYPES,
+  followUpAfter,
+  followUpFits,
+} from './apply'
 import { Decisions } from './states'
 
 const { waiting, approved, rejected, withdrawn } = Decisions
@@ -27,7 +37,9 @@ describe('follow-ups', () => {
         for (const applyType of APPLY_TYPES) {
           for (const status of Object.values(Decisions)) {
             const rule = followUpAfter(applyType, status)
-            expect(followUpFits(kind, reissue, { applyType, status })).toBe(!!rule && rule.kind === kind && rule.reissue === reissue)
+            expect(followUpFits(kind, reissue, { applyType, status })).toBe(
+              !!rule && rule.kind === kind && rule.reissue === reissue,
+            )
           }
         }
       }
@@ -54,7 +66,13 @@ describe('follow-ups', () => {
   })
 
   it('words every kind and every decision', () => {
-    expect(APPLY_TYPES.map((k) => APPLY_TYPE_TEXT[k])).toEqual(['价格协商', '加价申请', '终止任务申请', '空跑费申请', '客服介入'])
+    expect(APPLY_TYPES.map((k) => APPLY_TYPE_TEXT[k])).toEqual([
+      '价格协商',
+      '加价申请',
+      '终止任务申请',
+      '空跑费申请',
+      '客服介入',
+    ])
     expect(Object.values(Decisions).map((d) => APPLY_STATUS_TEXT[d])).toEqual(['待审核', '已通过', '已拒绝', '已撤销'])
   })
 })

@@ -35,7 +35,8 @@ export interface ApplyTab {
   /** the kinds the tab lists */
   applyType: readonly ApplyType[]
   /** the field of the statistics that counts its waiting applications */
-  countKey: 'markupApplyCount' | 'terminatedTaskApplyCount' | 'emptyRunningFeeApplyCount' | 'customerServiceInApplyCount'
+  countKey:
+    'markupApplyCount' | 'terminatedTaskApplyCount' | 'emptyRunningFeeApplyCount' | 'customerServiceInApplyCount'
 }
 
 /** The tabs of the worker's applications: both price kinds together, then each follow-up. */
@@ -78,7 +79,11 @@ export function followUpAfter(applyType: number, status: number): FollowUpRule |
 }
 
 /** Whether a follow-up of `kind` (filed again or not) may come after an application of this kind and decision. */
-export function followUpFits(kind: FollowUpType, reissue: boolean, after: { applyType: number; status: number }): boolean {
+export function followUpFits(
+  kind: FollowUpType,
+  reissue: boolean,
+  after: { applyType: number; status: number },
+): boolean {
   const rule = followUpAfter(after.applyType, after.status)
   return !!rule && rule.kind === kind && rule.reissue === reissue
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { SseParser, sseFrame } from './events'
 
 describe('reading server-sent events', () => {
-  const stream = sseFrame(7, 'task.new', { title: '空调清洗' }) + ': ping\n\n' + 'id: 8\r\nevent: message.new\r\ndata: {"a":1}\r\n\r\n'
+  const stream =
+    sseFrame(7, 'task.new', { title: '空调清洗' }) +
+    ': ping\n\n' +
+    'id: 8\r\nevent: message.new\r\ndata: {"a":1}\r\n\r\n'
 
   it.each([
     ['in one chunk', [stream]],

@@ -74,7 +74,14 @@ export interface LiveEvents {
     title: string
   }
   /** console only: something the worker filed or asked for */
-  'worker.filed': { kind: FiledKind; id: number; workerId: number; workTaskId?: number; workOrderId?: number; title?: string }
+  'worker.filed': {
+    kind: FiledKind
+    id: number
+    workerId: number
+    workTaskId?: number
+    workOrderId?: number
+    title?: string
+  }
   /** what the client holds may be stale (missed events that are no longer kept): reload the lists and counts */
   'stream.reload': { reason: 'gap' }
   /** the session ended (logout, revoked or run-out token); the stream closes after it */
@@ -156,8 +163,7 @@ export class SseParser {
       if (field === 'id') {
         this.id = value
         this.blockHasId = true
-      }
-      else if (field === 'event') this.event = value
+      } else if (field === 'event') this.event = value
       else if (field === 'data') this.data.push(value)
     }
     return out

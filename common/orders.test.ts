@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { ALL_ORDER_STATES, OPEN_ORDER_STATES, ORDER_STATE_NAMES, ORDER_STATES, OrderStates, WORK_COUNT_FIELDS, workCount, workState } from './orders'
+import {
+  ALL_ORDER_STATES,
+  OPEN_ORDER_STATES,
+  ORDER_STATE_NAMES,
+  ORDER_STATES,
+  OrderStates,
+  WORK_COUNT_FIELDS,
+  workCount,
+  workState,
+} from './orders'
 
 describe('order states', () => {
   it('names, draws and counts every status of the list, each once', () => {
     const codes = [...ORDER_STATES].sort((a, b) => a - b)
     expect(Object.values(OrderStates).sort((a, b) => a - b)).toEqual(codes)
     expect(Object.values(WORK_COUNT_FIELDS).sort((a, b) => a - b)).toEqual(codes)
-    expect(Object.keys(ORDER_STATE_NAMES).map(Number).sort((a, b) => a - b)).toEqual(codes)
-    expect(Object.keys(workState).map(Number).sort((a, b) => a - b)).toEqual([ALL_ORDER_STATES, ...codes])
+    expect(
+      Object.keys(ORDER_STATE_NAMES)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(codes)
+    expect(
+      Object.keys(workState)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([ALL_ORDER_STATES, ...codes])
     for (const s of ORDER_STATES) expect(workState[s]!.icon).toMatch(/^icon/)
   })
 

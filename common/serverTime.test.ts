@@ -40,7 +40,10 @@ describe('serverTime reads the forms the server sends', () => {
 
   it('reads the business zone also in an engine without the "longOffset" zone name (iOS before 15.4)', () => {
     const Format = Intl.DateTimeFormat
-    const older = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locale?: string | string[], options?: Intl.DateTimeFormatOptions) {
+    const older = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      locale?: string | string[],
+      options?: Intl.DateTimeFormatOptions,
+    ) {
       if (options?.timeZoneName === 'longOffset') throw new RangeError('timeZoneName must be short or long')
       return new Format(locale, options)
     } as typeof Intl.DateTimeFormat)

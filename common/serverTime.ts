@@ -5,7 +5,8 @@ import { businessZone } from './businessZone'
 
 // "2026-12-26", "2026-12-26 14:03", "2026-12-26 14:03:00", "2026-12-26T14:03:00.250", the times
 // optionally followed by "Z" or an offset "+08:00" / "+0800"
-const FORM = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])(?:[ T]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.(\d{1,3}))?)?(Z|[+-](?:0\d|1[0-4]):?[0-5]\d)?)?$/
+const FORM =
+  /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])(?:[ T]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.(\d{1,3}))?)?(Z|[+-](?:0\d|1[0-4]):?[0-5]\d)?)?$/
 
 /** Minutes east of UTC of an offset text ("+08:00", "-0530", "GMT+8"); 0 for "Z", "GMT" or "UTC". */
 function minutesEast(text: string): number {
@@ -44,7 +45,14 @@ export function serverTime(value: unknown): number | null {
   }
   const m = FORM.exec(text)
   if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => Number(p ?? 0)) as [number, number, number, number, number, number]
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => Number(p ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
   const wall = Date.UTC(year, month - 1, day, hour, minute, second, Number((m[7] ?? '').padEnd(3, '0')))
   // the form admits a 31st of every month and years before 1970
   if (year < 1970 || new Date(wall).getUTCDate() !== day) return null

@@ -21,7 +21,9 @@ describe('business zone', () => {
     ['a day past the month end rolls over', [2024, 2, 30, 9, 0], Date.UTC(2024, 2, 1, 1, 0)],
   ] as const)('finds the instant of a wall-clock time: %s', (_name, [y, m, d, h, mi], expected) => {
     expect(zonedTime(y, m, d, h, mi)).toBe(expected)
-    expect(timeText(expected)).toBe(`${y}-${String(zoneParts(expected).month).padStart(2, '0')}-${String(zoneParts(expected).day).padStart(2, '0')} ${String(h).padStart(2, '0')}:00`)
+    expect(timeText(expected)).toBe(
+      `${y}-${String(zoneParts(expected).month).padStart(2, '0')}-${String(zoneParts(expected).day).padStart(2, '0')} ${String(h).padStart(2, '0')}:00`,
+    )
   })
 
   it('puts 9:00 on the following business days, also late in the UTC day', () => {

@@ -44,14 +44,22 @@ export function setBusinessZone(timeZone: string): void {
 /** The calendar fields of an instant in the business zone (or in `timeZone`). */
 export function zoneParts(ms: number, timeZone: string = businessZone()): ZoneParts {
   const out: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {}
-  for (const p of formatOf(timeZone).formatToParts(new Date(ms))) if (p.type !== 'literal') out[p.type] = Number(p.value)
+  for (const p of formatOf(timeZone).formatToParts(new Date(ms)))
+    if (p.type !== 'literal') out[p.type] = Number(p.value)
   // the format above asks for every one of these fields
   const field = (type: keyof ZoneParts): number => {
     const value = out[type]
     if (value === undefined) throw new Error(`the ${timeZone} calendar gave no ${type} for ${ms}`)
     return value
   }
-  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') }
+  return {
+    year: field('year'),
+    month: field('month'),
+    day: field('day'),
+    hour: field('hour'),
+    minute: field('minute'),
+    second: field('second'),
+  }
 }
 
 function offsetAt(ms: number, timeZone: string): number {

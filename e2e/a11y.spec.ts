@@ -19,13 +19,22 @@ async function audit(page: Page, info: TestInfo, screen: string): Promise<Findin
     screen,
     rule: v.id,
     impact: v.impact ?? '',
-    targets: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`),
+    targets: v.nodes.map(
+      (n) =>
+        `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`,
+    ),
   }))
-  if (found.length) await info.attach(`${screen.replace(/\//g, '_')}.png`, { body: await page.screenshot(), contentType: 'image/png' })
+  if (found.length)
+    await info.attach(`${screen.replace(/\//g, '_')}.png`, { body: await page.screenshot(), contentType: 'image/png' })
   return found
 }
 
-const report = (found: Finding[]) => found.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ×${f.targets.length}\n    ${f.targets.slice(0, 6).join('\n    ')}`).join('\n')
+const report = (found: Finding[]) =>
+  found
+    .map(
+      (f) => `${f.screen}: ${f.rule} (${f.impact}) ×${f.targets.length}\n    ${f.targets.slice(0, 6).join('\n    ')}`,
+    )
+    .join('\n')
 
 test('every screen passes axe without a critical or serious violation', async ({ page }, info) => {
   test.setTimeout(180_000)
@@ -46,7 +55,11 @@ test('a work order passes axe in every status, with the footer of each', async (
   const path = 'packageWork/workDetail/index'
   const found: Finding[] = []
   for (const [state, workOrderId] of Object.entries(ids.orders)) {
-    await showScreen(page, { path, open: (p) => p.goto(`/${path}?workOrderId=${workOrderId}`).then(() => undefined) }, ids)
+    await showScreen(
+      page,
+      { path, open: (p) => p.goto(`/${path}?workOrderId=${workOrderId}`).then(() => undefined) },
+      ids,
+    )
     found.push(...(await audit(page, info, `${path} in status ${state}`)))
   }
   expect(Object.keys(ids.orders).length).toBeGreaterThanOrEqual(9)

@@ -6,7 +6,10 @@ test('a worker signs the agreement in the browser and the app catches up on retu
   try {
     await loginThroughScreen(page, '13800000002', SMS_CODE, sandbox.url)
     await expect(page.getByText('您还未签署平台服务协议，是否立即签署？')).toBeVisible()
-    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: '立即签署' }).click()])
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: '立即签署' }).click(),
+    ])
     await popup.waitForLoadState()
     await popup.getByRole('button', { name: '签署' }).click()
     await expect(popup.getByText(/签署成功/)).toBeVisible()

@@ -56,7 +56,11 @@ test('from a refused price increase through ending the task to customer service'
   await expect(card(page, '客户临时出差，无法继续施工')).toContainText('待审核')
 
   // the business refuses it
-  const waiting = await consoleCall<{ list: { id: number; remark: string }[] }>('applications?state=1&applyType=30', undefined, sandbox.url)
+  const waiting = await consoleCall<{ list: { id: number; remark: string }[] }>(
+    'applications?state=1&applyType=30',
+    undefined,
+    sandbox.url,
+  )
   const ending = waiting.list.find((a) => a.remark === '客户临时出差，无法继续施工')!
   await consoleCall(`applications/${ending.id}/decide`, { approve: false, remark: '请按约完成' }, sandbox.url)
   await tab(page, '空跑费申请').click()

@@ -78,7 +78,17 @@ test('a certified worker reads the personal centre, changes the bank card, and l
   await expect(my.locator('.my-card__name')).not.toBeEmpty()
   await expect(my.locator('.my-card__mobile')).toHaveText('手机号码：13800000001')
   await expect(my.locator('[data-row="实名认证"]')).toContainText('已实名')
-  for (const row of ['我的银行卡', '收入结算', '申请记录', '我的工作设置', '我的招募申请', '平台服务协议', '邀请好友', '问题反馈', '设置']) {
+  for (const row of [
+    '我的银行卡',
+    '收入结算',
+    '申请记录',
+    '我的工作设置',
+    '我的招募申请',
+    '平台服务协议',
+    '邀请好友',
+    '问题反馈',
+    '设置',
+  ]) {
     await expect(my.locator(`[data-row="${row}"]`)).toBeVisible()
   }
 

@@ -65,23 +65,32 @@ async function watch(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const KEY = 'chaos-watch'
     type Watch = { longest: number; longestWhat: string; toasts: [number, string][] }
-    const read = (): Watch => JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, longestWhat: '', toasts: [] }
+    const read = (): Watch =>
+      JSON.parse(sessionStorage.getItem(KEY) ?? 'null') ?? { longest: 0, longestWhat: '', toasts: [] }
     const write = (w: Watch) => sessionStorage.setItem(KEY, JSON.stringify(w))
     // since when each indicator shows (a reload ends whatever was showing)
     const since = new Map<Element, { at: number; what: string }>()
     const seen = new WeakMap<Element, string>()
-    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
+    const shown = (el: Element) =>
+      (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
     setInterval(() => {
       const w = read()
-      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].filter((el) => shown(el) && getComputedStyle(el).display !== 'none')
+      const busy = [...document.querySelectorAll('.yf-loading, .van-loading')].filter(
+        (el) => shown(el) && getComputedStyle(el).display !== 'none',
+      )
       const now = Date.now()
       for (const el of [...since.keys()]) if (!busy.includes(el)) since.delete(el)
       for (const el of busy) {
         let s = since.get(el)
         if (!s) {
           // which indicator, on which page, for the figures
-          const top = [...document.querySelectorAll('section.yf-page')].filter((p) => (p as HTMLElement).offsetParent !== null).pop()
-          s = { at: now, what: `${el.className} on ${el.closest('section.yf-page')?.getAttribute('data-page') ?? top?.getAttribute('data-page') ?? '?'}` }
+          const top = [...document.querySelectorAll('section.yf-page')]
+            .filter((p) => (p as HTMLElement).offsetParent !== null)
+            .pop()
+          s = {
+            at: now,
+            what: `${el.className} on ${el.closest('section.yf-page')?.getAttribute('data-page') ?? top?.getAttribute('data-page') ?? '?'}`,
+          }
           since.set(el, s)
         }
         if (now - s.at > w.longest) {
@@ -105,7 +114,12 @@ async function watch(page: Page): Promise<void> {
 
 const watched = (page: Page) =>
   page.evaluate(
-    () => JSON.parse(sessionStorage.getItem('chaos-watch') ?? 'null') as { longest: number; longestWhat: string; toasts: [number, string][] } | null,
+    () =>
+      JSON.parse(sessionStorage.getItem('chaos-watch') ?? 'null') as {
+        longest: number
+        longestWhat: string
+        toasts: [number, string][]
+      } | null,
   )
 
 /** The app's API calls and uploads under way, seen from the browser's side. */
@@ -145,7 +159,14 @@ async function quiet(page: Page): Promise<void> {
 }
 
 /** Tries one step of the road until `done` holds; each try is an action. */
-async function act(page: Page, f: Figures, name: string, attempt: () => Promise<void>, done: () => Promise<boolean>, tries = 14): Promise<void> {
+async function act(
+  page: Page,
+  f: Figures,
+  name: string,
+  attempt: () => Promise<void>,
+  done: () => Promise<boolean>,
+  tries = 14,
+): Promise<void> {
   for (let i = 0; i < tries; i++) {
     if (await done()) return
     f.actions++
@@ -159,9 +180,18 @@ async function act(page: Page, f: Figures, name: string, attempt: () => Promise<
     const message = await page.locator('.van-dialog:visible, .load-failure:visible, .yf-page__failed:visible').count()
     if (!toast && !message) f.deadEnds.push(`${name} #${i + 1}`)
     const dialog = page.locator('.van-dialog:visible')
-    if (await dialog.count()) await dialog.getByRole('button').last().click({ timeout: 1000 }).catch(() => {})
+    if (await dialog.count())
+      await dialog
+        .getByRole('button')
+        .last()
+        .click({ timeout: 1000 })
+        .catch(() => {})
   }
-  const top = await page.locator('section.yf-page:visible').last().getAttribute('data-page').catch(() => '?')
+  const top = await page
+    .locator('section.yf-page:visible')
+    .last()
+    .getAttribute('data-page')
+    .catch(() => '?')
   const toasts = ((await watched(page).catch(() => null))?.toasts ?? []).slice(-6).map(([, t]) => t)
   throw new Error(`${name}: not done after ${tries} tries (top page ${top}, last toasts ${JSON.stringify(toasts)})`)
 }
@@ -192,7 +222,10 @@ async function retryOr(screen: Locator, otherwise: () => Promise<unknown>): Prom
  */
 async function openDetail(page: Page, id: number, serverState: number): Promise<Locator> {
   const detail = topPage(page, DETAIL)
-  const shown = await detail.locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)
+  const shown = await detail
+    .locator('.wd')
+    .getAttribute('data-state', { timeout: 500 })
+    .catch(() => null)
   if (shown !== String(serverState) || (await page.locator('.van-dialog:visible, .van-popup:visible').count())) {
     await page.goto(`${sandbox.url}#/packageWork/workDetail/index?workOrderId=${id}`)
     await page.reload()
@@ -208,7 +241,13 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
   await watch(page)
   trackRequests(page, new URL(sandbox.url).origin)
   // the writes of the road: each must carry a request id the server answers repeats of once
-  const WRITES = ['app/work/task/take/task', 'app/worker/order/confirm', 'app/worker/order/appointment', 'app/worker/order/sign', 'app/worker/order/finish']
+  const WRITES = [
+    'app/work/task/take/task',
+    'app/worker/order/confirm',
+    'app/worker/order/appointment',
+    'app/worker/order/sign',
+    'app/worker/order/finish',
+  ]
   const writes: Array<{ path: string; requestId: string | undefined }> = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname.replace(/^\/api\//, '')
@@ -241,8 +280,12 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
 
   // the hall, paged to its end
   const hall = topPage(page, HALL)
-  await act(page, f, 'open the hall', () => home.getByText('更多', { exact: true }).click({ timeout: 3000 }), async () =>
-    (await hall.locator('.hall-order').count()) > 0,
+  await act(
+    page,
+    f,
+    'open the hall',
+    () => home.getByText('更多', { exact: true }).click({ timeout: 3000 }),
+    async () => (await hall.locator('.hall-order').count()) > 0,
   )
   const footer = hall.locator('.list-footer')
   for (let i = 0; i < 16 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
@@ -259,7 +302,8 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
           await footer.getByRole('button', { name: '上拉加载更多' }).click({ timeout: 3000 })
         } else await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
       },
-      async () => (await hall.locator('.hall-order').count()) > shown || (await footer.getAttribute('data-status')) === 'nomore',
+      async () =>
+        (await hall.locator('.hall-order').count()) > shown || (await footer.getAttribute('data-status')) === 'nomore',
       6,
     ).catch(() => {})
   }
@@ -274,11 +318,22 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       f,
       `look at task ${i + 1}`,
       async () => {
-        await retryOr(rob0, () => hall.locator('.hall-order').nth(i % 8).click({ timeout: 3000 }))
+        await retryOr(rob0, () =>
+          hall
+            .locator('.hall-order')
+            .nth(i % 8)
+            .click({ timeout: 3000 }),
+        )
       },
       () => rob0.locator('.rob-footer').isVisible(),
     )
-    await act(page, f, 'back to the hall', async () => void (await page.goBack()), async () => (await rob0.count()) === 0 && (await hall.isVisible()))
+    await act(
+      page,
+      f,
+      'back to the hall',
+      async () => void (await page.goBack()),
+      async () => (await rob0.count()) === 0 && (await hall.isVisible()),
+    )
   }
 
   // the task, found by its title
@@ -290,7 +345,9 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       await hall.getByPlaceholder('请输入工作标题/行业领域').fill(TITLE)
       await hall.getByText('搜索', { exact: true }).click()
     },
-    async () => (await hall.locator('.hall-order').count()) === 1 && (await hall.locator('.hall-order', { hasText: TITLE }).count()) === 1,
+    async () =>
+      (await hall.locator('.hall-order').count()) === 1 &&
+      (await hall.locator('.hall-order', { hasText: TITLE }).count()) === 1,
   )
   const rob = topPage(page, ROB)
   await act(
@@ -323,7 +380,11 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     const form = topPage(page, FINISH)
     const pad = topPage(page, 'packageMy/customerSignature/index')
     if (!(await pad.isVisible())) await form.waitFor({ timeout: 5000 })
-    for (let i = 0; i < 6 && !(await pad.isVisible()) && (await form.locator('[data-testid="upload-tile"].is-done').count()) === 0; i++) {
+    for (
+      let i = 0;
+      i < 6 && !(await pad.isVisible()) && (await form.locator('[data-testid="upload-tile"].is-done').count()) === 0;
+      i++
+    ) {
       f.actions++
       const failed = form.locator('[data-testid="upload-tile"].is-failed')
       if (await failed.count()) await failed.first().click()
@@ -341,7 +402,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       await strokeOnPad(page, pad)
       await pad.getByRole('button', { name: '完成签名' }).click()
       await quiet(page).catch(() => f.stuck.push('signature'))
-      await form.locator('img.work-finish__autograph').waitFor({ timeout: 3000 }).catch(() => {})
+      await form
+        .locator('img.work-finish__autograph')
+        .waitFor({ timeout: 3000 })
+        .catch(() => {})
     }
     await form.locator('textarea').fill('热水器已修好')
     await form.getByRole('button', { name: '提交' }).click()
@@ -353,7 +417,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       from: 10,
       to: 15,
       run: async (detail) => {
-        await page.getByRole('button', { name: '知道了' }).click({ timeout: 500 }).catch(() => {})
+        await page
+          .getByRole('button', { name: '知道了' })
+          .click({ timeout: 500 })
+          .catch(() => {})
         await detail.getByRole('button', { name: '确认工作任务' }).click({ timeout: 3000 })
       },
     },
@@ -376,7 +443,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       run: async (detail) => {
         await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click({ timeout: 3000 })
         const dialog = page.locator('.wd-sign-dialog')
-        await dialog.locator('.wd-sign__position').filter({ hasText: '宁波市' }).waitFor({ timeout: CLIENT_TIMEOUT_MS + 3000 })
+        await dialog
+          .locator('.wd-sign__position')
+          .filter({ hasText: '宁波市' })
+          .waitFor({ timeout: CLIENT_TIMEOUT_MS + 3000 })
         await dialog.getByRole('button', { name: '确认签到' }).click()
       },
     },
@@ -422,7 +492,12 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
     },
     async () =>
       (await topPage(page, 'pages/work/index').locator('.work-tile__name').count()) === 9 &&
-      /^\d+$/.test((await page.locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge').textContent({ timeout: 500 }).catch(() => '')) ?? ''),
+      /^\d+$/.test(
+        (await page
+          .locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge')
+          .textContent({ timeout: 500 })
+          .catch(() => '')) ?? '',
+      ),
     6,
   )
   // the worker looks into each list behind the tiles: each shows what the server holds for the
@@ -430,7 +505,9 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
   const work = topPage(page, 'pages/work/index')
   const list = topPage(page, LIST)
   for (const [name, state] of TILES) {
-    const held = (await consoleCall<{ total: number }>(`orders?mobile=${MOBILE}&orderState=${state}`, undefined, sandbox.url)).total
+    const held = (
+      await consoleCall<{ total: number }>(`orders?mobile=${MOBILE}&orderState=${state}`, undefined, sandbox.url)
+    ).total
     await act(
       page,
       f,
@@ -442,7 +519,10 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       },
       async () =>
         (await list.isVisible()) &&
-        (await list.locator('.order-list__total').textContent({ timeout: 500 }).catch(() => '')) === `共${held}条记录` &&
+        (await list
+          .locator('.order-list__total')
+          .textContent({ timeout: 500 })
+          .catch(() => '')) === `共${held}条记录` &&
         (state !== lastSuccess || (await list.locator('.order-card', { hasText: TITLE }).isVisible())),
     )
     if (state === lastSuccess) {
@@ -457,11 +537,26 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
           })
         },
         async () =>
-          (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
+          (await topPage(page, DETAIL)
+            .locator('.wd')
+            .getAttribute('data-state', { timeout: 500 })
+            .catch(() => null)) === String(lastSuccess),
       )
-      await act(page, f, 'back to the list', async () => void (await page.goBack()), async () => (await topPage(page, DETAIL).count()) === 0 && (await list.isVisible()))
+      await act(
+        page,
+        f,
+        'back to the list',
+        async () => void (await page.goBack()),
+        async () => (await topPage(page, DETAIL).count()) === 0 && (await list.isVisible()),
+      )
     }
-    await act(page, f, 'back to the work tab', async () => void (await page.goBack()), async () => (await list.count()) === 0 && (await work.isVisible()))
+    await act(
+      page,
+      f,
+      'back to the work tab',
+      async () => void (await page.goBack()),
+      async () => (await list.count()) === 0 && (await work.isVisible()),
+    )
   }
   // and the detail, opened again, shows the order where the last successful step left it
   await act(
@@ -475,20 +570,29 @@ test('a job walked end to end on a bad network: nothing stuck, nothing doubled, 
       })
     },
     async () =>
-      (await topPage(page, DETAIL).locator('.wd').getAttribute('data-state', { timeout: 500 }).catch(() => null)) === String(lastSuccess),
+      (await topPage(page, DETAIL)
+        .locator('.wd')
+        .getAttribute('data-state', { timeout: 500 })
+        .catch(() => null)) === String(lastSuccess),
   )
 
-  const record = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ event: string; imageList?: string[] }> }>(
-    `orders/${order.workOrderId}`,
-    undefined,
-    sandbox.url,
-  )
+  const record = await consoleCall<{
+    orderState: number
+    workOrderOperatorLogList: Array<{ event: string; imageList?: string[] }>
+  }>(`orders/${order.workOrderId}`, undefined, sandbox.url)
   const events = record.workOrderOperatorLogList.map((l) => l.event)
   const road = ['确认工作任务', '预约上门时间', '到场签到', '确认完工']
   const duplicates = road.reduce((n, e) => n + Math.max(0, events.filter((x) => x === e).length - 1), 0)
-  const lost = road.filter((e) => !events.includes(e)).length +
+  const lost =
+    road.filter((e) => !events.includes(e)).length +
     (record.workOrderOperatorLogList.find((l) => l.event === '确认完工')?.imageList?.length ? 0 : 1)
-  const chaos = (await consoleCall<{ figures: { requests: number; faults: Record<string, number> } }>('chaos', undefined, sandbox.url)).figures
+  const chaos = (
+    await consoleCall<{ figures: { requests: number; faults: Record<string, number> } }>(
+      'chaos',
+      undefined,
+      sandbox.url,
+    )
+  ).figures
   const faults = Object.values(chaos.faults).reduce((a, b) => a + b, 0)
   const seen = await watched(page)
   const longest = seen?.longest ?? 0

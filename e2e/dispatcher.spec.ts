@@ -18,8 +18,14 @@ const SITE = { lng: 120.1364, lat: 30.2795 }
 const [siteLng, siteLat] = gcoord.transform([SITE.lng, SITE.lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
 
 /** A desktop window for the dispatcher page, recording every breach of its content policy. */
-async function dispatcherPage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; violations: () => Promise<string[]> }> {
-  const ctx = await browser.newContext({ viewport: { width: 1600, height: 1000 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+async function dispatcherPage(
+  browser: Browser,
+): Promise<{ ctx: BrowserContext; page: Page; violations: () => Promise<string[]> }> {
+  const ctx = await browser.newContext({
+    viewport: { width: 1600, height: 1000 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await ctx.newPage()
   await page.addInitScript(() => {
     const seen: string[] = []
@@ -30,7 +36,14 @@ async function dispatcherPage(browser: Browser): Promise<{ ctx: BrowserContext; 
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) lines.push(m.text())
   })
-  return { ctx, page, violations: async () => [...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)), ...lines] }
+  return {
+    ctx,
+    page,
+    violations: async () => [
+      ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)),
+      ...lines,
+    ],
+  }
 }
 
 async function enterKey(page: Page, key: string): Promise<void> {
@@ -60,10 +73,13 @@ async function cascade(page: Page, field: Locator, path: string[]): Promise<void
 
 /** What axe finds wrong on the page as it stands: rule and elements. */
 const axe = async (page: Page): Promise<string[]> =>
-  (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  (await new AxeBuilder({ page }).analyze()).violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  )
 
 const tab = (page: Page, name: string) => page.locator('.el-tabs__item', { hasText: name }).click()
-const card = (page: Page, state: number, title: string) => page.getByTestId(`column-${state}`).locator('.yc-card', { hasText: title })
+const card = (page: Page, state: number, title: string) =>
+  page.getByTestId(`column-${state}`).locator('.yc-card', { hasText: title })
 
 test('a wrong key shows only its refusal; the right one opens the boards', async ({ browser }) => {
   const { ctx, page, violations } = await dispatcherPage(browser)
@@ -111,7 +127,10 @@ test('a wrong key shows only its refusal; the right one opens the boards', async
 test.describe('one job across both sides', () => {
   test.use({ geolocation: { latitude: siteLat, longitude: siteLng }, permissions: ['geolocation'] })
 
-  test('published on the page, grabbed and finished on the phone, settled on the page', async ({ page: phone, browser }) => {
+  test('published on the page, grabbed and finished on the phone, settled on the page', async ({
+    page: phone,
+    browser,
+  }) => {
     test.slow()
     const title = `调度台空调清洗${Date.now() % 100000}`
     const { ctx, page, violations } = await dispatcherPage(browser)
@@ -131,7 +150,11 @@ test.describe('one job across both sides', () => {
       await page.getByRole('button', { name: '发布任务' }).click()
       const form = page.locator('.el-dialog:visible')
       await form.getByLabel('任务标题').fill(title)
-      await cascade(page, form.locator('.el-form-item', { hasText: '技能与等级' }), ['家电维修', '空调维修', '空调清洗'])
+      await cascade(page, form.locator('.el-form-item', { hasText: '技能与等级' }), [
+        '家电维修',
+        '空调维修',
+        '空调清洗',
+      ])
       await form.getByText('中级', { exact: true }).click()
       await cascade(page, form.locator('.el-form-item', { hasText: '所在地区' }), ['浙江省', '杭州市', '西湖区'])
       await form.getByLabel('详细地址').fill('文三路259号')
@@ -152,7 +175,9 @@ test.describe('one job across both sides', () => {
       await expect(page.locator('.el-message--success')).toContainText('任务已发布')
       await expect(page.getByTestId('tasks-table').getByText(title)).toBeVisible()
       // what the editor made arrives cleaned, with its formatting
-      const { list } = await consoleCall<{ list: Array<{ title: string; workDetail: string; skillLevelName: string; lng: number }> }>('board/tasks?businessId=2', undefined, sandbox.url)
+      const { list } = await consoleCall<{
+        list: Array<{ title: string; workDetail: string; skillLevelName: string; lng: number }>
+      }>('board/tasks?businessId=2', undefined, sandbox.url)
       const saved = list.find((t) => t.title === title)
       expect(saved).toMatchObject({ skillLevelName: '空调清洗-中级', lng: SITE.lng })
       expect(saved?.workDetail).toMatch(/清洗三台挂机空调.*<(b|strong)>，带梯子<\/(b|strong)>/)
@@ -204,7 +229,14 @@ test.describe('one job across both sides', () => {
       await expect(done).toBeVisible({ timeout: 15_000 })
       await expect(done.getByTestId('order-photos').locator('img')).toHaveCount(1)
       await expect(done.getByTestId('order-signature').locator('img')).toBeVisible()
-      await expect.poll(() => done.getByTestId('order-signature').locator('img').evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() =>
+          done
+            .getByTestId('order-signature')
+            .locator('img')
+            .evaluate((el: HTMLImageElement) => el.naturalWidth),
+        )
+        .toBeGreaterThan(0)
       await done.getByRole('button', { name: '确认预付' }).click()
       await confirmBox(page)
       const waiting = card(page, 50, title)
@@ -266,7 +298,9 @@ test('against a server without the event stream the boards are read again every 
     await enterKey(page, consoleKey())
     await chooseBusiness(page, BUSINESS)
     await expect(page.getByTestId('live-mode')).toHaveText('每 4 秒刷新')
-    const { list } = await consoleCall<{ list: Array<{ workTaskId: number; title: string; tasksState: number; hallType: number }> }>('board/tasks?businessId=2', undefined, quiet.url)
+    const { list } = await consoleCall<{
+      list: Array<{ workTaskId: number; title: string; tasksState: number; hallType: number }>
+    }>('board/tasks?businessId=2', undefined, quiet.url)
     const open = list.find((t) => t.tasksState === 10 && t.hallType === 1)
     if (!open) throw new Error('the demo business has no open task')
     await consoleCall('orders/assign', { workTaskId: open.workTaskId, mobile: '13800000001' }, quiet.url)

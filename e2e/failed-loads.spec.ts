@@ -30,16 +30,20 @@ test.afterAll(async () => {
 // every request goes from the page itself, where the browser can make it fail
 test.use({ serviceWorkers: 'block' })
 
-const stored = async (): Promise<Certificate[]> => (await post(sandbox.url, CERTIFICATES, {}, session.token)) as Certificate[]
+const stored = async (): Promise<Certificate[]> =>
+  (await post(sandbox.url, CERTIFICATES, {}, session.token)) as Certificate[]
 
 /** Opens the app logged in as the demo worker, right at the page of `address`. */
 async function openAt(page: Page, address: string): Promise<void> {
-  await page.addInitScript((life) => {
-    if (!sessionStorage.getItem('e2e-session-set')) {
-      localStorage.setItem('lifeData', life)
-      sessionStorage.setItem('e2e-session-set', '1')
-    }
-  }, JSON.stringify({ vuex_token: session.token, vuex_worker_info: session.worker }))
+  await page.addInitScript(
+    (life) => {
+      if (!sessionStorage.getItem('e2e-session-set')) {
+        localStorage.setItem('lifeData', life)
+        sessionStorage.setItem('e2e-session-set', '1')
+      }
+    },
+    JSON.stringify({ vuex_token: session.token, vuex_worker_info: session.worker }),
+  )
   await page.goto(`${sandbox.url}#/${address}`)
 }
 
@@ -48,14 +52,28 @@ async function dropWhile(page: Page, path: string, offline: () => boolean): Prom
   await page.route(`**/api/${path}`, (route) => (offline() ? route.abort('internetdisconnected') : route.continue()))
 }
 
-test('certificates that could not be loaded are not offered as none, and no save can replace them', async ({ page }) => {
+test('certificates that could not be loaded are not offered as none, and no save can replace them', async ({
+  page,
+}) => {
   // three stored certificates: the demo worker's two and one more with a photo of theirs
   const seeded = await stored()
-  const trades = (await post(sandbox.url, 'app/dict/list', { dictType: 'trade' }, session.token)) as { dictDataList: { dictLabel: string; dictValue: string }[] }[]
-  const third = present(trades[0], 'the trade dictionary').dictDataList.find((d) => !seeded.some((c) => String(c.industryLabelVal) === String(d.dictValue)))!
+  const trades = (await post(sandbox.url, 'app/dict/list', { dictType: 'trade' }, session.token)) as {
+    dictDataList: { dictLabel: string; dictValue: string }[]
+  }[]
+  const third = present(trades[0], 'the trade dictionary').dictDataList.find(
+    (d) => !seeded.some((c) => String(c.industryLabelVal) === String(d.dictValue)),
+  )!
   const three = [
-    ...seeded.map(({ industryLabelVal, industryLabelText, certificateImagesUrl }) => ({ industryLabelVal, industryLabelText, certificateImagesUrl })),
-    { industryLabelVal: third.dictValue, industryLabelText: third.dictLabel, certificateImagesUrl: [present(seeded[0]?.certificateImagesUrl[0], 'a photo of a seeded certificate')] },
+    ...seeded.map(({ industryLabelVal, industryLabelText, certificateImagesUrl }) => ({
+      industryLabelVal,
+      industryLabelText,
+      certificateImagesUrl,
+    })),
+    {
+      industryLabelVal: third.dictValue,
+      industryLabelText: third.dictLabel,
+      certificateImagesUrl: [present(seeded[0]?.certificateImagesUrl[0], 'a photo of a seeded certificate')],
+    },
   ]
   await post(sandbox.url, 'app/worker/uploadQualificationCertificate', three, session.token)
   const names = three.map((c) => c.industryLabelText)
@@ -64,7 +82,10 @@ test('certificates that could not be loaded are not offered as none, and no save
   let offline = true
   await dropWhile(page, CERTIFICATES, () => offline)
   const saves: string[] = []
-  page.on('request', (r) => void (r.url().includes('/api/app/worker/uploadQualificationCertificate') && saves.push(r.url())))
+  page.on(
+    'request',
+    (r) => void (r.url().includes('/api/app/worker/uploadQualificationCertificate') && saves.push(r.url())),
+  )
   await openAt(page, 'packageMy/qualificateList/index')
 
   const screen = topPage(page, 'packageMy/qualificateList/index')
@@ -90,7 +111,9 @@ test.describe('records that could not be loaded show why, not zeros', () => {
       name: 'the business detail',
       path: 'app/business/info',
       address: async () => {
-        const mine = (await post(sandbox.url, 'app/business/my/list', { page: 1, limit: 10 }, session.token)) as { list: { businessId: number }[] }
+        const mine = (await post(sandbox.url, 'app/business/my/list', { page: 1, limit: 10 }, session.token)) as {
+          list: { businessId: number }[]
+        }
         return `packageBusiness/businessInfo/index?businessId=${present(mine.list[0], 'a business of the worker').businessId}`
       },
       failure: '.biz-missing',

@@ -13,7 +13,11 @@ const BANNER = '网络已断开，已保存的操作将在恢复后自动提交'
 
 /** The browser's (WGS-84) position `metres` north of a GCJ-02 work place. */
 function northOf(site: { lng: number; lat: number }, metres: number) {
-  const [longitude, latitude] = gcoord.transform([site.lng, site.lat + metres / 111_195], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  const [longitude, latitude] = gcoord.transform(
+    [site.lng, site.lat + metres / 111_195],
+    gcoord.GCJ02,
+    gcoord.WGS84,
+  ) as [number, number]
   return { longitude, latitude }
 }
 
@@ -34,7 +38,10 @@ test('the app opens without network once it has been loaded, with the offline ba
   await expect(home.getByText(BANNER)).toHaveCount(0)
 })
 
-test('after a first start that saw only the home page, the other tabs open without network', async ({ page, context }) => {
+test('after a first start that saw only the home page, the other tabs open without network', async ({
+  page,
+  context,
+}) => {
   await login(page, WORKER)
   // the first version takes the open page at once; what it precached is on the phone from then on
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -61,9 +68,13 @@ test.describe('a page whose code does not arrive', () => {
 
   /** The code of the screen `src` is refused until the returned function is called. */
   const chunkDown = async (page: Page, src: string): Promise<() => void> => {
-    const manifest = JSON.parse(await readFile(new URL('../dist/app/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, { file: string }>
+    const manifest = JSON.parse(
+      await readFile(new URL('../dist/app/.vite/manifest.json', import.meta.url), 'utf8'),
+    ) as Record<string, { file: string }>
     let down = true
-    await page.route(`**/${present(manifest[src], `the built chunk of ${src}`).file}`, (route) => (down ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+    await page.route(`**/${present(manifest[src], `the built chunk of ${src}`).file}`, (route) =>
+      down ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+    )
     return () => {
       down = false
     }
@@ -96,7 +107,10 @@ test.describe('a page whose code does not arrive', () => {
   })
 })
 
-test('a completion made without network is kept across a reload and sent once when the network returns', async ({ page, context }) => {
+test('a completion made without network is kept across a reload and sent once when the network returns', async ({
+  page,
+  context,
+}) => {
   test.slow()
   const { workOrderId } = await orderOf('卫生间马桶拆旧换新', 30)
   await login(page, WORKER)
@@ -129,8 +143,12 @@ test('a completion made without network is kept across a reload and sent once wh
   expect((await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(30)
 
   await context.setOffline(false)
-  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
-  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ event: string; imageList: string[] }> }>(`orders/${workOrderId}`)
+  await expect
+    .poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState)
+    .toBe(40)
+  const done = await consoleCall<{ workOrderOperatorLogList: Array<{ event: string; imageList: string[] }> }>(
+    `orders/${workOrderId}`,
+  )
   const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
   expect(finishes).toHaveLength(1)
   const [finish] = finishes
@@ -139,7 +157,10 @@ test('a completion made without network is kept across a reload and sent once wh
   await expect(page.getByText('已保存，网络恢复后自动提交')).toHaveCount(0)
 })
 
-test('photos and a signature made without network are kept as files and uploaded when the network returns', async ({ page, context }) => {
+test('photos and a signature made without network are kept as files and uploaded when the network returns', async ({
+  page,
+  context,
+}) => {
   test.slow()
   const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30)
   await login(page, WORKER)
@@ -165,7 +186,9 @@ test('photos and a signature made without network are kept as files and uploaded
   await expect(again.locator('img.work-finish__autograph')).toBeVisible()
 
   await context.setOffline(false)
-  await expect.poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState).toBe(40)
+  await expect
+    .poll(async () => (await consoleCall<{ orderState: number }>(`orders/${workOrderId}`)).orderState)
+    .toBe(40)
   const done = await consoleCall<{ workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`)
   const finishes = done.workOrderOperatorLogList.filter((l) => l.imageList.length > 0)
   expect(finishes).toHaveLength(1)
@@ -211,7 +234,12 @@ test('"加入日历" downloads a calendar event at the booked visit time in Asia
   const work = topPage(page, 'pages/work/index')
   const row = work.locator(`[data-testid="today-visits"] .visits__row[data-order="${workOrderId}"]`)
   await expect(row.locator('.visits__title')).toHaveText('老房全屋电路检修排查')
-  const shanghai = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(visit)
+  const shanghai = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(visit)
   await expect(row.locator('.visits__time')).toHaveText(new RegExp(`^(今天|明天) ${shanghai}$`))
 
   const download = page.waitForEvent('download')
@@ -223,18 +251,30 @@ test('"加入日历" downloads a calendar event at the booked visit time in Asia
   expect(lines[0]).toBe('BEGIN:VCALENDAR')
   expect(lines.at(-2)).toBe('END:VCALENDAR')
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
       .formatToParts(visit)
       .map((p) => [p.type, p.value]),
   )
   const event = lines.slice(lines.indexOf('BEGIN:VEVENT'))
-  expect(event).toContain(`DTSTART;TZID=Asia/Shanghai:${parts.year}${parts.month}${parts.day}T${parts.hour}${parts.minute}${parts.second}`)
+  expect(event).toContain(
+    `DTSTART;TZID=Asia/Shanghai:${parts.year}${parts.month}${parts.day}T${parts.hour}${parts.minute}${parts.second}`,
+  )
   expect(event).toContain('TRIGGER:-PT30M')
   expect(lines).toContain('TZID:Asia/Shanghai')
 })
 
-
-test('the settled tab draws the last six months with the chart library, which only this screen loads', async ({ page }) => {
+test('the settled tab draws the last six months with the chart library, which only this screen loads', async ({
+  page,
+}) => {
   const scripts: string[] = []
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(r.url())
@@ -248,11 +288,15 @@ test('the settled tab draws the last six months with the chart library, which on
   const canvas = income.locator('.income-chart canvas')
   await expect(canvas).toBeVisible()
   // something is drawn: some pixel of the canvas is not transparent
-  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => {
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true
-    return false
-  })).toBe(true)
+  await expect
+    .poll(() =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) return true
+        return false
+      }),
+    )
+    .toBe(true)
   await expect(income.locator('.income-chart__bar')).toHaveCount(6)
   // the chart's code came with this screen, not with the home page
   const chartChunks = scripts.filter((u) => !before.has(u) && /\/assets\/(chart|IncomeChart)/.test(new URL(u).pathname))

@@ -4,11 +4,21 @@ import { test, expect, login, topPage } from './fixtures'
 import { present } from '../common/present'
 
 const manifest = () =>
-  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; name?: string }>
+  JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; name?: string }
+  >
 /** The chunk the build names after a first screen (its page with what only it draws). */
-const screenChunk = (name: string) => '/' + present(Object.values(manifest()).find((c) => c.name === name && c.file.endsWith('.js')), `the ${name} chunk`).file
+const screenChunk = (name: string) =>
+  '/' +
+  present(
+    Object.values(manifest()).find((c) => c.name === name && c.file.endsWith('.js')),
+    `the ${name} chunk`,
+  ).file
 
-test('the login page paints before the splash goes and fetches other screens only after its own load', async ({ page }) => {
+test('the login page paints before the splash goes and fetches other screens only after its own load', async ({
+  page,
+}) => {
   await page.goto('/pages/login/index')
   await expect(page.getByText('灵活用工，多劳多得，收入丰厚')).toBeVisible()
   await expect(page.locator('#splash')).toHaveCount(0)
@@ -19,15 +29,21 @@ test('the login page paints before the splash goes and fetches other screens onl
     .toEqual(expect.arrayContaining(ahead))
   const timing = await page.evaluate((files) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-    const starts = performance.getEntriesByType('resource').filter((e) => files.includes(new URL(e.name).pathname)).map((e) => e.startTime)
+    const starts = performance
+      .getEntriesByType('resource')
+      .filter((e) => files.includes(new URL(e.name).pathname))
+      .map((e) => e.startTime)
     return { loadEnd: nav.loadEventEnd, first: Math.min(...starts) }
   }, ahead)
   expect(timing.first).toBeGreaterThanOrEqual(timing.loadEnd)
 })
 
-test('the screen that opens is fetched beside the start-up code, by the page\'s own script under its content policy', async ({ page }) => {
+test("the screen that opens is fetched beside the start-up code, by the page's own script under its content policy", async ({
+  page,
+}) => {
   const m = manifest() as Record<string, { file: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean }>
-  const chunk = (name: string) => '/' + Object.values(m).find((c) => c.name === name && !c.isDynamicEntry && c.file.endsWith('.js'))!.file
+  const chunk = (name: string) =>
+    '/' + Object.values(m).find((c) => c.name === name && !c.isDynamicEntry && c.file.endsWith('.js'))!.file
   const entry = '/' + Object.values(m).find((c) => c.isEntry)!.file
   const refused: string[] = []
   page.on('console', (msg) => {
@@ -69,7 +85,9 @@ test('the screen that opens is fetched beside the start-up code, by the page\'s 
   expect(refused).toEqual([])
 })
 
-test('the hall\'s first request leaves with the tap, while the hall\'s code is still on its way, and is sent once', async ({ page }) => {
+test("the hall's first request leaves with the tap, while the hall's code is still on its way, and is sent once", async ({
+  page,
+}) => {
   const hallChunk = '/' + present(manifest()['src/packageWork/orderHall/index.vue'], 'the built hall').file
   let release: () => void = () => {}
   const held = new Promise<void>((r) => (release = r))
@@ -79,7 +97,8 @@ test('the hall\'s first request leaves with the tap, while the hall\'s code is s
   })
   const hallRequests: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/api/app/work/task/order/hall') && (r.postData() ?? '').includes('"limit":10')) hallRequests.push(r.postData() ?? '')
+    if (r.url().includes('/api/app/work/task/order/hall') && (r.postData() ?? '').includes('"limit":10'))
+      hallRequests.push(r.postData() ?? '')
   })
   await login(page, '13800000001')
   const home = topPage(page, 'pages/index/index')

@@ -30,12 +30,15 @@ export async function login(page: Page, mobile: string): Promise<void> {
   const sessions = JSON.parse(process.env.E2E_SESSIONS ?? '{}') as Record<string, { token: string; worker: unknown }>
   const s = sessions[mobile]
   if (!s) throw new Error(`no demo session for ${mobile}; register new numbers through loginThroughScreen`)
-  await page.addInitScript((life) => {
-    if (!sessionStorage.getItem('e2e-session-set')) {
-      localStorage.setItem('lifeData', life)
-      sessionStorage.setItem('e2e-session-set', '1')
-    }
-  }, JSON.stringify({ vuex_token: s.token, vuex_worker_info: s.worker }))
+  await page.addInitScript(
+    (life) => {
+      if (!sessionStorage.getItem('e2e-session-set')) {
+        localStorage.setItem('lifeData', life)
+        sessionStorage.setItem('e2e-session-set', '1')
+      }
+    },
+    JSON.stringify({ vuex_token: s.token, vuex_worker_info: s.worker }),
+  )
   await page.goto('/')
   await expect(page.locator('section.yf-page[data-page="pages/index/index"]')).toBeVisible()
 }

@@ -8,7 +8,8 @@ import { demoSession, startSandbox, type DemoSession } from './sandbox'
  */
 async function demoSessions(base: string): Promise<Record<string, DemoSession>> {
   const out: Record<string, DemoSession> = {}
-  for (const key of ['13800000001', '13800000002', '13800000003', '13800000001/logout']) out[key] = await demoSession(base, key.split('/')[0] ?? key)
+  for (const key of ['13800000001', '13800000002', '13800000003', '13800000001/logout'])
+    out[key] = await demoSession(base, key.split('/')[0] ?? key)
   return out
 }
 

@@ -25,7 +25,9 @@ async function reopen(page: Page, path: string): Promise<void> {
   await page.reload()
 }
 
-test('a completion that got no answer while online reaches the server by itself, and the form gives way to the order', async ({ page }) => {
+test('a completion that got no answer while online reaches the server by itself, and the form gives way to the order', async ({
+  page,
+}) => {
   test.slow()
   const workOrderId = await signedInOrder('办公室日常保洁（每周两次）')
   await signIn(page, '13800000001')
@@ -39,13 +41,20 @@ test('a completion that got no answer while online reaches the server by itself,
 
   // the phone is online, but the tap's try, the one right after it and the first retry never reach the server
   let tries = 0
-  await page.route('**/api/app/worker/order/finish', async (route) => (tries++ < 3 ? route.abort('connectionreset') : route.continue()))
+  await page.route('**/api/app/worker/order/finish', async (route) =>
+    tries++ < 3 ? route.abort('connectionreset') : route.continue(),
+  )
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByTestId('finish-queued')).toBeVisible()
   expect((await orderOnServer(workOrderId, sandbox.url)).orderState).toBe(30)
 
   // nobody taps: the app tries again by itself
-  await expect.poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 60_000, intervals: [1000] }).toBe(40)
+  await expect
+    .poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, {
+      timeout: 60_000,
+      intervals: [1000],
+    })
+    .toBe(40)
   await expect(page.getByText('完工已提交')).toBeVisible()
   await expect(topPage(page, DETAIL)).toBeVisible()
   await expect(topPage(page, DETAIL).getByText('待同步')).toHaveCount(0)
@@ -53,11 +62,16 @@ test('a completion that got no answer while online reaches the server by itself,
   expect((await orderOnServer(workOrderId, sandbox.url)).finishes).toHaveLength(1)
 })
 
-test("work kept offline by one worker waits through another worker's login and goes at its own worker's next login; the offline logout is sent later", async ({ page, context }) => {
+test("work kept offline by one worker waits through another worker's login and goes at its own worker's next login; the offline logout is sent later", async ({
+  page,
+  context,
+}) => {
   test.slow()
   const workOrderId = await signedInOrder('120平新房开荒保洁')
   await signIn(page, '13800000001')
-  const oldToken = await page.evaluate(() => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vuex_token: string }).vuex_token)
+  const oldToken = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { vuex_token: string }).vuex_token,
+  )
   await serviceWorkerReady(page)
   // the settings screen was opened once before, so the offline shell has it
   await reopen(page, SETTINGS)
@@ -66,7 +80,9 @@ test("work kept offline by one worker waits through another worker's login and g
   const form = topPage(page, FINISH)
   // a thumbnail of an order photo, as the order's log shows it, kept by the offline shell
   await page.evaluate(() => fetch('/oss/samples/order-site.jpg?imageView2/0/w/105/h/105').then((r) => r.blob()))
-  await expect.poll(() => page.evaluate(async () => (await caches.open('yf-thumbnails').then((c) => c.keys())).length)).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.open('yf-thumbnails').then((c) => c.keys())).length))
+    .toBeGreaterThan(0)
 
   await context.setOffline(true)
   await pick(page, photo)
@@ -88,7 +104,12 @@ test("work kept offline by one worker waits through another worker's login and g
   await expect(topPage(page, 'pages/login/index')).toBeVisible()
   expect(await page.evaluate(() => caches.has('yf-thumbnails'))).toBe(false)
   // the session still lives on the server until the logout gets there
-  const whoAmI = () => fetch(new URL('api/app/worker/info', sandbox.url), { method: 'POST', headers: { 'content-type': 'application/json', Authorization: oldToken }, body: '{}' }).then((r) => r.json() as Promise<{ code: number }>)
+  const whoAmI = () =>
+    fetch(new URL('api/app/worker/info', sandbox.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: oldToken },
+      body: '{}',
+    }).then((r) => r.json() as Promise<{ code: number }>)
   expect((await whoAmI()).code).toBe(0)
 
   // worker B logs in on the same phone with the network back
@@ -107,7 +128,9 @@ test("work kept offline by one worker waits through another worker's login and g
   // A logs in again: A's completion goes, with its photo
   await page.evaluate(() => localStorage.removeItem('lifeData'))
   await loginThroughScreen(page, '13800000001', SMS_CODE, sandbox.url)
-  await expect.poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 30_000 }).toBe(40)
+  await expect
+    .poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 30_000 })
+    .toBe(40)
   const done = await orderOnServer(workOrderId, sandbox.url)
   expect(done.finishes).toHaveLength(1)
   expect(done.finishes[0]).toHaveLength(1)

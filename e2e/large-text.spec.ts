@@ -33,7 +33,8 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
       const boxOf = (r: DOMRect) => ({ left: r.left, top: r.top, width: r.width, height: r.height })
       const name = (el: Element) => {
         const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
-        const cls = typeof el.className === 'string' ? el.className.split(' ').filter(Boolean).slice(0, 2).join('.') : ''
+        const cls =
+          typeof el.className === 'string' ? el.className.split(' ').filter(Boolean).slice(0, 2).join('.') : ''
         return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${text}"`
       }
       const visible = (el: Element) => {
@@ -66,11 +67,25 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
               const st = getComputedStyle(a)
               if (st.overflowX === 'visible' && st.overflowY === 'visible') continue
               const b = a.getBoundingClientRect()
-              clip = { left: Math.max(clip.left, b.left), top: Math.max(clip.top, b.top), right: Math.min(clip.right, b.right), bottom: Math.min(clip.bottom, b.bottom) }
+              clip = {
+                left: Math.max(clip.left, b.left),
+                top: Math.max(clip.top, b.top),
+                right: Math.min(clip.right, b.right),
+                bottom: Math.min(clip.bottom, b.bottom),
+              }
             }
-            const drawn = (r: DOMRect) => new DOMRect(Math.max(r.left, clip.left), Math.max(r.top, clip.top), Math.min(r.right, clip.right) - Math.max(r.left, clip.left), Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top))
-            const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < vh)
-            if (rects.length) texts.push({ el, rects, drawn: rects.map(drawn).filter((r) => r.width > 1 && r.height > 1) })
+            const drawn = (r: DOMRect) =>
+              new DOMRect(
+                Math.max(r.left, clip.left),
+                Math.max(r.top, clip.top),
+                Math.min(r.right, clip.right) - Math.max(r.left, clip.left),
+                Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top),
+              )
+            const rects = [...range.getClientRects()].filter(
+              (r) => r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < vh,
+            )
+            if (rects.length)
+              texts.push({ el, rects, drawn: rects.map(drawn).filter((r) => r.width > 1 && r.height > 1) })
           }
         }
         for (const t of texts) {
@@ -81,7 +96,11 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
             const ellipsis = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none'
             if (ellipsis) break
             const r = a.getBoundingClientRect()
-            const out = t.rects.find((x) => (clips(s.overflowX) && (x.left < r.left - 1 || x.right > r.right + 1)) || (clips(s.overflowY) && (x.top < r.top - 1 || x.bottom > r.bottom + 1)))
+            const out = t.rects.find(
+              (x) =>
+                (clips(s.overflowX) && (x.left < r.left - 1 || x.right > r.right + 1)) ||
+                (clips(s.overflowY) && (x.top < r.top - 1 || x.bottom > r.bottom + 1)),
+            )
             // a scrolling box shows its text when scrolled: only a box that cannot scroll cuts
             if (out && clips(s.overflowX) && clips(s.overflowY)) {
               faults.push({ kind: 'cut', what: name(t.el), box: boxOf(out) })
@@ -89,7 +108,9 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
             }
             if (a === root) break
           }
-          for (const x of t.rects) if (x.left < -1 || x.right > vw + 1) faults.push({ kind: 'cut', what: `${name(t.el)} runs off the screen`, box: boxOf(x) })
+          for (const x of t.rects)
+            if (x.left < -1 || x.right > vw + 1)
+              faults.push({ kind: 'cut', what: `${name(t.el)} runs off the screen`, box: boxOf(x) })
         }
         // overlap: two texts drawn over each other, in the same layer (content that scrolls under
         // a fixed bar or a dialog is no overlap), and neither hidden under something else
@@ -103,7 +124,8 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
           }),
         )
         const layer = (el: Element) => {
-          for (let a: Element | null = el; a; a = a.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return a
+          for (let a: Element | null = el; a; a = a.parentElement)
+            if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return a
           return null
         }
         for (let i = 0; i < shownTexts.length; i++) {
@@ -112,7 +134,11 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
             const b = shownTexts[j]!
             if (a.el === b.el || layer(a.el) !== layer(b.el)) continue
             for (const ra of a.drawn) {
-              const hit = b.drawn.find((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2)
+              const hit = b.drawn.find(
+                (rb) =>
+                  Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+                  Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
+              )
               if (hit) {
                 faults.push({ kind: 'overlap', what: `${name(a.el)} / ${name(b.el)}`, box: boxOf(ra) })
                 break
@@ -123,10 +149,13 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
       }
 
       // controls: what a finger can tap
-      const CONTROL = 'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], [role="option"], [role="menuitem"], .van-cell--clickable'
+      const CONTROL =
+        'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="link"], [role="option"], [role="menuitem"], .van-cell--clickable'
       // and what the app marks as tappable with the pointer cursor (the outermost such box)
       const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer'
-      const tappable = scope.flatMap((s) => [...s.querySelectorAll('*')]).filter((el) => pointer(el) && !pointer(el.parentElement) && !el.matches('input, textarea, label'))
+      const tappable = scope
+        .flatMap((s) => [...s.querySelectorAll('*')])
+        .filter((el) => pointer(el) && !pointer(el.parentElement) && !el.matches('input, textarea, label'))
       // a read-only control (the stars of a given rating) takes no tap
       const controls = [...new Set([...scope.flatMap((s) => [...s.querySelectorAll(CONTROL)]), ...tappable])].filter(
         (el) => visible(el) && !el.closest('[aria-hidden="true"], [aria-readonly="true"]'),
@@ -138,10 +167,17 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
         if (r.right > vw + 1 || r.left < -1) faults.push({ kind: 'off-screen', what: name(el), box: boxOf(r) })
         // a link inside a sentence is exempt, as the guidelines for target sizes have it
         const s = getComputedStyle(el)
-        const inSentence = s.display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
+        const inSentence =
+          s.display === 'inline' &&
+          (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
         if (inSentence) continue
         if (!onTop(el, r.left + r.width / 2, r.top + r.height / 2)) continue
-        if (r.width < min - 0.5 || r.height < min - 0.5) faults.push({ kind: 'small-target', what: `${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`, box: boxOf(r) })
+        if (r.width < min - 0.5 || r.height < min - 0.5)
+          faults.push({
+            kind: 'small-target',
+            what: `${name(el)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+            box: boxOf(r),
+          })
       }
       return faults
     },
@@ -151,14 +187,17 @@ function measure(page: Page, path: string, checkText: boolean): Promise<Fault[]>
 
 /** A picture of the screen with the faulty boxes outlined, attached to the test. */
 async function picture(page: Page, info: TestInfo, label: string, faults: Fault[]): Promise<void> {
-  await page.evaluate((boxes) => {
-    for (const b of boxes) {
-      const d = document.createElement('div')
-      d.className = 'e2e-fault-box'
-      d.style.cssText = `position:fixed;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;outline:2px solid red;z-index:99999;pointer-events:none`
-      document.body.append(d)
-    }
-  }, faults.map((f) => f.box))
+  await page.evaluate(
+    (boxes) => {
+      for (const b of boxes) {
+        const d = document.createElement('div')
+        d.className = 'e2e-fault-box'
+        d.style.cssText = `position:fixed;left:${b.left}px;top:${b.top}px;width:${b.width}px;height:${b.height}px;outline:2px solid red;z-index:99999;pointer-events:none`
+        document.body.append(d)
+      }
+    },
+    faults.map((f) => f.box),
+  )
   await info.attach(`${label.replace(/\//g, '_')}.png`, { body: await page.screenshot(), contentType: 'image/png' })
   await page.evaluate(() => document.querySelectorAll('.e2e-fault-box').forEach((d) => d.remove()))
 }
@@ -169,7 +208,9 @@ async function walk(page: Page, info: TestInfo, scale: '1' | '1.4', checkText: b
     else localStorage.setItem('yf-text-scale', s)
   }, scale)
   const ids = await startWalk(page)
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--yf-font-scale').trim())).toBe(scale)
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--yf-font-scale').trim()),
+  ).toBe(scale)
   const report: string[] = []
   for (const screen of screens) {
     await showScreen(page, screen, ids)
@@ -202,7 +243,11 @@ test('at 特大 a work order stays whole with its footer in every status', async
   const detail = screens.find((s) => s.path === 'packageWork/workDetail/index')!
   const report: string[] = []
   for (const [state, workOrderId] of Object.entries(ids.orders)) {
-    await showScreen(page, { path: detail.path, open: (p) => p.goto(`/${detail.path}?workOrderId=${workOrderId}`).then(() => undefined) }, ids)
+    await showScreen(
+      page,
+      { path: detail.path, open: (p) => p.goto(`/${detail.path}?workOrderId=${workOrderId}`).then(() => undefined) },
+      ids,
+    )
     const faults = await measure(page, detail.path, true)
     if (faults.length) await picture(page, info, `work order in status ${state}`, faults)
     report.push(...faults.map((f) => `status ${state}: ${f.kind} ${f.what}`))
@@ -211,7 +256,9 @@ test('at 特大 a work order stays whole with its footer in every status', async
   expect(report, report.join('\n')).toEqual([])
 })
 
-test('the measurement finds cut and overlapping text, a control off the screen and a small target', async ({ page }) => {
+test('the measurement finds cut and overlapping text, a control off the screen and a small target', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 400, height: 700 })
   await page.setContent(`<meta name="viewport" content="width=device-width, initial-scale=1">
     <section class="yf-page" data-page="fixture" style="font: 16px sans-serif">
@@ -226,7 +273,10 @@ test('the measurement finds cut and overlapping text, a control off the screen a
   const faults = await measure(page, 'fixture', true)
   const kinds = (kind: Fault['kind']) => faults.filter((f) => f.kind === kind).map((f) => f.what)
   // the clipped line, and the button's text off the screen; not the ellipsized title
-  expect(kinds('cut')).toEqual([expect.stringContaining('第一行'), expect.stringMatching(/加价接单.*runs off the screen/)])
+  expect(kinds('cut')).toEqual([
+    expect.stringContaining('第一行'),
+    expect.stringMatching(/加价接单.*runs off the screen/),
+  ])
   expect(kinds('overlap')).toEqual([expect.stringMatching(/金额.*距离/)])
   expect(kinds('off-screen')).toEqual([expect.stringContaining('加价接单')])
   // the small control, and not the link inside a sentence nor the large button
@@ -237,7 +287,11 @@ test('at 特大 the sheets and dialogs stay whole with 44-pixel targets', async 
   await page.addInitScript(() => localStorage.setItem('yf-text-scale', '1.4'))
   const ids = await startWalk(page)
   const path = 'packageMy/setting/index'
-  await showScreen(page, screens.find((s) => s.path === path)!, ids)
+  await showScreen(
+    page,
+    screens.find((s) => s.path === path)!,
+    ids,
+  )
   const setting = topPage(page, path)
   const report: string[] = []
   const check = async (label: string) => {
@@ -257,9 +311,15 @@ test('at 特大 the sheets and dialogs stay whole with 44-pixel targets', async 
   expect(report, report.join('\n')).toEqual([])
 })
 
-test('the text size chosen in 设置 applies at once and holds from the first paint of the next start', async ({ page }) => {
+test('the text size chosen in 设置 applies at once and holds from the first paint of the next start', async ({
+  page,
+}) => {
   const ids = await startWalk(page)
-  await showScreen(page, screens.find((s) => s.path === 'packageMy/setting/index')!, ids)
+  await showScreen(
+    page,
+    screens.find((s) => s.path === 'packageMy/setting/index')!,
+    ids,
+  )
   const setting = topPage(page, 'packageMy/setting/index')
   const title = setting.locator('.van-cell__title', { hasText: '关于我们' })
   const before = await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
@@ -271,14 +331,19 @@ test('the text size chosen in 设置 applies at once and holds from the first pa
   // the next start: the root has the size before any of the app's code has run
   await page.route('**/assets/index-*.js', (route) => route.abort())
   await page.goto('/')
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--yf-font-scale').trim())).toBe('1.4')
+  expect(
+    await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--yf-font-scale').trim()),
+  ).toBe('1.4')
   // and the rules that scale the theme's sizes are in force: a text size of the theme is 1.4 times its design size
   await expect(page.locator('link#yf-text-scale-css[rel="stylesheet"]')).toHaveCount(1)
   const px = await page.evaluate(() => {
     const probe = document.createElement('span')
     probe.style.fontSize = 'var(--yf-font-size-md)'
     document.body.append(probe)
-    return parseFloat(getComputedStyle(probe).fontSize) / (document.querySelector('.yf-app, #app')!.getBoundingClientRect().width / 750)
+    return (
+      parseFloat(getComputedStyle(probe).fontSize) /
+      (document.querySelector('.yf-app, #app')!.getBoundingClientRect().width / 750)
+    )
   })
   expect(px).toBeCloseTo(28 * 1.4, 0)
 })

@@ -17,7 +17,16 @@ async function publish(base: string, title: string, business = '蓝鲸'): Promis
   const publisher = businesses.find((b) => b.businessName.includes(business))!
   const { workTaskId } = await consoleCall<{ workTaskId: number }>(
     'tasks',
-    { businessId: publisher.businessId, title, skillId: 111, areaId: 330106, address: '文三路90号', lng: 120.13, lat: 30.28, wagesAmount: 16800 },
+    {
+      businessId: publisher.businessId,
+      title,
+      skillId: 111,
+      areaId: 330106,
+      address: '文三路90号',
+      lng: 120.13,
+      lat: 30.28,
+      wagesAmount: 16800,
+    },
     base,
   )
   return workTaskId
@@ -25,7 +34,9 @@ async function publish(base: string, title: string, business = '蓝鲸'): Promis
 
 /** Signs in and waits until the live stream is open. */
 async function signInLive(page: Page, base: string): Promise<void> {
-  const stream = page.waitForResponse((r) => r.url().includes('/api/app/events') && r.status() === 200, { timeout: 20_000 })
+  const stream = page.waitForResponse((r) => r.url().includes('/api/app/events') && r.status() === 200, {
+    timeout: 20_000,
+  })
   await loginThroughScreen(page, '13800000001', SMS_CODE, base)
   await expect(topPage(page, 'pages/index/index')).toBeVisible()
   await stream
@@ -39,7 +50,9 @@ async function openHall(page: Page): Promise<void> {
 test.describe('with its own sandbox', () => {
   const sandbox = fileSandbox()
 
-  test('a task published while the hall is open shows the pill within 2 s; a tap puts it at the top', async ({ page }) => {
+  test('a task published while the hall is open shows the pill within 2 s; a tap puts it at the top', async ({
+    page,
+  }) => {
     await signInLive(page, sandbox.url)
     await openHall(page)
     const hall = topPage(page, HALL)
@@ -96,11 +109,19 @@ test.describe('with its own sandbox', () => {
       const shown = () =>
         page.evaluate(async () => {
           const reg = await navigator.serviceWorker.ready
-          return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url?: string }).url }))
+          return (await reg.getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            url: (n.data as { url?: string }).url,
+          }))
         })
       await expect.poll(shown, { timeout: 5000 }).toHaveLength(1)
       expect(await shown()).toEqual([
-        { title: '新任务', body: expect.stringMatching(new RegExp(`^${title} 168元`)), url: `/packageWork/workDetailRob/index?workTaskId=${id}&type=1` },
+        {
+          title: '新任务',
+          body: expect.stringMatching(new RegExp(`^${title} 168元`)),
+          url: `/packageWork/workDetailRob/index?workTaskId=${id}&type=1`,
+        },
       ])
       // no bar and no sound in the background: the system has shown it
       await expect(page.getByTestId('live-banner')).toHaveCount(0)

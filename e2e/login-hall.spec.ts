@@ -54,7 +54,8 @@ test('a worker logs in with an SMS code and lands on the home page, which surviv
   await expect(home.locator('.yf-navbar__title')).toHaveText('柚帆零活')
   await expect(home.locator('.home-banner .van-swipe-item')).toHaveCount(2)
   await expect(home.locator('.home-banner__img').first()).toHaveAttribute('src', /\?imageView2\/0\/w\/750\/h\/250$/)
-  for (const label of ['抢单大厅', '招募大厅', '合作商家', '我的消息']) await expect(home.locator('.entrance').getByText(label)).toBeVisible()
+  for (const label of ['抢单大厅', '招募大厅', '合作商家', '我的消息'])
+    await expect(home.locator('.entrance').getByText(label)).toBeVisible()
   await expect(home.locator('.entrance .van-badge').first()).toBeVisible()
   await expect(home.locator('.hall-order')).toHaveCount(5)
   await expect(page.locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge')).toHaveText(/^\d+$/)
@@ -92,7 +93,9 @@ test('the order hall pages, switches task types and searches', async ({ page }) 
     await expect(hall.locator('.hall-order').first()).toBeVisible()
     const negotiated = await hall.locator('.hall-order__title').allTextContents()
     await hall.getByRole('tab', { name: '异议单' }).click()
-    await expect.poll(async () => (await hall.locator('.hall-order__title').allTextContents()).join()).not.toBe(negotiated.join())
+    await expect
+      .poll(async () => (await hall.locator('.hall-order__title').allTextContents()).join())
+      .not.toBe(negotiated.join())
     await expect(hall.locator('.hall-order').first()).toBeVisible()
 
     await hall.getByRole('tab', { name: '抢单大厅' }).click()
@@ -118,7 +121,10 @@ test('a worker who has not signed the agreement is offered to sign it', async ({
   // the recruitment entrance offers it again
   await topPage(page, 'pages/index/index').locator('[data-entrance="recruitment"]').click()
   await expect(page.getByText('您还未签署平台服务协议，是否立即签署？')).toBeVisible()
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: '立即签署' }).click()])
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: '立即签署' }).click(),
+  ])
   await popup.waitForLoadState()
   await expect(popup).toHaveURL(/\/sandbox\/sign\?ticket=/)
   expect(popup.url()).not.toContain(JSON.parse(process.env.E2E_SESSIONS!)['13800000002'].token)
@@ -128,7 +134,11 @@ test('an exclusive worker is kept out of the hall from every entry', async ({ pa
   await login(page, '13800000003')
   const home = topPage(page, 'pages/index/index')
   const systemText = /您已是商家[\s\S]+的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。/
-  for (const open of [() => home.locator('.home-search').click(), () => home.getByText('更多', { exact: true }).click(), () => home.getByText('查看更多').click()]) {
+  for (const open of [
+    () => home.locator('.home-search').click(),
+    () => home.getByText('更多', { exact: true }).click(),
+    () => home.getByText('查看更多').click(),
+  ]) {
     await open()
     const dialog = page.locator('.van-dialog').filter({ hasText: '提示' })
     await expect(dialog).toBeVisible()
@@ -258,7 +268,9 @@ test('every entrance of the home page and row of the personal centre opens its s
   })
   await login(page, '13800000001')
   const home = topPage(page, 'pages/index/index')
-  const entrances = await home.locator('[data-entrance]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entrance')!))
+  const entrances = await home
+    .locator('[data-entrance]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-entrance')!))
   expect(entrances.length).toBeGreaterThan(3)
   for (const name of entrances) {
     await home.locator(`[data-entrance="${name}"]`).click()

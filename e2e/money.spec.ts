@@ -31,7 +31,10 @@ async function pickMonth(page: Page, year: number, month: number): Promise<void>
   const picker = page.locator('.van-popup .van-picker')
   await expect(picker).toBeVisible()
   const columns = picker.locator('.van-picker-column')
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: String(year) }).click()
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: String(year) })
+    .click()
   await columns.nth(1).getByText(String(month).padStart(2, '0'), { exact: true }).click()
   await page.waitForTimeout(400) // the column settles after its scroll animation
   await picker.getByRole('button', { name: '确认' }).click()
@@ -95,7 +98,10 @@ test('messages: unread dots, one tapped, all read, and the home count follows', 
 async function certify(page: Page): Promise<void> {
   const cert = topPage(page, 'packageMy/certificationName/index')
   await expect(cert.locator('.cert-name__title')).toHaveText('实名认证')
-  for (const [side, file] of [['portrait', portraitPhoto], ['emblem', emblemPhoto]] as const) {
+  for (const [side, file] of [
+    ['portrait', portraitPhoto],
+    ['emblem', emblemPhoto],
+  ] as const) {
     const holder = cert.locator(`[data-side="${side}"]`)
     const chooser = page.waitForEvent('filechooser')
     await holder.locator('[data-testid="upload-add"]').click()
@@ -111,7 +117,8 @@ async function certify(page: Page): Promise<void> {
 }
 
 /** The worker's own token, as the app keeps it. */
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string)
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string)
 
 /** An operation of the server with the worker's token, for the steps this test does not look at. */
 async function apiCall<T>(page: Page, name: OpName, body: Record<string, unknown> = {}): Promise<T> {
@@ -169,7 +176,10 @@ test.describe('invite, register, settle, reward, withdraw', () => {
     geolocation: { latitude: 29.8206, longitude: 121.5489 },
   })
 
-  test('a friend registered with the shared link earns the inviter 5 yuan, which can be withdrawn', async ({ page, browser }) => {
+  test('a friend registered with the shared link earns the inviter 5 yuan, which can be withdrawn', async ({
+    page,
+    browser,
+  }) => {
     test.slow()
     await signIn(page)
     await openMyRow(page, '邀请好友')
@@ -193,7 +203,10 @@ test.describe('invite, register, settle, reward, withdraw', () => {
     await expect(record.locator('.invite-record__sum')).toHaveText('20')
 
     // the friend opens the link on a phone of their own and registers with the code filled in
-    const friendContext = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 29.8206, longitude: 121.5489 } })
+    const friendContext = await browser.newContext({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 29.8206, longitude: 121.5489 },
+    })
     const friend = await friendContext.newPage()
     await friend.addInitScript(() => localStorage.setItem('privacyAccepted', '1'))
     const mobile = '136' + String(Date.now()).slice(-8)
@@ -210,9 +223,19 @@ test.describe('invite, register, settle, reward, withdraw', () => {
     await expect(record.locator('.invite-record__name', { hasText: '未实名' })).toBeVisible()
 
     await signAgreement(friend)
-    const open = (await apiCall<{ list: { workTaskId: number; title: string }[] }>(friend, 'taskOrderHallApi', { type: 1, page: 1, limit: 50 })).list
+    const open = (
+      await apiCall<{ list: { workTaskId: number; title: string }[] }>(friend, 'taskOrderHallApi', {
+        type: 1,
+        page: 1,
+        limit: 50,
+      })
+    ).list
     const target = open.find((t) => t.title === '燃气热水器不点火维修')!
-    const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: target.workTaskId, mobile }, sandbox.url)
+    const { workOrderId } = await consoleCall<{ workOrderId: number }>(
+      'orders/assign',
+      { workTaskId: target.workTaskId, mobile },
+      sandbox.url,
+    )
     await finishOrder(friend, workOrderId)
     await consoleCall(`orders/${workOrderId}/settle`, {}, sandbox.url)
     await consoleCall(`orders/${workOrderId}/settle`, { actualAmount: 6000 }, sandbox.url)
@@ -250,7 +273,13 @@ test.describe('invite, register, settle, reward, withdraw', () => {
     const newest = withdrawal.locator('.withdrawal__record').first()
     await expect(newest).toContainText('申请提现金额15')
     await expect(newest.locator('.withdrawal__state')).toHaveText('待审核')
-    await expect(withdrawal.locator('.withdrawal__state')).toContainText(['待审核', '待审核', '待发放', '已拒绝', '已发放'])
+    await expect(withdrawal.locator('.withdrawal__state')).toContainText([
+      '待审核',
+      '待审核',
+      '待发放',
+      '已拒绝',
+      '已发放',
+    ])
 
     // back on the record, the summary is the server's again
     await withdrawal.locator('.yf-navbar__left').click()

@@ -13,7 +13,10 @@ export const otherPhoto = new URL('../app/public/static/imgs/noData.png', import
 
 /** The token of a demo session that the global set-up made ("13800000001", "13800000001/logout", …). */
 export const sessionToken = (key: string): string =>
-  present((JSON.parse(process.env.E2E_SESSIONS!) as Partial<Record<string, { token: string }>>)[key], `the demo session ${key}`).token
+  present(
+    (JSON.parse(process.env.E2E_SESSIONS!) as Partial<Record<string, { token: string }>>)[key],
+    `the demo session ${key}`,
+  ).token
 
 export interface Site {
   workOrderId: number
@@ -35,24 +38,41 @@ export interface Worker {
 export async function orderOf(title: string, upTo: 20 | 30, worker: Worker = { mobile: '13800000001' }): Promise<Site> {
   const { mobile, base = baseUrl(), token = sessionToken(mobile) } = worker
   const call = (path: string, body: Record<string, unknown>) => post(base, path, body, token)
-  const hall = (await call('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })) as { list: Array<{ workTaskId: number; title: string }> }
+  const hall = (await call('app/work/task/order/hall', { type: 1, page: 1, limit: 50, keyword: '' })) as {
+    list: Array<{ workTaskId: number; title: string }>
+  }
   const task = hall.list.find((t) => t.title === title)
   if (!task) throw new Error(`no open task ${title}`)
-  const { workOrderId } = await consoleCall<{ workOrderId: number }>('orders/assign', { workTaskId: task.workTaskId, mobile }, base)
+  const { workOrderId } = await consoleCall<{ workOrderId: number }>(
+    'orders/assign',
+    { workTaskId: task.workTaskId, mobile },
+    base,
+  )
   await call('app/worker/order/confirm', { workOrderId })
   // on the half hour, as the time picker offers them, three hours ahead: today or tomorrow
   const visit = Math.ceil((Date.now() + 3 * 3600_000) / 1800_000) * 1800_000
   await call('app/worker/order/appointment', { workOrderId, reserveVisitTime: visit })
   const info = (await call('app/worker/order/info', { workOrderId })) as { workTaskInfo: { lng: number; lat: number } }
   const site = { workOrderId, lng: info.workTaskInfo.lng, lat: info.workTaskInfo.lat, visit }
-  if (upTo === 30) await call('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
+  if (upTo === 30)
+    await call('app/worker/order/sign', { workOrderId, lng: site.lng, lat: site.lat, position: '工作地点' })
   return site
 }
 
 /** The order's status and its log entries with pictures (the completions), as the business sees them. */
-export async function orderOnServer(workOrderId: number, base = baseUrl()): Promise<{ orderState: number; finishes: string[][] }> {
-  const o = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ imageList: string[] }> }>(`orders/${workOrderId}`, undefined, base)
-  return { orderState: o.orderState, finishes: o.workOrderOperatorLogList.filter((l) => l.imageList.length > 0).map((l) => l.imageList) }
+export async function orderOnServer(
+  workOrderId: number,
+  base = baseUrl(),
+): Promise<{ orderState: number; finishes: string[][] }> {
+  const o = await consoleCall<{ orderState: number; workOrderOperatorLogList: Array<{ imageList: string[] }> }>(
+    `orders/${workOrderId}`,
+    undefined,
+    base,
+  )
+  return {
+    orderState: o.orderState,
+    finishes: o.workOrderOperatorLogList.filter((l) => l.imageList.length > 0).map((l) => l.imageList),
+  }
 }
 
 /** Adds a photo from the album to the completion form. */

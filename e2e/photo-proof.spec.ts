@@ -43,16 +43,25 @@ function rowDifferences(a: { width: number; height: number; data: Buffer }, b: {
 }
 
 async function orderAwaitingCompletion(): Promise<number> {
-  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>('orders?mobile=13800000001&orderState=30')
+  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>(
+    'orders?mobile=13800000001&orderState=30',
+  )
   const oldest = list.at(-1)
   if (!oldest) throw new Error('the demo seed has no order in status 30')
   return oldest.workOrderId
 }
 
 /** Picks a picture into a grid and resolves with the bytes the store received for it. */
-async function pickAndStore(page: Page, grid: Locator, file: { name: string; mimeType: string; buffer: Buffer }, source = '拍照'): Promise<Buffer> {
+async function pickAndStore(
+  page: Page,
+  grid: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  source = '拍照',
+): Promise<Buffer> {
   const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST', { timeout: 30_000 })
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST', {
+    timeout: 30_000,
+  })
   await grid.locator('[data-testid="upload-add"]').click()
   await page.locator('.van-action-sheet').getByText(source).click()
   await (await chooser).setFiles(file)
@@ -137,13 +146,19 @@ test('a voucher of a wasted-trip fee is stamped too', async ({ page }) => {
   const ending = list.at(0)
   if (!ending) throw new Error('the demo seed has no ending of a task')
   await login(page, '13800000001')
-  await page.goto(`/#/packageWork/applyRecordForm/index?applyType=40&applyName=${encodeURIComponent('空跑费申请')}&workTaskApplyId=${ending.id}`)
+  await page.goto(
+    `/#/packageWork/applyRecordForm/index?applyType=40&applyName=${encodeURIComponent('空跑费申请')}&workTaskApplyId=${ending.id}`,
+  )
   await page.reload()
   const form = topPage(page, 'packageWork/applyRecordForm/index')
   // the order the voucher is about is known before the photo is taken
   await expect(form.getByText('工作标题:')).toBeVisible()
   const picked = await gradient(1600, 1200)
-  const stored = await pickAndStore(page, form.locator('.apply-form__upload'), { name: 'voucher.jpg', mimeType: 'image/jpeg', buffer: picked })
+  const stored = await pickAndStore(page, form.locator('.apply-form__upload'), {
+    name: 'voucher.jpg',
+    mimeType: 'image/jpeg',
+    buffer: picked,
+  })
   await expectStamped(picked, stored, 'the voucher')
 })
 
@@ -151,7 +166,9 @@ test('a phone clock three hours slow is corrected from the server’s answers, a
   const slow = 3 * 3600_000
   await page.clock.setFixedTime(Date.now() - slow)
   await login(page, '13800000001')
-  await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('serverClockOffset')))).toBeGreaterThan(slow - 5000)
+  await expect
+    .poll(() => page.evaluate(() => Number(localStorage.getItem('serverClockOffset'))))
+    .toBeGreaterThan(slow - 5000)
   const offset = await page.evaluate(() => Number(localStorage.getItem('serverClockOffset')))
   expect(offset).toBeLessThan(slow + 5000)
 })
@@ -171,7 +188,12 @@ test.describe('on a sandbox of its own', () => {
     const card = list.locator('.qualificate__card[data-industry="保洁"]')
     await expect(card).toBeVisible()
     const certificate = await gradient(800, 600)
-    const storedCertificate = await pickAndStore(page, card, { name: 'cert.jpg', mimeType: 'image/jpeg', buffer: certificate }, '从相册选择')
+    const storedCertificate = await pickAndStore(
+      page,
+      card,
+      { name: 'cert.jpg', mimeType: 'image/jpeg', buffer: certificate },
+      '从相册选择',
+    )
     expect(Buffer.compare(storedCertificate, certificate)).toBe(0)
 
     // an avatar of one grey keeps that grey down to its bottom edge
@@ -182,7 +204,11 @@ test.describe('on a sandbox of its own', () => {
     const cropper = topPage(page, 'pages/cropper/index')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet').getByText('从相册选择').click()
-    const grey = await sharp({ create: { width: 900, height: 900, channels: 3, background: { r: 120, g: 120, b: 120 } } }).jpeg({ quality: 95 }).toBuffer()
+    const grey = await sharp({
+      create: { width: 900, height: 900, channels: 3, background: { r: 120, g: 120, b: 120 } },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer()
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: grey })
     await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/oss/upload') && r.request().method() === 'POST')
@@ -194,10 +220,17 @@ test.describe('on a sandbox of its own', () => {
     expect(off).toBeLessThan(12)
   })
 
-  test('a photo taken offline is kept with the stamp made when it was taken, and reaches the store with it', async ({ page, context }) => {
+  test('a photo taken offline is kept with the stamp made when it was taken, and reaches the store with it', async ({
+    page,
+    context,
+  }) => {
     test.slow()
     const { token } = await demoSession(sandbox.url, '13800000001')
-    const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30, { mobile: '13800000001', base: sandbox.url, token })
+    const { workOrderId } = await orderOf('客厅吸顶灯安装（5盏）', 30, {
+      mobile: '13800000001',
+      base: sandbox.url,
+      token,
+    })
     await sandbox.signIn(page)
     await serviceWorkerReady(page)
     await page.goto(`${sandbox.url}#/${FINISH}?workOrderId=${workOrderId}`)
@@ -217,7 +250,9 @@ test.describe('on a sandbox of its own', () => {
     await expect(form.getByTestId('finish-queued')).toBeVisible()
 
     await context.setOffline(false)
-    await expect.poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 60_000 }).toBe(40)
+    await expect
+      .poll(async () => (await orderOnServer(workOrderId, sandbox.url)).orderState, { timeout: 60_000 })
+      .toBe(40)
     const [finish] = (await orderOnServer(workOrderId, sandbox.url)).finishes
     const url = finish?.[0]
     if (!url) throw new Error('the completion names no photo')

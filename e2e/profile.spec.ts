@@ -23,21 +23,39 @@ async function twoColourPhoto(): Promise<Buffer> {
 type TouchPoint = { x: number; y: number; id: number }
 
 /** Real touches through the browser's input pipeline, as the fingers of a worker would make them. */
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]): Promise<void> {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: TouchPoint[],
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: type === 'touchEnd' ? [] : points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 4, radiusY: 4, force: 1 })),
+    touchPoints:
+      type === 'touchEnd' ? [] : points.map((p) => ({ x: p.x, y: p.y, id: p.id, radiusX: 4, radiusY: 4, force: 1 })),
   })
 }
 
-async function drag(cdp: CDPSession, from: { x: number; y: number }, dx: number, dy: number, steps = 12): Promise<void> {
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  steps = 12,
+): Promise<void> {
   await touch(cdp, 'touchStart', [{ ...from, id: 1 }])
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }])
+  for (let i = 1; i <= steps; i++)
+    await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, id: 1 }])
   await touch(cdp, 'touchEnd', [])
 }
 
 /** Two fingers about a centre, from `startGap` to `endGap` pixels apart. */
-async function pinch(cdp: CDPSession, c: { x: number; y: number }, startGap: number, endGap: number, steps = 12): Promise<void> {
+async function pinch(
+  cdp: CDPSession,
+  c: { x: number; y: number },
+  startGap: number,
+  endGap: number,
+  steps = 12,
+): Promise<void> {
   const at = (gap: number): TouchPoint[] => [
     { x: c.x - gap / 2, y: c.y, id: 1 },
     { x: c.x + gap / 2, y: c.y, id: 2 },
@@ -159,10 +177,15 @@ test('the worker frames a new avatar with the fingers and sees it in the persona
 
   // the worker record the app keeps carries the new avatar across a reload
   await page.reload()
-  await expect(topPage(page, 'pages/my/index').locator('.my-card__avatar img')).toHaveAttribute('src', `/oss/${reply.hash}?imageView2/0/w/105/h/105`)
+  await expect(topPage(page, 'pages/my/index').locator('.my-card__avatar img')).toHaveAttribute(
+    'src',
+    `/oss/${reply.hash}?imageView2/0/w/105/h/105`,
+  )
 })
 
-test('qualification certificates: the seeded entries, a new industry with a photo, no industry twice', async ({ page }) => {
+test('qualification certificates: the seeded entries, a new industry with a photo, no industry twice', async ({
+  page,
+}) => {
   await login(page, '13800000002')
   await page.goto('/#/packageMy/qualificateList/index')
   await page.reload()
@@ -198,7 +221,9 @@ test('qualification certificates: the seeded entries, a new industry with a phot
   await expect(page.getByText('保存成功')).toBeVisible()
   await page.reload()
   await expect(list.locator('.qualificate__card')).toHaveCount(1)
-  await expect(list.locator('.qualificate__card[data-industry="搬家"] [data-testid="upload-tile"] img')).toHaveAttribute('src', /^\/oss\/[^?]+$/)
+  await expect(
+    list.locator('.qualificate__card[data-industry="搬家"] [data-testid="upload-tile"] img'),
+  ).toHaveAttribute('src', /^\/oss\/[^?]+$/)
 
   // a removal is confirmed, and saved like any change
   await list.locator('.qualificate__card[data-industry="搬家"]').getByRole('button', { name: '删除' }).first().click()
@@ -218,7 +243,8 @@ test('the demo worker’s certificates show with their photos', async ({ page })
   await expect(list.locator('.qualificate__name')).toHaveText(['家电维修', '保洁'])
   const photos = list.locator('.qualificate__card[data-industry="家电维修"] [data-testid="upload-tile"] img')
   await expect(photos).toHaveCount(2)
-  for (const img of await photos.all()) expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+  for (const img of await photos.all())
+    expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
 })
 
 test('the individual business form shows the worker and applies for nothing', async ({ page }) => {

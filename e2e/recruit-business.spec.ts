@@ -120,8 +120,15 @@ test('a recruitment published with scripts shows its description without them', 
   await consoleCall<{ recruitId: number }>(
     'recruitments',
     {
-      businessId: 1, title: '带脚本的招募', wagesType: 20, wagesMinAmount: 10000, wagesMaxAmount: 20000, skillIds: [111], areaIds: [],
-      detail: '<p>安全说明</p><img src="/static/imgs/logo.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a><a href="https://example.com/">外链</a>',
+      businessId: 1,
+      title: '带脚本的招募',
+      wagesType: 20,
+      wagesMinAmount: 10000,
+      wagesMaxAmount: 20000,
+      skillIds: [111],
+      areaIds: [],
+      detail:
+        '<p>安全说明</p><img src="/static/imgs/logo.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a><a href="https://example.com/">外链</a>',
     },
     sandbox.url,
   )

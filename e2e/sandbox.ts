@@ -130,6 +130,11 @@ export interface DemoSession {
 /** Logs a demo number in through the real operations (with the sandbox's fixed SMS code). */
 export async function demoSession(base: string, mobile: string): Promise<DemoSession> {
   await post(base, 'app/sms/send', { mobile })
-  const { token } = await post(base, 'app/worker/login', { mobile, smsCode: SMS_CODE, invitationCode: '', inviteType: 1 })
+  const { token } = await post(base, 'app/worker/login', {
+    mobile,
+    smsCode: SMS_CODE,
+    invitationCode: '',
+    inviteType: 1,
+  })
   return { token, worker: await post(base, 'app/worker/info', {}, token) }
 }

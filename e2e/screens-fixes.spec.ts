@@ -64,7 +64,8 @@ async function expectBadgesBesideLabels(page: Page, tabs: Locator, badged: strin
   // no badge runs into the next tab's label either
   for (const [i, here] of layouts.entries()) {
     const next = layouts[i + 1]
-    if (here.badge && next) expect(overlaps(next.text, here.badge), `the badge of ${here.label} covers ${next.label}`).toBe(false)
+    if (here.badge && next)
+      expect(overlaps(next.text, here.badge), `the badge of ${here.label} covers ${next.label}`).toBe(false)
   }
 }
 

@@ -28,13 +28,23 @@ export interface SeedIds {
 export async function seedIds(base = baseUrl()): Promise<SeedIds> {
   const token = sessionToken(WORKER)
   const call = (path: string, body: Record<string, unknown>) => post(base, path, body, token)
-  const orders = await consoleCall<{ list: Array<{ workOrderId: number; orderState: number }> }>(`orders?mobile=${WORKER}`, undefined, base)
+  const orders = await consoleCall<{ list: Array<{ workOrderId: number; orderState: number }> }>(
+    `orders?mobile=${WORKER}`,
+    undefined,
+    base,
+  )
   const byState: Record<number, number> = {}
   for (const o of orders.list) byState[o.orderState] ??= o.workOrderId
-  const hall = (await call('app/work/task/order/hall', { type: 1, page: 1, limit: 10, keyword: '' })) as { list: Array<{ workTaskId: number }> }
+  const hall = (await call('app/work/task/order/hall', { type: 1, page: 1, limit: 10, keyword: '' })) as {
+    list: Array<{ workTaskId: number }>
+  }
   const recruits = await consoleCall<Array<{ recruitId: number }>>('recruitments', undefined, base)
-  const businesses = (await call('app/business/my/list', { page: 1, limit: 10 })) as { list: Array<{ businessId: number }> }
-  const applies = await consoleCall<{ list: Array<{ id: number; applyType: number; status: number; parentId: number | null }> }>(`applications?mobile=${WORKER}`, undefined, base)
+  const businesses = (await call('app/business/my/list', { page: 1, limit: 10 })) as {
+    list: Array<{ businessId: number }>
+  }
+  const applies = await consoleCall<{
+    list: Array<{ id: number; applyType: number; status: number; parentId: number | null }>
+  }>(`applications?mobile=${WORKER}`, undefined, base)
   const need = <T>(v: T | undefined, what: string): T => {
     if (v === undefined) throw new Error(`the demo seed has no ${what}`)
     return v
@@ -71,7 +81,10 @@ const ways: Record<string, Screen['open']> = {
   'packageMy/certificationBank/index': async (page) => {
     await page.goto(address('packageMy/certificationName/index'))
     const cert = topPage(page, 'packageMy/certificationName/index')
-    for (const [side, file] of [['portrait', portraitPhoto], ['emblem', emblemPhoto]] as const) {
+    for (const [side, file] of [
+      ['portrait', portraitPhoto],
+      ['emblem', emblemPhoto],
+    ] as const) {
       const holder = cert.locator(`[data-side="${side}"]`)
       const chooser = page.waitForEvent('filechooser')
       await holder.locator('[data-testid="upload-add"]').click()
@@ -99,13 +112,21 @@ const ways: Record<string, Screen['open']> = {
   })),
   'packageWork/applyRecordInfo/index': at('packageWork/applyRecordInfo/index', (ids) => ({ id: ids.applyId })),
   'packageWork/taskAmountInfo/index': at('packageWork/taskAmountInfo/index', (ids) => ({ id: ids.orders[60] ?? 0 })),
-  'packageRecruit/recruitmentHall/index': at('packageRecruit/recruitmentHall/index', () => ({ showWorkerInfo: 'true' })),
-  'packageRecruit/recruitDetail/index': at('packageRecruit/recruitDetail/index', (ids) => ({ recruitId: ids.recruitId })),
-  'packageBusiness/businessInfo/index': at('packageBusiness/businessInfo/index', (ids) => ({ businessId: ids.businessId })),
+  'packageRecruit/recruitmentHall/index': at('packageRecruit/recruitmentHall/index', () => ({
+    showWorkerInfo: 'true',
+  })),
+  'packageRecruit/recruitDetail/index': at('packageRecruit/recruitDetail/index', (ids) => ({
+    recruitId: ids.recruitId,
+  })),
+  'packageBusiness/businessInfo/index': at('packageBusiness/businessInfo/index', (ids) => ({
+    businessId: ids.businessId,
+  })),
 }
 
 /** The page table's paths, read from its source (it is built with the bundler's own imports). */
-const pagePaths = [...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(/^\s*row\('([^']+)'/gm)].map((m) => m[1] ?? '')
+const pagePaths = [
+  ...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(/^\s*row\('([^']+)'/gm),
+].map((m) => m[1] ?? '')
 
 export const screens: Screen[] = pagePaths.map((path) => ({ path, open: ways[path] ?? at(path) }))
 

@@ -13,7 +13,10 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) consoleLines.push(m.text())
   })
-  return async () => [...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp ?? [])), ...consoleLines]
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp ?? [])),
+    ...consoleLines,
+  ]
 }
 
 test('the app runs under its content policy: home, hall, a task, the agreement in the web view', async ({ page }) => {
@@ -32,7 +35,9 @@ test('the app runs under its content policy: home, hall, a task, the agreement i
   await home.getByText('更多', { exact: true }).click()
   const hall = topPage(page, 'packageWork/orderHall/index')
   await hall.locator('.hall-order').first().click()
-  await expect(topPage(page, 'packageWork/workDetailRob/index').or(topPage(page, 'packageWork/workDetail/index'))).toBeVisible()
+  await expect(
+    topPage(page, 'packageWork/workDetailRob/index').or(topPage(page, 'packageWork/workDetail/index')),
+  ).toBeVisible()
 
   // the web view frames our own agreement page
   await page.goto('/#/pages/login/index')
@@ -53,7 +58,10 @@ test('a foreign page cannot frame the app', async ({ page }) => {
     const port = await new Promise<number>((r) =>
       server!.listen(0, '127.0.0.1', () => r((server!.address() as { port: number }).port)),
     )
-    const refused = page.waitForEvent('console', { predicate: (m) => /frame-ancestors/.test(m.text()), timeout: 10_000 })
+    const refused = page.waitForEvent('console', {
+      predicate: (m) => /frame-ancestors/.test(m.text()),
+      timeout: 10_000,
+    })
     await page.goto(`http://127.0.0.1:${port}/`)
     await expect(page.getByText('foreign')).toBeVisible()
     await refused

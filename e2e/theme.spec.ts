@@ -22,5 +22,9 @@ test('the theme reaches Vant, its props, the styles and the colours set in code'
   await page.locator('.yf-tabbar__item[data-tab="1"]').click()
   await expect(topPage(page, 'pages/work/index')).toBeVisible()
   await expect(page.locator('.yf-tabbar__item[data-tab="1"]')).toHaveCSS('color', PRIMARY)
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#11727f')
+  expect(
+    await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+    ),
+  ).toBe('#11727f')
 })

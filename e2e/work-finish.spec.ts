@@ -12,13 +12,19 @@ const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA
 
 /** The oldest order of the demo worker that waits for completion (the seeded one). */
 async function orderAwaitingCompletion(): Promise<number> {
-  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>('orders?mobile=13800000001&orderState=30')
+  const { list } = await consoleCall<{ list: Array<{ workOrderId: number }> }>(
+    'orders?mobile=13800000001&orderState=30',
+  )
   const oldest = list.at(-1)
   if (!oldest) throw new Error('the demo seed has no order in status 30')
   return oldest.workOrderId
 }
 
-async function pick(page: Page, form: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pick(
+  page: Page,
+  form: Locator,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-testid="upload-add"]').click()
   await page.getByText('从相册选择').click()
@@ -79,7 +85,11 @@ test('the worker completes an order with photos and the customer’s signature',
   const shown = await signature.evaluate((el: HTMLImageElement) => {
     const r = el.getBoundingClientRect()
     const box = el.parentElement!.getBoundingClientRect()
-    return { long: el.naturalHeight, needed: r.width * devicePixelRatio, inside: r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right }
+    return {
+      long: el.naturalHeight,
+      needed: r.width * devicePixelRatio,
+      inside: r.top >= box.top && r.bottom <= box.bottom && r.left >= box.left && r.right <= box.right,
+    }
   })
   const original = thumbSrc.slice(0, thumbSrc.indexOf('?'))
   const drawnLong = await page.evaluate(async (src) => {
@@ -101,7 +111,9 @@ test('the worker completes an order with photos and the customer’s signature',
   await expect(form).toHaveCount(0)
   await expect(detail).toBeVisible()
   // the status stamp of 40, "已完工"
-  await expect(detail.locator('.wd-head__stamp')).toHaveClass(new RegExp(present(workState[40], 'the stamp of 40').icon + '\\b'))
+  await expect(detail.locator('.wd-head__stamp')).toHaveClass(
+    new RegExp(present(workState[40], 'the stamp of 40').icon + '\\b'),
+  )
   await expect(detail.getByRole('button', { name: '确认完工' })).toHaveCount(0)
   await expect(detail.locator('.wd-footer')).toHaveCount(0)
   // the log shows the completion with its photos, loaded as thumbnails from the store

@@ -31,7 +31,9 @@ async function searchHall(page: Page, title: string) {
   await hall.getByPlaceholder('请输入工作标题/行业领域').fill(title)
   // the list shows what it had (or a skeleton) until the search's answer replaces it
   const answered = page.waitForResponse(
-    (r) => r.url().includes('/api/app/work/task/order/hall') && (r.request().postData() ?? '').includes(JSON.stringify(title)),
+    (r) =>
+      r.url().includes('/api/app/work/task/order/hall') &&
+      (r.request().postData() ?? '').includes(JSON.stringify(title)),
   )
   await hall.getByText('搜索', { exact: true }).click()
   await answered
@@ -45,7 +47,8 @@ async function openTask(page: Page, title: string): Promise<void> {
   await expect(topPage(page, ROB).getByText(title, { exact: true })).toBeVisible()
 }
 
-const footerButton = (page: Page, text: string) => topPage(page, ROB).locator('.rob-footer').getByRole('button', { name: text })
+const footerButton = (page: Page, text: string) =>
+  topPage(page, ROB).locator('.rob-footer').getByRole('button', { name: text })
 
 test('from a hall card to the work order signed in on site', async ({ page }) => {
   await signIn(page)
@@ -79,8 +82,12 @@ test('from a hall card to the work order signed in on site', async ({ page }) =>
   await picker.getByText('确认', { exact: true }).click()
   await expect(detail.locator('.wd')).toHaveAttribute('data-state', '20')
   // the server (on a UTC host) writes the booked time in the business zone
-  const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000))
-  await expect(detail.locator('.uni-steps__item', { hasText: '上门时间：' })).toContainText(`上门时间：${tomorrow} 09:00`)
+  const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(
+    new Date(Date.now() + 86_400_000),
+  )
+  await expect(detail.locator('.uni-steps__item', { hasText: '上门时间：' })).toContainText(
+    `上门时间：${tomorrow} 09:00`,
+  )
 
   await detail.locator('.wd-footer').getByRole('button', { name: '确认签到' }).click()
   const signDialog = page.locator('.wd-sign-dialog')
@@ -160,7 +167,10 @@ test('a price application is checked, filed and withdrawn', async ({ page }) => 
   await expect(rob.locator('.rob-footer__btn')).toHaveText(['确认抢单', '有异议，联系商家', '加价接单'])
 })
 
-test('a grab refused by the server is explained in a dialog titled "提示", without a toast', async ({ page, context }) => {
+test('a grab refused by the server is explained in a dialog titled "提示", without a toast', async ({
+  page,
+  context,
+}) => {
   await signIn(page)
   await openTask(page, '挂机空调移机（1台）')
   // the same task is grabbed first from a second window
@@ -183,7 +193,17 @@ test('the work tab counts the orders by status and a tile lists them', async ({ 
   await signIn(page)
   await page.locator('.yf-tabbar [data-tab="1"]').click()
   const work = topPage(page, 'pages/work/index')
-  await expect(work.locator('.work-tile__name')).toHaveText(['待确认', '待预约', '待签到', '待完工', '已完工', '待结算', '已结算', '已评价', '已关闭'])
+  await expect(work.locator('.work-tile__name')).toHaveText([
+    '待确认',
+    '待预约',
+    '待签到',
+    '待完工',
+    '已完工',
+    '待结算',
+    '已结算',
+    '已评价',
+    '已关闭',
+  ])
   await expect(page.locator('.yf-tabbar [data-tab="1"] .yf-tabbar__badge')).toHaveText(/^\d+$/)
   const signCount = Number(await work.locator('.work-tile[data-type="3"] .van-badge').textContent())
   expect(signCount).toBeGreaterThan(0)

@@ -53,9 +53,15 @@ async function pickCity(page: Page, province: string, city: string): Promise<voi
   await expect(picker).toBeVisible()
   const columns = picker.locator('.van-picker-column')
   await expect(columns).toHaveCount(2)
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: new RegExp(`^${province}$`) }).dispatchEvent('click')
+  await columns
+    .nth(0)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${province}$`) })
+    .dispatchEvent('click')
   await expect(columns.nth(0).locator('.van-picker-column__item--selected')).toHaveText(province)
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${city}$`) }).dispatchEvent('click')
+  await columns
+    .nth(1)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${city}$`) })
+    .dispatchEvent('click')
   await expect(columns.nth(1).locator('.van-picker-column__item--selected')).toHaveText(city)
   await picker.locator('.van-picker__confirm').click()
 }
@@ -81,7 +87,9 @@ test('a newly certified worker finishes the work settings and finds them saved',
   await panel.locator('.van-collapse-item__title').first().click()
   await panel.locator('.layer-checkbox__tick').first().click()
   const group = panel.locator('.layer-checkbox__group').first()
-  await expect(group.locator('.layer-checkbox__tile.is-checked')).toHaveCount(await group.locator('.layer-checkbox__tile').count())
+  await expect(group.locator('.layer-checkbox__tile.is-checked')).toHaveCount(
+    await group.locator('.layer-checkbox__tile').count(),
+  )
   await skills.getByRole('button', { name: '确定' }).click()
   await expect(set).toBeVisible()
   await expect(set.locator('.skill-entry .van-collapse-item__title')).toHaveText(category)
@@ -143,7 +151,9 @@ test('the skills screen asks before switching category and refuses an empty choi
   await expect(skills).toBeVisible()
 })
 
-test('the city picker offers provinces and cities, and asks before another city replaces the districts', async ({ page }) => {
+test('the city picker offers provinces and cities, and asks before another city replaces the districts', async ({
+  page,
+}) => {
   const scripts: string[] = []
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r.url())

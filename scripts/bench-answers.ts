@@ -35,7 +35,9 @@ async function server(dataDir: string, schemas: boolean): Promise<{ app: Fastify
   const post = (path: string, payload: unknown, token = '') =>
     app.inject({ method: 'POST', url: '/api/' + path, payload: payload as object, headers: { authorization: token } })
   await post(catalogue.smsSendApi.path, { mobile })
-  const token = ((await post(catalogue.loginApi.path, { mobile, smsCode: '246810' })).json() as { data: { token: string } }).data.token
+  const token = (
+    (await post(catalogue.loginApi.path, { mobile, smsCode: '246810' })).json() as { data: { token: string } }
+  ).data.token
   return { app, token }
 }
 
@@ -44,7 +46,8 @@ async function round(app: FastifyInstance, token: string, [name, body]: (typeof 
   const start = process.hrtime.bigint()
   for (let i = 0; i < CALLS; i++) {
     const res = await app.inject({ method: 'POST', url, payload: body, headers: { authorization: token } })
-    if (res.statusCode !== 200 || !res.body.startsWith('{"code":0')) throw new Error(`${name}: ${res.body.slice(0, 200)}`)
+    if (res.statusCode !== 200 || !res.body.startsWith('{"code":0'))
+      throw new Error(`${name}: ${res.body.slice(0, 200)}`)
   }
   return Number(process.hrtime.bigint() - start) / 1e6 / CALLS
 }
@@ -56,9 +59,22 @@ try {
   const withSchemas = await server(join(dir, 'a'), true)
   const without = await server(join(dir, 'b'), false)
   const bytes = async (s: { app: FastifyInstance; token: string }, [name, body]: (typeof CASES)[number]) =>
-    (await s.app.inject({ method: 'POST', url: '/api/' + catalogue[name].path, payload: body, headers: { authorization: s.token } })).body.length
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/' + catalogue[name].path,
+        payload: body,
+        headers: { authorization: s.token },
+      })
+    ).body.length
   console.log(`${ROUNDS} rounds of ${CALLS} calls, interleaved; median ms per call`)
-  console.log('operation'.padEnd(20), 'schemas'.padStart(9), 'stringify'.padStart(10), 'ratio'.padStart(7), 'bytes'.padStart(8))
+  console.log(
+    'operation'.padEnd(20),
+    'schemas'.padStart(9),
+    'stringify'.padStart(10),
+    'ratio'.padStart(7),
+    'bytes'.padStart(8),
+  )
   for (const c of CASES) {
     const a: number[] = []
     const b: number[] = []
@@ -74,7 +90,13 @@ try {
       }
     }
     const [ma, mb] = [median(a), median(b)]
-    console.log(c[0].padEnd(20), ma.toFixed(3).padStart(9), mb.toFixed(3).padStart(10), (ma / mb).toFixed(2).padStart(7), String(await bytes(withSchemas, c)).padStart(8))
+    console.log(
+      c[0].padEnd(20),
+      ma.toFixed(3).padStart(9),
+      mb.toFixed(3).padStart(10),
+      (ma / mb).toFixed(2).padStart(7),
+      String(await bytes(withSchemas, c)).padStart(8),
+    )
   }
   await withSchemas.app.close()
   await without.app.close()

@@ -10,10 +10,22 @@ import { createWorker } from '../server/domain/workers'
 
 const count = Number(process.argv[2] ?? 1000)
 const dir = mkdtempSync(join(tmpdir(), 'yf-bench-live-'))
-const app = await buildApp({ dbPath: join(dir, 'sandbox.db'), dataDir: dir, staticDir: null, seed: 'demo', consoleKey: null })
+const app = await buildApp({
+  dbPath: join(dir, 'sandbox.db'),
+  dataDir: dir,
+  staticDir: null,
+  seed: 'demo',
+  consoleKey: null,
+})
 const now = Date.now()
 const tokens = app.db.transaction(() =>
-  Array.from({ length: count }, (_, i) => issueToken(app.db, now, createWorker(app.db, now, { mobile: `139${String(i).padStart(8, '0')}`, invitationCode: '' }))),
+  Array.from({ length: count }, (_, i) =>
+    issueToken(
+      app.db,
+      now,
+      createWorker(app.db, now, { mobile: `139${String(i).padStart(8, '0')}`, invitationCode: '' }),
+    ),
+  ),
 )()
 const url = await app.listen({ host: '127.0.0.1', port: 0 })
 

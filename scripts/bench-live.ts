@@ -8,7 +8,12 @@ import { consoleKey } from '../e2e/sandbox'
 
 const root = join(import.meta.dirname, '..')
 
-async function consolePost(base: string, path: string, body: unknown, key: string | null): Promise<{ workTaskId: number }> {
+async function consolePost(
+  base: string,
+  path: string,
+  body: unknown,
+  key: string | null,
+): Promise<{ workTaskId: number }> {
   const res = await fetch(new URL(path, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(key ? { 'x-console-key': key } : {}) },
@@ -20,7 +25,16 @@ async function consolePost(base: string, path: string, body: unknown, key: strin
 }
 
 /** 空调清洗 in 西湖区 of 杭州蓝鲸: a task the first demo worker is told of. */
-const task = (title: string) => ({ businessId: 2, title, skillId: 111, areaId: 330106, address: '文三路90号', lng: 120.13, lat: 30.28, wagesAmount: 16800 })
+const task = (title: string) => ({
+  businessId: 2,
+  title,
+  skillId: 111,
+  areaId: 330106,
+  address: '文三路90号',
+  lng: 120.13,
+  lat: 30.28,
+  wagesAmount: 16800,
+})
 
 /**
  * Publish → pill painted: the hall open in a phone context, each publish timed from just before
@@ -34,7 +48,9 @@ export async function publishToPill(
 ): Promise<number[]> {
   const ctx = await context(browser)
   const page = await ctx.newPage()
-  const stream = page.waitForResponse((r) => r.url().includes('/api/app/events') && r.status() === 200, { timeout: 30_000 })
+  const stream = page.waitForResponse((r) => r.url().includes('/api/app/events') && r.status() === 200, {
+    timeout: 30_000,
+  })
   await page.goto(base)
   await page.locator('[data-page="pages/index/index"] .home-hall-head__more').click()
   await page.locator('[data-page="packageWork/orderHall/index"] .hall-order').first().waitFor()
@@ -45,7 +61,8 @@ export async function publishToPill(
     const seen = () => {
       const pill = document.querySelector('[data-page="packageWork/orderHall/index"] [data-testid="new-tasks-pill"]')
       const n = /有 (\d+) 个新任务/.exec(pill?.textContent ?? '')?.[1]
-      if (n && !(n in w.__pillPainted)) requestAnimationFrame(() => (w.__pillPainted[n] = performance.timeOrigin + performance.now()))
+      if (n && !(n in w.__pillPainted))
+        requestAnimationFrame(() => (w.__pillPainted[n] = performance.timeOrigin + performance.now()))
     }
     new MutationObserver(seen).observe(document.body, { subtree: true, childList: true, characterData: true })
   })
@@ -53,9 +70,13 @@ export async function publishToPill(
   for (let i = 1; i <= publishes; i++) {
     const t0 = performance.timeOrigin + performance.now()
     await consolePost(base, '/sandbox/tasks', task(`测速任务${i}`), consoleKey())
-    const painted = await page.waitForFunction((n) => (window as unknown as { __pillPainted: Record<string, number> }).__pillPainted[n], String(i), {
-      timeout: 10_000,
-    })
+    const painted = await page.waitForFunction(
+      (n) => (window as unknown as { __pillPainted: Record<string, number> }).__pillPainted[n],
+      String(i),
+      {
+        timeout: 10_000,
+      },
+    )
     times.push(((await painted.jsonValue()) as number) - t0)
     await page.waitForTimeout(100)
   }
@@ -91,7 +112,9 @@ export async function fanOut(count = 1000): Promise<FanOut> {
       if (what) child.send({ ask: what })
     })
   type Mem = { rss: number; heap: number; external: number; streams: number }
-  const { url, tokens } = await new Promise<{ url: string; tokens: string[] }>((resolve) => child.once('message', (m) => resolve(m as { url: string; tokens: string[] })))
+  const { url, tokens } = await new Promise<{ url: string; tokens: string[] }>((resolve) =>
+    child.once('message', (m) => resolve(m as { url: string; tokens: string[] })),
+  )
   const controllers: AbortController[] = []
   try {
     const before = await ask<Mem>('memory', 'memory')
@@ -130,7 +153,10 @@ export async function fanOut(count = 1000): Promise<FanOut> {
     const t0 = performance.now()
     const publishing = consolePost(url, '/sandbox/tasks', task('一千路广播'), null)
     published = (await publishing).workTaskId
-    await Promise.race([Promise.all(waits.map((w) => w.catch(() => undefined))), new Promise((r) => setTimeout(r, 30_000))])
+    await Promise.race([
+      Promise.all(waits.map((w) => w.catch(() => undefined))),
+      new Promise((r) => setTimeout(r, 30_000)),
+    ])
     if (arrived.length !== tokens.length) throw new Error(`${arrived.length} of ${tokens.length} streams got the task`)
     return {
       streams: held.streams,

@@ -9,7 +9,8 @@ import { gzipSync, brotliCompressSync } from 'node:zlib'
 
 const root = join(import.meta.dirname, '..')
 const out = join(root, 'dist', 'app')
-if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+if (!process.argv.includes('--no-build'))
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 const manifest = readManifest(out)
 const budget = { login: 80_000, home: 95_000 }
 

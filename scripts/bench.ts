@@ -150,7 +150,9 @@ function seedLongHall(dbPath: string, count: number): void {
   const db = new Database(dbPath)
   try {
     const src = db
-      .prepare(`SELECT work_task_id FROM work_tasks WHERE hall_type = 1 AND tasks_state = 10 AND target_worker_id IS NULL ORDER BY work_task_id LIMIT 1`)
+      .prepare(
+        `SELECT work_task_id FROM work_tasks WHERE hall_type = 1 AND tasks_state = 10 AND target_worker_id IS NULL ORDER BY work_task_id LIMIT 1`,
+      )
       .get() as { work_task_id: number } | undefined
     if (!src) throw new Error('the demo seed has no open task to copy')
     const copy = db.prepare(`
@@ -218,14 +220,26 @@ interface LoadFigures {
  * `connections` loops on kept-alive connections to loopback, each sending the next request when
  * its answer has arrived, for `durationMs` or at most `maxRequests` requests.
  */
-async function loadLoopback(url: string, body: string, headers: Record<string, string>, opts: { connections: number; durationMs: number; maxRequests: number }): Promise<LoadFigures> {
+async function loadLoopback(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  opts: { connections: number; durationMs: number; maxRequests: number },
+): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: opts.connections })
   const target = new URL(url)
   if (target.hostname !== '127.0.0.1') throw new Error('load goes to loopback only')
   const once = () =>
     new Promise<boolean>((resolve) => {
       const req = httpRequest(
-        { host: '127.0.0.1', port: target.port, path: target.pathname, method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        {
+          host: '127.0.0.1',
+          port: target.port,
+          path: target.pathname,
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           let text = ''
           res.setEncoding('utf8')
@@ -253,7 +267,13 @@ async function loadLoopback(url: string, body: string, headers: Record<string, s
   )
   const took = performance.now() - t0
   agent.destroy()
-  return { requests: times.length, perSecond: (times.length / took) * 1000, p50: quantile(times, 0.5), p99: quantile(times, 0.99), failed }
+  return {
+    requests: times.length,
+    perSecond: (times.length / took) * 1000,
+    p50: quantile(times, 0.5),
+    p99: quantile(times, 0.99),
+    failed,
+  }
 }
 
 async function server(b: Bench): Promise<void> {
@@ -268,11 +288,26 @@ async function server(b: Bench): Promise<void> {
     const headers = { authorization: s.token }
     await loadLoopback(url, body, headers, { connections: 10, durationMs: 1500, maxRequests: 3000 })
     const runs: LoadFigures[] = []
-    for (let r = 0; r < RUNS; r++) runs.push(await loadLoopback(url, body, headers, { connections: 10, durationMs: 5000, maxRequests: 50_000 }))
+    for (let r = 0; r < RUNS; r++)
+      runs.push(await loadLoopback(url, body, headers, { connections: 10, durationMs: 5000, maxRequests: 50_000 }))
     const of = (f: (x: LoadFigures) => number) => median(runs.map(f))
-    b.add(`hall page 1 at ${SERVER_TASKS.toLocaleString('en')} open tasks, 10 connections, requests/s`, of((x) => x.perSecond), (n) => `${Math.round(n)}/s`, atLeast(1000))
-    b.add('  … its answer time, p50', of((x) => x.p50), (n) => `${n.toFixed(1)} ms`)
-    b.add('  … its answer time, p99', of((x) => x.p99), (n) => `${n.toFixed(1)} ms`, atMost(30, ' ms'))
+    b.add(
+      `hall page 1 at ${SERVER_TASKS.toLocaleString('en')} open tasks, 10 connections, requests/s`,
+      of((x) => x.perSecond),
+      (n) => `${Math.round(n)}/s`,
+      atLeast(1000),
+    )
+    b.add(
+      '  … its answer time, p50',
+      of((x) => x.p50),
+      (n) => `${n.toFixed(1)} ms`,
+    )
+    b.add(
+      '  … its answer time, p99',
+      of((x) => x.p99),
+      (n) => `${n.toFixed(1)} ms`,
+      atMost(30, ' ms'),
+    )
     const failed = runs.reduce((n, x) => n + x.failed, 0)
     if (failed) b.note('  … requests that failed', String(failed))
   } finally {
@@ -294,12 +329,18 @@ interface LhRun {
 async function lighthouseRun(url: string, cpu: number, storage: Record<string, string>): Promise<LhRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   })
   try {
     if (Object.keys(storage).length) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-      const ctx = present(browser.contexts()[0], 'the browser\'s default context')
+      const ctx = present(browser.contexts()[0], "the browser's default context")
       const page = await ctx.newPage()
       // a plain missing file of the origin: the app itself does not start there
       await page.goto(new URL('/bench-storage.txt', url).href).catch(() => {})
@@ -311,13 +352,26 @@ async function lighthouseRun(url: string, cpu: number, storage: Record<string, s
     }
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      },
       {
         extends: 'lighthouse:default',
         settings: {
           formFactor: 'mobile',
           throttlingMethod: 'simulate',
-          throttling: { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: cpu },
+          throttling: {
+            rttMs: 150,
+            throughputKbps: 1638.4,
+            requestLatencyMs: 562.5,
+            downloadThroughputKbps: 1474.56,
+            uploadThroughputKbps: 675,
+            cpuSlowdownMultiplier: cpu,
+          },
           // the storage holds the prepared login; the browser's cache starts empty (a fresh profile)
           disableStorageReset: true,
         },
@@ -337,7 +391,6 @@ async function lighthouseRun(url: string, cpu: number, storage: Record<string, s
   }
 }
 
-
 async function lighthouseStep(b: Bench): Promise<void> {
   const runs: Record<string, LhRun[]> = {}
   for (let r = 0; r < RUNS; r++) {
@@ -351,7 +404,9 @@ async function lighthouseStep(b: Bench): Promise<void> {
       }
     }
   }
-  const all = Object.values(runs).flat().map((x) => x.benchmarkIndex)
+  const all = Object.values(runs)
+    .flat()
+    .map((x) => x.benchmarkIndex)
   b.benchmarkIndexes.push(...all)
   const floor = 0.8 * median(all)
   const kept = (k: string) => {
@@ -373,19 +428,53 @@ async function lighthouseStep(b: Bench): Promise<void> {
       const m = (rs: LhRun[], f: (x: LhRun) => number) => (rs.length ? median(rs.map(f)) : undefined)
       const g = goals[`${screen} ${cpu}x`]
       const name = `Lighthouse ${cpu}x, ${screen}`
-      b.add(`${name}: score (${ours.length} runs)`, m(ours, (x) => x.score)!, String, g?.score, m(peer, (x) => x.score))
-      b.add(`${name}: LCP`, m(ours, (x) => x.lcp)!, ms, undefined, m(peer, (x) => x.lcp))
-      b.add(`${name}: TBT`, m(ours, (x) => x.tbt)!, ms, g?.tbt, m(peer, (x) => x.tbt))
-      b.add(`${name}: CLS`, m(ours, (x) => x.cls)!, shift, atMost(0), m(peer, (x) => x.cls))
+      b.add(
+        `${name}: score (${ours.length} runs)`,
+        m(ours, (x) => x.score)!,
+        String,
+        g?.score,
+        m(peer, (x) => x.score),
+      )
+      b.add(
+        `${name}: LCP`,
+        m(ours, (x) => x.lcp)!,
+        ms,
+        undefined,
+        m(peer, (x) => x.lcp),
+      )
+      b.add(
+        `${name}: TBT`,
+        m(ours, (x) => x.tbt)!,
+        ms,
+        g?.tbt,
+        m(peer, (x) => x.tbt),
+      )
+      b.add(
+        `${name}: CLS`,
+        m(ours, (x) => x.cls)!,
+        shift,
+        atMost(0),
+        m(peer, (x) => x.cls),
+      )
     }
   }
-  const dropped = Object.values(runs).flat().filter((x) => x.benchmarkIndex < floor).length
+  const dropped = Object.values(runs)
+    .flat()
+    .filter((x) => x.benchmarkIndex < floor).length
   b.note('Lighthouse runs dropped (benchmark index below 0.8× the median)', `${dropped} of ${all.length}`)
 }
 
 // ---- real loads in Chromium -------------------------------------------------------------------
 async function phoneContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: { width: PHONE.width, height: PHONE.height }, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'allow' })
+  const ctx = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'allow',
+  })
   // functions sent into the page are compiled by tsx, which names inner functions through this helper
   await ctx.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
   await ctx.addInitScript((s) => {
@@ -417,7 +506,13 @@ interface Throttle {
 }
 
 async function throttle(cdp: CDPSession, t: Throttle | null, cpu = t?.cpu ?? 1): Promise<void> {
-  if (t) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: t.latency, downloadThroughput: (t.down / 8) * 0.9, uploadThroughput: (t.up / 8) * 0.9 })
+  if (t)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: t.latency,
+      downloadThroughput: (t.down / 8) * 0.9,
+      uploadThroughput: (t.up / 8) * 0.9,
+    })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 }
 
@@ -458,7 +553,12 @@ async function realLoad(browser: Browser, t: Target, net: Throttle, watchMs: num
           const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
           const jsCss = all.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((n, e) => n + e.transferSize, 0)
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-          resolve({ lcp, jsCss, loadEnd: nav?.loadEventEnd ?? 0, long: (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks })
+          resolve({
+            lcp,
+            jsCss,
+            loadEnd: nav?.loadEventEnd ?? 0,
+            long: (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
+          })
         }, 50)
       }),
   )
@@ -488,14 +588,56 @@ async function loads(b: Bench): Promise<void> {
     const peer = slow4g[`peer ${screen}`]
     const m = (rs: LoadRun[] | undefined, f: (x: LoadRun) => number) => (rs?.length ? median(rs.map(f)) : undefined)
     const name = `real load, ${screen}, slow 4G and 4x CPU`
-    b.add(`${name}: requests before the load event`, m(ours, (x) => x.beforeLoad)!, String, atMost(20), m(peer, (x) => x.beforeLoad))
-    b.add(`${name}: requests in the first 10 s, no tap`, m(ours, (x) => x.inWatch)!, String, atMost(30), m(peer, (x) => x.inWatch))
-    b.add(`${name}: JS+CSS sent`, m(ours, (x) => x.jsCss)!, kb, undefined, m(peer, (x) => x.jsCss))
-    b.add(`${name}: LCP`, m(ours, (x) => x.lcp)!, ms, atMost(1700, ' ms'), m(peer, (x) => x.lcp))
-    b.add(`${name}: long tasks after the load event (max of runs)`, Math.max(...ours.map((x) => x.longAfterLoad)), String, atMost(0), peer && Math.max(...peer.map((x) => x.longAfterLoad)))
-    b.add(`${name}: longest task after the load event (max of runs)`, Math.max(...ours.map((x) => x.longestAfterLoad)), ms, undefined, peer && Math.max(...peer.map((x) => x.longestAfterLoad)))
+    b.add(
+      `${name}: requests before the load event`,
+      m(ours, (x) => x.beforeLoad)!,
+      String,
+      atMost(20),
+      m(peer, (x) => x.beforeLoad),
+    )
+    b.add(
+      `${name}: requests in the first 10 s, no tap`,
+      m(ours, (x) => x.inWatch)!,
+      String,
+      atMost(30),
+      m(peer, (x) => x.inWatch),
+    )
+    b.add(
+      `${name}: JS+CSS sent`,
+      m(ours, (x) => x.jsCss)!,
+      kb,
+      undefined,
+      m(peer, (x) => x.jsCss),
+    )
+    b.add(
+      `${name}: LCP`,
+      m(ours, (x) => x.lcp)!,
+      ms,
+      atMost(1700, ' ms'),
+      m(peer, (x) => x.lcp),
+    )
+    b.add(
+      `${name}: long tasks after the load event (max of runs)`,
+      Math.max(...ours.map((x) => x.longAfterLoad)),
+      String,
+      atMost(0),
+      peer && Math.max(...peer.map((x) => x.longAfterLoad)),
+    )
+    b.add(
+      `${name}: longest task after the load event (max of runs)`,
+      Math.max(...ours.map((x) => x.longestAfterLoad)),
+      ms,
+      undefined,
+      peer && Math.max(...peer.map((x) => x.longestAfterLoad)),
+    )
     const oursSlow = slowNet[`ours ${screen}`] ?? []
-    b.add(`real load, ${screen}, 400 ms / 400 kbit/s / 6x CPU: LCP`, m(oursSlow, (x) => x.lcp)!, ms, atMost(3000, ' ms'), m(slowNet[`peer ${screen}`], (x) => x.lcp))
+    b.add(
+      `real load, ${screen}, 400 ms / 400 kbit/s / 6x CPU: LCP`,
+      m(oursSlow, (x) => x.lcp)!,
+      ms,
+      atMost(3000, ' ms'),
+      m(slowNet[`peer ${screen}`], (x) => x.lcp),
+    )
   }
 }
 
@@ -537,10 +679,14 @@ async function tapToAnswer(page: Page, click: string, path: string): Promise<num
         el.click()
         const give = setTimeout(() => reject(new Error(`no answer from ${path}`)), 20000)
         const check = () => {
-          const done = performance.getEntriesByType('resource').some((e) => e.name.includes(path) && e.startTime >= t0 && (e as PerformanceResourceTiming).responseEnd > 0)
+          const done = performance
+            .getEntriesByType('resource')
+            .some((e) => e.name.includes(path) && e.startTime >= t0 && (e as PerformanceResourceTiming).responseEnd > 0)
           if (done) {
             clearTimeout(give)
-            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)))
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)),
+            )
           } else requestAnimationFrame(check)
         }
         check()
@@ -564,7 +710,15 @@ async function appendPage(page: Page, n: number): Promise<number> {
         const t0 = performance.now()
         sc.scrollTop = sc.scrollHeight
         sc.dispatchEvent(new Event('scroll'))
-        const give = setTimeout(() => reject(new Error(`page ${n} did not arrive (${rows()} rows, ${sc.scrollTop}/${sc.scrollHeight}/${sc.clientHeight})`)), 20000)
+        const give = setTimeout(
+          () =>
+            reject(
+              new Error(
+                `page ${n} did not arrive (${rows()} rows, ${sc.scrollTop}/${sc.scrollHeight}/${sc.clientHeight})`,
+              ),
+            ),
+          20000,
+        )
         const check = () => {
           if (rows() >= want) {
             clearTimeout(give)
@@ -596,7 +750,12 @@ const backButton = (page: string) => `${page} .yf-navbar__left`
  * A fresh visit (a new profile, an empty cache) at 4x CPU: the page loads, and 2 s after its load
  * event (or once `tap` is there, if later) the worker taps. The page stays open for later taps.
  */
-async function freshVisit(browser: Browser, url: string, storage: Record<string, string>, tap: string): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+async function freshVisit(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  tap: string,
+): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
   const ctx = await phoneContext(browser, storage)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -630,7 +789,10 @@ async function taps(b: Bench): Promise<void> {
     await page.click('.yf-tabbar__item:nth-child(2)')
     await page.locator('[data-page="pages/work/index"] .work-tile').first().waitFor()
     for (let i = 0; i < 5; i++) {
-      put(i ? 'list' : 'first list', await tapToPaint(page, '[data-page="pages/work/index"] .work-tile', `${LIST} .order-card`))
+      put(
+        i ? 'list' : 'first list',
+        await tapToPaint(page, '[data-page="pages/work/index"] .work-tile', `${LIST} .order-card`),
+      )
       await page.click(backButton(LIST))
       await page.locator(LIST).waitFor({ state: 'detached' })
     }
@@ -643,7 +805,13 @@ async function taps(b: Bench): Promise<void> {
   }
   const m = (k: string) => median(got[k] ?? [])
   const peerFirst = got['peer first'] ? m('peer first') : undefined
-  b.add(`tap, 4x CPU: home → hall rows, first tap of a fresh visit (${got.first?.length ?? 0} visits)`, m('first'), ms, atMost(120, ' ms', true), peerFirst)
+  b.add(
+    `tap, 4x CPU: home → hall rows, first tap of a fresh visit (${got.first?.length ?? 0} visits)`,
+    m('first'),
+    ms,
+    atMost(120, ' ms', true),
+    peerFirst,
+  )
   b.add(`tap, 4x CPU: home → hall rows, later taps (${got.later?.length ?? 0})`, m('later'), ms, atMost(60, ' ms'))
   b.add('tap, 4x CPU: hall → task detail, first of a visit', m('first detail'), ms, atMost(80, ' ms'))
   b.add(`tap, 4x CPU: hall → task detail, later (${got.detail?.length ?? 0})`, m('detail'), ms, atMost(80, ' ms'))
@@ -651,7 +819,11 @@ async function taps(b: Bench): Promise<void> {
   b.add(`tap, 4x CPU: work tab → list, later (${got.list?.length ?? 0})`, m('list'), ms, atMost(80, ' ms'))
 }
 
-async function hallAppends(b: Bench): Promise<{ times: number[]; after25: { nodes: number; heap: number }; cycles: { first: number; last: number; cold: number } }> {
+async function hallAppends(b: Bench): Promise<{
+  times: number[]
+  after25: { nodes: number; heap: number }
+  cycles: { first: number; last: number; cold: number }
+}> {
   const home = b.targets.find((t) => t.who === 'ours' && t.screen === 'home')!
   const { ctx, page, cdp } = await freshVisit(b.browser, home.url, home.storage, MORE)
   await tapToPaint(page, MORE, `${HALL} .hall-order`)
@@ -672,7 +844,11 @@ async function hallAppends(b: Bench): Promise<{ times: number[]; after25: { node
     if (c === 1 || c === 5 || c === 10 || c === 15) at[c] = (await heap(cdp)).heap
   }
   await ctx.close()
-  return { times, after25, cycles: { first: at[5] ?? NaN, last: at[15] ?? NaN, cold: (at[10] ?? NaN) - (at[1] ?? NaN) } }
+  return {
+    times,
+    after25,
+    cycles: { first: at[5] ?? NaN, last: at[15] ?? NaN, cold: (at[10] ?? NaN) - (at[1] ?? NaN) },
+  }
 }
 
 async function memory(b: Bench): Promise<void> {
@@ -684,13 +860,22 @@ async function memory(b: Bench): Promise<void> {
   b.add('hall append, page 25 / page 2', perPage(25) / perPage(2), (n) => `${n.toFixed(2)}×`, atMost(1.2, '×'))
   b.add('after 25 hall pages: DOM nodes', median(runs.map((m) => m.after25.nodes)), String)
   b.add('after 25 hall pages: JS heap', median(runs.map((m) => m.after25.heap)), mb, atMost(8e6, mb))
-  b.add('heap growth over 10 leave/return cycles, after 5', median(runs.map((m) => m.cycles.last - m.cycles.first)), mb, atMost(0.5e6, mb))
+  b.add(
+    'heap growth over 10 leave/return cycles, after 5',
+    median(runs.map((m) => m.cycles.last - m.cycles.first)),
+    mb,
+    atMost(0.5e6, mb),
+  )
   b.add('  … over cycles 1–10', median(runs.map((m) => m.cycles.cold)), mb)
 }
 
 // ---- a CPU profile of home's load at 8x ----------------------------------------------------------
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }>
+  nodes: Array<{
+    id: number
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+    children?: number[]
+  }>
   samples: number[]
   timeDeltas: number[]
 }
@@ -724,8 +909,13 @@ async function profile(b: Bench): Promise<void> {
     byFn.set(key, (byFn.get(key) ?? 0) + (self.get(n.id) ?? 0))
   }
   const total = [...byFn.values()].reduce((a, c) => a + c, 0)
-  const top = [...byFn.entries()].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, c) => c[1] - a[1]).slice(0, 15)
-  console.log(`\nCPU profile of home's load at 8x (slow 4G), ${(total / 1000).toFixed(0)} ms sampled, written to ${file}; top functions by self time:`)
+  const top = [...byFn.entries()]
+    .filter(([k]) => !/^\((idle|program|root)\)/.test(k))
+    .sort((a, c) => c[1] - a[1])
+    .slice(0, 15)
+  console.log(
+    `\nCPU profile of home's load at 8x (slow 4G), ${(total / 1000).toFixed(0)} ms sampled, written to ${file}; top functions by self time:`,
+  )
   for (const [k, us] of top) console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${k}`)
 }
 
@@ -766,18 +956,35 @@ const STEPS: Array<[string, (b: Bench) => Promise<void> | void]> = [
   ['live', live],
 ]
 const ONLY = new Set(
-  (process.env.BENCH_ONLY || ['sizes', 'server', 'loads', 'lighthouse', 'taps', 'memory', 'stamp', 'live', ...(PROFILE_FILE ? ['profile'] : [])].join(','))
+  (
+    process.env.BENCH_ONLY ||
+    [
+      'sizes',
+      'server',
+      'loads',
+      'lighthouse',
+      'taps',
+      'memory',
+      'stamp',
+      'live',
+      ...(PROFILE_FILE ? ['profile'] : []),
+    ].join(',')
+  )
     .split(',')
     .map((x) => x.trim()),
 )
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (!process.argv.includes('--no-build'))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   const dir = mkdtempSync(join(tmpdir(), 'yf-bench-'))
   const dbPath = join(dir, 'sandbox.db')
   let sandbox: Sandbox | null = null
   let peer: Awaited<ReturnType<typeof servePeer>> | null = null
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   const rows: Row[] = []
   const started = { at: new Date(), load: loadavg() }
   try {
@@ -790,8 +997,19 @@ async function main(): Promise<void> {
     if (PEER_DIR) peer = await servePeer(PEER_DIR)
     const targets: Target[] = []
     for (const screen of ['login', 'home'] as const) {
-      targets.push({ screen, who: 'ours', url: screen === 'login' ? base + 'pages/login/index' : base, storage: screen === 'login' ? privacy : loggedIn })
-      if (peer) targets.push({ screen, who: 'peer', url: peer.url + (screen === 'login' ? PEER_LOGIN : PEER_HOME), storage: {} })
+      targets.push({
+        screen,
+        who: 'ours',
+        url: screen === 'login' ? base + 'pages/login/index' : base,
+        storage: screen === 'login' ? privacy : loggedIn,
+      })
+      if (peer)
+        targets.push({
+          screen,
+          who: 'peer',
+          url: peer.url + (screen === 'login' ? PEER_LOGIN : PEER_HOME),
+          storage: {},
+        })
     }
     const b: Bench = {
       browser,
@@ -809,7 +1027,15 @@ async function main(): Promise<void> {
           peer: hasPeer ? show(peerValue) : '',
           ratio: hasPeer && peerValue !== 0 ? `${(ours / peerValue).toFixed(2)}×` : '',
           goal: goal?.text ?? '',
-          met: !goal ? '' : goal.needsPeer && !hasPeer ? (goal.met(ours, ours) ? 'own part only (no peer)' : 'no') : goal.met(ours, hasPeer ? peerValue : undefined) ? 'yes' : 'no',
+          met: !goal
+            ? ''
+            : goal.needsPeer && !hasPeer
+              ? goal.met(ours, ours)
+                ? 'own part only (no peer)'
+                : 'no'
+              : goal.met(ours, hasPeer ? peerValue : undefined)
+                ? 'yes'
+                : 'no',
         })
       },
       note(figure, text) {
@@ -828,10 +1054,19 @@ async function main(): Promise<void> {
       `\n${started.at.toISOString().slice(0, 16)} UTC, ${RUNS} rounds, ${cpus().length} cores; load average ${started.load.map((x) => x.toFixed(1)).join(' ')} at the start, ${end.map((x) => x.toFixed(1)).join(' ')} at the end` +
         `${Number.isFinite(bi) ? `; Lighthouse benchmark index median ${bi.toFixed(0)}` : ''}; peer: ${peer ? PEER_DIR.replace(/^.*\//, '') : 'none (figures that name the peer are not met in this run)'}`,
     )
-    const table: Row[] = [{ figure: 'figure', ours: 'ours', peer: 'peer', ratio: 'ours/peer', goal: 'goal', met: 'met' }, ...rows]
+    const table: Row[] = [
+      { figure: 'figure', ours: 'ours', peer: 'peer', ratio: 'ours/peer', goal: 'goal', met: 'met' },
+      ...rows,
+    ]
     const cols = ['figure', 'ours', 'peer', 'ratio', 'goal', 'met'] as const
     const w = cols.map((c) => Math.max(...table.map((r) => r[c].length)))
-    for (const r of table) console.log(cols.map((c, i) => r[c].padEnd(w[i] ?? 0)).join('  ').trimEnd())
+    for (const r of table)
+      console.log(
+        cols
+          .map((c, i) => r[c].padEnd(w[i] ?? 0))
+          .join('  ')
+          .trimEnd(),
+      )
   } finally {
     await browser.close()
     await peer?.close()

@@ -11,7 +11,15 @@ export type Row = [figure: string, measured: string, budget: string]
 
 /** A photo-like 12-megapixel JPEG: smoothed noise, so it costs what a real photo costs to decode and encode. */
 async function twelveMegapixels(): Promise<Buffer> {
-  const noisy = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+  const noisy = await sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
     .png()
     .toBuffer()
   return sharp(noisy).blur(1.2).jpeg({ quality: 90 }).toBuffer()
@@ -27,7 +35,9 @@ function runIn(page: Page, chunk: string, mode: Mode): Promise<number> {
       const w = window as unknown as { benchPhoto: Blob }
       const blob = w.benchPhoto
       const lines = ['2026-12-26 14:03', '浙江省宁波市鄞州区天童南路588号', '工单 1024 · 热水器安装调试 · 张伟']
-      const m = (await import(/* @vite-ignore */ chunk)) as { stampBlob(b: Blob, l: string[], mode: 'auto' | 'page'): Promise<Blob> }
+      const m = (await import(/* @vite-ignore */ chunk)) as {
+        stampBlob(b: Blob, l: string[], mode: 'auto' | 'page'): Promise<Blob>
+      }
       const t0 = performance.now()
       if (mode === 'compress') {
         const url = URL.createObjectURL(blob)
@@ -62,12 +72,23 @@ const median = (xs: number[]): number => {
  * Stamps a 12-megapixel photo `runs` times in each mode, interleaved, at 4x CPU and unthrottled
  * (the worker's thread cannot be throttled), and returns the rows of the bench's table.
  */
-export async function stampBench(browser: Browser, base: string, outDir: string, storage: Record<string, string>, runs = 5): Promise<Row[]> {
+export async function stampBench(
+  browser: Browser,
+  base: string,
+  outDir: string,
+  storage: Record<string, string>,
+  runs = 5,
+): Promise<Row[]> {
   const entry = readManifest(outDir)['src/kit/stampPhoto.ts']
   if (!entry) return [['stamping a 12-megapixel photo', 'no stamp chunk in the build', '']]
   const chunk = '/' + entry.file
   const photo = await twelveMegapixels()
-  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  })
   try {
     const page = await context.newPage()
     await page.addInitScript((s) => {
@@ -87,7 +108,8 @@ export async function stampBench(browser: Browser, base: string, outDir: string,
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       for (const mode of ['compress', 'worker'] as const) at1x[mode].push(await runIn(page, chunk, mode))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      for (const mode of ['compress', 'worker', 'page', 'bare'] as const) at4x[mode].push(await runIn(page, chunk, mode))
+      for (const mode of ['compress', 'worker', 'page', 'bare'] as const)
+        at4x[mode].push(await runIn(page, chunk, mode))
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const ms = (n: number) => `${Math.round(n)} ms`
@@ -97,8 +119,16 @@ export async function stampBench(browser: Browser, base: string, outDir: string,
     // four times the plain compression's
     const workerAdded = 4 * (median(at1x.worker) - median(at1x.compress))
     return [
-      ['12-megapixel photo, plain compression on the page (4x CPU, median)', `${ms(plain)} of ${runs} (unthrottled ${ms(median(at1x.compress))})`, ''],
-      ['12-megapixel photo stamped on the page (4x CPU, median)', `${ms(median(at4x.page))} (added ${ms(median(at4x.page) - plain)}; the text's own ${ms(median(at4x.page) - median(at4x.bare))})`, 'added ≤ 300 ms'],
+      [
+        '12-megapixel photo, plain compression on the page (4x CPU, median)',
+        `${ms(plain)} of ${runs} (unthrottled ${ms(median(at1x.compress))})`,
+        '',
+      ],
+      [
+        '12-megapixel photo stamped on the page (4x CPU, median)',
+        `${ms(median(at4x.page))} (added ${ms(median(at4x.page) - plain)}; the text's own ${ms(median(at4x.page) - median(at4x.bare))})`,
+        'added ≤ 300 ms',
+      ],
       [
         '12-megapixel photo stamped in the worker (4 × unthrottled, median)',
         `${ms(4 * median(at1x.worker))} (added ${ms(workerAdded)}; page thread free: ${ms(median(at4x.worker))} wall at 4x)`,

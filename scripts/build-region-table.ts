@@ -75,9 +75,12 @@ export function buildRegionTable(src: DivisionSource): RegionRecord[] {
 
   const liftedCity = (a: AreaRow, provinceId: number): RegionRecord => {
     const areaId = Number(a.code)
-    const towns = (streetsOf.get(a.code) ?? []).map(
-      (s): RegionRecord => ({ areaId: Number(s.code), parentId: areaId, level: 4, areaName: townshipName(s.name) }),
-    )
+    const towns = (streetsOf.get(a.code) ?? []).map((s): RegionRecord => ({
+      areaId: Number(s.code),
+      parentId: areaId,
+      level: 4,
+      areaName: townshipName(s.name),
+    }))
     if (!towns.length) throw new Error(`${a.code} ${a.name} has no township-level divisions`)
     return { areaId, parentId: provinceId, level: 2, areaName: a.name, children: towns.sort(byCode) }
   }
@@ -90,14 +93,24 @@ export function buildRegionTable(src: DivisionSource): RegionRecord[] {
       if (MUNICIPALITIES.has(p.code)) {
         const cityId = Number(p.code + '0100')
         const counties = cities.flatMap((c) => areasOf.get(c.code) ?? []).map((a) => county(a, cityId))
-        children = [{ areaId: cityId, parentId: provinceId, level: 2, areaName: p.name, children: counties.sort(byCode) }]
+        children = [
+          { areaId: cityId, parentId: provinceId, level: 2, areaName: p.name, children: counties.sort(byCode) },
+        ]
       } else {
         children = cities.flatMap((c): RegionRecord[] => {
           const areas = areasOf.get(c.code) ?? []
           if (LIFTED_CONTAINERS.has(c.code)) return areas.map((a) => liftedCity(a, provinceId))
           const cityId = Number(c.code + '00')
           if (!areas.length) throw new Error(`${c.code} ${c.name} has no county-level divisions`)
-          return [{ areaId: cityId, parentId: provinceId, level: 2, areaName: c.name, children: areas.map((a) => county(a, cityId)).sort(byCode) }]
+          return [
+            {
+              areaId: cityId,
+              parentId: provinceId,
+              level: 2,
+              areaName: c.name,
+              children: areas.map((a) => county(a, cityId)).sort(byCode),
+            },
+          ]
         })
       }
       return { areaId: provinceId, parentId: ROOT_ID, level: 1, areaName: p.name, children: children.sort(byCode) }
@@ -109,7 +122,8 @@ export function readSource(): DivisionSource {
   const require = createRequire(import.meta.url)
   const pkgFile = require.resolve(`${SOURCE_PACKAGE}/package.json`)
   const version = (JSON.parse(readFileSync(pkgFile, 'utf8')) as { version: string }).version
-  if (version !== SOURCE_VERSION) throw new Error(`${SOURCE_PACKAGE} ${version} is installed; the table is built from ${SOURCE_VERSION}`)
+  if (version !== SOURCE_VERSION)
+    throw new Error(`${SOURCE_PACKAGE} ${version} is installed; the table is built from ${SOURCE_VERSION}`)
   const dist = join(dirname(pkgFile), 'dist')
   const read = <T>(name: string): T => JSON.parse(readFileSync(join(dist, name), 'utf8')) as T
   return {

@@ -4,7 +4,16 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { runInNewContext } from 'node:vm'
-import { ICON_FONT_DEV_URL, bootScript, firstScreenChunks, iconRules, precompressDir, rewriteIconCss, usedIcons, type BootScreens } from './buildPlugins'
+import {
+  ICON_FONT_DEV_URL,
+  bootScript,
+  firstScreenChunks,
+  iconRules,
+  precompressDir,
+  rewriteIconCss,
+  usedIcons,
+  type BootScreens,
+} from './buildPlugins'
 
 const css =
   '.van-icon{font:14px/1 vant-icon}.van-icon-arrow:before{content:"\\e660"}.van-icon-search:before{content:"\ue6a5"}' +
@@ -59,7 +68,7 @@ describe('compressed copies made at build', () => {
   })
 })
 
-describe('the first screens\' chunks', () => {
+describe("the first screens' chunks", () => {
   // index → main → {vue, pages}; login → {field, both}; home → {swipe, both}; both → util; hall → {swipe}
   const graph = {
     index: ['main'],
@@ -123,7 +132,10 @@ describe('the start-up script', () => {
     lifeDataKey: 'lifeData',
     loginPicture: '/static/imgs/logo.png',
   }
-  const files = { 'pages/index/index': ['/assets/home-1.js', '/assets/home-1.css'], 'pages/login/index': ['/assets/login-1.js'] }
+  const files = {
+    'pages/index/index': ['/assets/home-1.js', '/assets/home-1.css'],
+    'pages/login/index': ['/assets/login-1.js'],
+  }
   const token = JSON.stringify({ vuex_token: 'T' })
 
   /** Runs the script as the page would and returns the links it added: [rel, as, href]. */
@@ -132,17 +144,56 @@ describe('the start-up script', () => {
     const links: Array<Record<string, string>> = []
     const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => links.push(l) } }
     const localStorage = { getItem: (k: string) => stored[k] ?? null }
-    runInNewContext(bootScript(screens, files), { document, localStorage, location: { hash: url.hash, pathname: url.pathname } })
+    runInNewContext(bootScript(screens, files), {
+      document,
+      localStorage,
+      location: { hash: url.hash, pathname: url.pathname },
+    })
     return links.map((l) => [l.rel ?? '', l.as ?? '', l.href ?? ''])
   }
 
   it.each([
-    ['/', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/home-1.js'], ['preload', 'style', '/assets/home-1.css']]],
-    ['/#/pages/index/index', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/home-1.js'], ['preload', 'style', '/assets/home-1.css']]],
+    [
+      '/',
+      { privacyAccepted: '1', lifeData: token },
+      [
+        ['modulepreload', '', '/assets/home-1.js'],
+        ['preload', 'style', '/assets/home-1.css'],
+      ],
+    ],
+    [
+      '/#/pages/index/index',
+      { privacyAccepted: '1', lifeData: token },
+      [
+        ['modulepreload', '', '/assets/home-1.js'],
+        ['preload', 'style', '/assets/home-1.css'],
+      ],
+    ],
     // without a login home hands over to the login screen at once
-    ['/', { privacyAccepted: '1' }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
-    ['/', { privacyAccepted: '1', lifeData: 'not json' }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
-    ['/pages/login/index?inviteCode=YFHZ8888', { privacyAccepted: '1', lifeData: token }, [['modulepreload', '', '/assets/login-1.js'], ['preload', 'image', '/static/imgs/logo.png']]],
+    [
+      '/',
+      { privacyAccepted: '1' },
+      [
+        ['modulepreload', '', '/assets/login-1.js'],
+        ['preload', 'image', '/static/imgs/logo.png'],
+      ],
+    ],
+    [
+      '/',
+      { privacyAccepted: '1', lifeData: 'not json' },
+      [
+        ['modulepreload', '', '/assets/login-1.js'],
+        ['preload', 'image', '/static/imgs/logo.png'],
+      ],
+    ],
+    [
+      '/pages/login/index?inviteCode=YFHZ8888',
+      { privacyAccepted: '1', lifeData: token },
+      [
+        ['modulepreload', '', '/assets/login-1.js'],
+        ['preload', 'image', '/static/imgs/logo.png'],
+      ],
+    ],
     // a first start shows the privacy prompt first; other pages fetch their own code
     ['/', { lifeData: token }, []],
     ['/#/packageWork/orderHall/index', { privacyAccepted: '1', lifeData: token }, []],
@@ -160,7 +211,11 @@ describe('the start-up script', () => {
       write: (html: string) => void (set.written = html),
     }
     const localStorage = { getItem: (k: string) => stored[k] ?? null }
-    const withScale = { ...screens, textScaleKey: 'yf-text-scale', textScaleCss: { href: '/static/css/text-scale.css', id: 'scale-css' } }
+    const withScale = {
+      ...screens,
+      textScaleKey: 'yf-text-scale',
+      textScaleCss: { href: '/static/css/text-scale.css', id: 'scale-css' },
+    }
     runInNewContext(bootScript(withScale, files), { document, localStorage, location: { hash: '', pathname: '/' } })
     return set
   }
@@ -169,7 +224,10 @@ describe('the start-up script', () => {
   it.each([
     // on every start, the privacy prompt's first one included
     [{ 'yf-text-scale': '1.4' }, { '--yf-font-scale': '1.4', '--yf-space-scale': '1.4', written: rules }],
-    [{ 'yf-text-scale': '1.2', privacyAccepted: '1', lifeData: token }, { '--yf-font-scale': '1.2', '--yf-space-scale': '1.2', written: rules }],
+    [
+      { 'yf-text-scale': '1.2', privacyAccepted: '1', lifeData: token },
+      { '--yf-font-scale': '1.2', '--yf-space-scale': '1.2', written: rules },
+    ],
     // the standard size and anything unknown set nothing and fetch no rules
     [{ 'yf-text-scale': '1' }, {}],
     [{ 'yf-text-scale': '9;color:red' }, {}],

@@ -17,7 +17,8 @@ export function iconRules(css: string): Map<string, number> {
   const out = new Map<string, number>()
   for (const [, name, content] of css.matchAll(ICON_RULE)) {
     // both groups of the rule take part in every match, and the content is never empty
-    if (name && content) out.set(name, content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!)
+    if (name && content)
+      out.set(name, content.startsWith('\\') ? parseInt(content.slice(1), 16) : content.codePointAt(0)!)
   }
   return out
 }
@@ -155,10 +156,18 @@ export function firstScreenChunks(
     for (const [name, page] of Object.entries(screens)) {
       for (const id of closure(page, get)) if (!start.has(id)) owners.set(id, [...(owners.get(id) ?? []), name])
     }
-    const names = new Map([...owners].map(([id, [only, ...others]]) => [id, only !== undefined && !others.length ? only : shared]))
+    const names = new Map(
+      [...owners].map(([id, [only, ...others]]) => [id, only !== undefined && !others.length ? only : shared]),
+    )
     // the start-up code stays one chunk too, rather than being split where later pages share it
     for (const id of start) names.set(id, startName)
-    if (process.env.DBG) console.error([...start].filter((x) => x.includes("vant/es")).map((x) => x.split("vant/es/")[1]).join(" "))
+    if (process.env.DBG)
+      console.error(
+        [...start]
+          .filter((x) => x.includes('vant/es'))
+          .map((x) => x.split('vant/es/')[1])
+          .join(' '),
+      )
     return names
   }
   return {
@@ -205,7 +214,8 @@ export function bootScript(s: BootScreens, files: Record<string, string[]>): str
   const textScale = s.textScaleKey
     ? `var t=s.getItem(${JSON.stringify(s.textScaleKey)});if(t==='1.2'||t==='1.4'){var r=document.documentElement.style;r.setProperty('--yf-font-scale',t);r.setProperty('--yf-space-scale',t);${rules}}`
     : ''
-  return `(function(){try{var f=${JSON.stringify(files)},s=localStorage;${textScale}if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
+  return (
+    `(function(){try{var f=${JSON.stringify(files)},s=localStorage;${textScale}if(s.getItem(${JSON.stringify(s.privacyKey)})!=='1')return;` +
     `var h=location.hash.slice(1),p=h.charAt(0)==='/'?h.slice(1).split('?')[0]:location.pathname.replace(/^\\/+|\\/+$/g,'');` +
     `if(!p)p=${JSON.stringify(s.home.path)};` +
     `if(p===${JSON.stringify(s.home.path)}){var l=null;try{l=JSON.parse(s.getItem(${JSON.stringify(s.lifeDataKey)})||'null')}catch(e){}if(!l||!l.vuex_token)p=${JSON.stringify(s.login.path)}}` +
@@ -213,6 +223,7 @@ export function bootScript(s: BootScreens, files: Record<string, string[]>): str
     `for(var i=0;i<a.length;i++){var e=document.createElement('link'),u=a[i];` +
     `if(/\\.css$/.test(u)){e.rel='preload';e.as='style';e.crossOrigin=''}else if(/\\.js$/.test(u)){e.rel='modulepreload';e.crossOrigin=''}else{e.rel='preload';e.as='image';e.fetchPriority='high'}` +
     `e.href=u;document.head.appendChild(e)}}catch(e){}})()`
+  )
 }
 
 interface BundleChunk {
@@ -271,7 +282,8 @@ export function inlineIcon(publicDir: string, maxBytes = 2048): Plugin {
     transformIndexHtml(html) {
       return html.replace(/(<link rel="icon" href=")(\/[^"]+\.png)(")/, (all, a: string, href: string, b: string) => {
         const file = join(publicDir, href)
-        if (!file.startsWith(resolve(publicDir)) || statSync(file, { throwIfNoEntry: false })?.isFile() !== true) return all
+        if (!file.startsWith(resolve(publicDir)) || statSync(file, { throwIfNoEntry: false })?.isFile() !== true)
+          return all
         const bytes = readFileSync(file)
         return bytes.length > maxBytes ? all : `${a}data:image/png;base64,${bytes.toString('base64')}${b}`
       })

@@ -82,7 +82,9 @@ function aptInstall(packages) {
 export function ensureChromium() {
   if (findChromium()) return
   if (process.getuid?.() !== 0) {
-    throw new Error('Chromium is needed for the browser tests: install it (sudo apt-get install chromium) or set CHROME_PATH')
+    throw new Error(
+      'Chromium is needed for the browser tests: install it (sudo apt-get install chromium) or set CHROME_PATH',
+    )
   }
   console.log('Installing Chromium from Debian packages…')
   aptInstall(['chromium'])

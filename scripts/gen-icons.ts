@@ -13,7 +13,10 @@ mkdirSync(out, { recursive: true })
 
 async function icon(file: string, size: number, logoShare: number): Promise<void> {
   const inner = Math.round(size * logoShare)
-  const art = await sharp(logo).resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer()
+  const art = await sharp(logo)
+    .resize(inner, inner, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .png()
+    .toBuffer()
   await sharp({ create: { width: size, height: size, channels: 4, background: '#ffffff' } })
     .composite([{ input: art, gravity: 'center' }])
     .png({ compressionLevel: 9 })

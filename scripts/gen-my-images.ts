@@ -26,7 +26,8 @@ const board = (body: string) =>
     <circle cx="310" cy="198" r="9" fill="none" stroke="#fff" stroke-width="4"/>
   </svg>`
 
-const line = (x: number, y: number, w: number) => `<rect x="${x}" y="${y}" width="${w}" height="14" rx="7" fill="#d9eef2"/>`
+const line = (x: number, y: number, w: number) =>
+  `<rect x="${x}" y="${y}" width="${w}" height="14" rx="7" fill="#d9eef2"/>`
 
 // the portrait side: text lines on the left, the holder's photo on the right
 const portrait = board(`

@@ -72,7 +72,8 @@ export function copyForShell(buildDir: string, shellDir: string): string[] {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = join(import.meta.dirname, '..')
-  if (!config.webDir || config.webDir === BUILD_DIR) throw new Error(`capacitor.config.ts must take the shell's copy, not ${BUILD_DIR}`)
+  if (!config.webDir || config.webDir === BUILD_DIR)
+    throw new Error(`capacitor.config.ts must take the shell's copy, not ${BUILD_DIR}`)
   const files = copyForShell(join(root, BUILD_DIR), join(root, config.webDir))
   console.log(`${config.webDir}: ${files.length} files for the native shell`)
 }

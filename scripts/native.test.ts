@@ -27,7 +27,10 @@ interface PluginPackage {
 
 /** The Capacitor plugins the app depends on: every @capacitor/* package but the runtime, the CLI and the platforms, and @capacitor-community/*. */
 function plugins(): PluginPackage[] {
-  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+  const pkg = JSON.parse(read('package.json')) as {
+    dependencies: Record<string, string>
+    devDependencies: Record<string, string>
+  }
   const notPlugins = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']
   return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
     .filter((n) => /^@capacitor(-community)?\//.test(n) && !notPlugins.includes(n))
@@ -56,8 +59,12 @@ function files(dir: string): string[] {
 
 /** The committed files of the native projects and their contents. */
 function committed(): Map<string, string> {
-  const list = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\0').filter(Boolean)
-  return new Map(list.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f)).toString('base64')]))
+  const list = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean)
+  return new Map(
+    list.filter((f) => existsSync(join(root, f))).map((f) => [f, readFileSync(join(root, f)).toString('base64')]),
+  )
 }
 
 let before = new Map<string, string>()
@@ -65,7 +72,12 @@ let syncLog = ''
 
 beforeAll(() => {
   before = committed()
-  syncLog = execFileSync('npm', ['run', '--silent', 'native:sync'], { cwd: root, encoding: 'utf8', stdio: 'pipe', env: { ...process.env, NODE_ENV: 'production', CAP_SERVER_URL: '' } })
+  syncLog = execFileSync('npm', ['run', '--silent', 'native:sync'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: 'pipe',
+    env: { ...process.env, NODE_ENV: 'production', CAP_SERVER_URL: '' },
+  })
 }, 300_000)
 
 describe('npm run native:sync', () => {
@@ -86,7 +98,9 @@ describe('npm run native:sync', () => {
     // in place of the offline shell, the worker that retires one an earlier version left
     expect(readFileSync(join(root, dir, 'sw.js'), 'utf8')).toBe(retiringServiceWorker())
     // every file the page names is there
-    const named = [...readFileSync(join(root, dir, 'index.html'), 'utf8').matchAll(/"\/((?:assets|static)\/[^"?#]+)"/g)].map((m) => m[1])
+    const named = [
+      ...readFileSync(join(root, dir, 'index.html'), 'utf8').matchAll(/"\/((?:assets|static)\/[^"?#]+)"/g),
+    ].map((m) => m[1])
     expect(named.length).toBeGreaterThan(1)
     for (const f of named) expect(served, f).toContain(f)
   })
@@ -97,7 +111,14 @@ describe('npm run native:sync', () => {
 
   it('registers every Capacitor plugin of package.json in both projects', () => {
     const list = plugins()
-    expect(list.map((p) => p.name)).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor/geolocation', '@capacitor/preferences', '@capacitor-community/file-opener']))
+    expect(list.map((p) => p.name)).toEqual(
+      expect.arrayContaining([
+        '@capacitor/camera',
+        '@capacitor/geolocation',
+        '@capacitor/preferences',
+        '@capacitor-community/file-opener',
+      ]),
+    )
     const settings = read('android/capacitor.settings.gradle')
     const build = read('android/app/capacitor.build.gradle')
     const swift = read('ios/App/CapApp-SPM/Package.swift')
@@ -107,9 +128,13 @@ describe('npm run native:sync', () => {
       expect(capacitor?.ios?.src, name).toBeTruthy()
       expect(syncLog).toContain(name)
       const module = name.replace('@', '').replace('/', '-')
-      expect(settings).toContain(`include ':${module}'\nproject(':${module}').projectDir = new File('../node_modules/${name}/${capacitor!.android!.src}')`)
+      expect(settings).toContain(
+        `include ':${module}'\nproject(':${module}').projectDir = new File('../node_modules/${name}/${capacitor!.android!.src}')`,
+      )
       expect(build).toContain(`implementation project(':${module}')`)
-      const swiftPackage = new RegExp(`\\.package\\(name: "(\\w+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${name.replace('/', '\\/')}"\\)`).exec(swift)?.[1]
+      const swiftPackage = new RegExp(
+        `\\.package\\(name: "(\\w+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${name.replace('/', '\\/')}"\\)`,
+      ).exec(swift)?.[1]
       expect(swiftPackage, name).toBeTruthy()
       expect(swift).toContain(`.product(name: "${swiftPackage}", package: "${swiftPackage}")`)
     }
@@ -119,7 +144,8 @@ describe('npm run native:sync', () => {
     for (const [f, content] of before) {
       expect(f).not.toMatch(/(^|\/)(build|DerivedData|Pods|\.gradle)\//)
       expect(f).not.toMatch(/\.(apk|aab|ipa)$/)
-      if (/\.(gradle|json|swift|plist|xml|properties|pbxproj|xcconfig)$/.test(f)) expect(Buffer.from(content, 'base64').toString('utf8'), f).not.toContain(root)
+      if (/\.(gradle|json|swift|plist|xml|properties|pbxproj|xcconfig)$/.test(f))
+        expect(Buffer.from(content, 'base64').toString('utf8'), f).not.toContain(root)
     }
   })
 })
@@ -130,19 +156,38 @@ describe('the shell configuration', () => {
     expect(read('vite.config.ts')).toContain(`outDir: '../${BUILD_DIR}'`)
     // the shell's copy, made between the build and the sync
     expect(config.webDir).not.toBe(BUILD_DIR)
-    expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['native:sync']).toMatch(/^vite build && .*scripts\/native-web\.ts && cap sync$/)
+    expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts['native:sync']).toMatch(
+      /^vite build && .*scripts\/native-web\.ts && cap sync$/,
+    )
     expect(config.server?.url).toBeUndefined()
     const versionName = APP_VERSION.replace(/\./g, '\\.')
-    expect(read('android/app/build.gradle')).toMatch(new RegExp(`applicationId "com\\.youfan\\.linghuo"[\\s\\S]*versionCode ${APP_VERSION_CODE}[\\s\\S]*versionName "${versionName}"`))
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(new RegExp(`CURRENT_PROJECT_VERSION = ${APP_VERSION_CODE};[\\s\\S]*MARKETING_VERSION = ${versionName};[\\s\\S]*PRODUCT_BUNDLE_IDENTIFIER = com\\.youfan\\.linghuo;`))
+    expect(read('android/app/build.gradle')).toMatch(
+      new RegExp(
+        `applicationId "com\\.youfan\\.linghuo"[\\s\\S]*versionCode ${APP_VERSION_CODE}[\\s\\S]*versionName "${versionName}"`,
+      ),
+    )
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(
+      new RegExp(
+        `CURRENT_PROJECT_VERSION = ${APP_VERSION_CODE};[\\s\\S]*MARKETING_VERSION = ${versionName};[\\s\\S]*PRODUCT_BUNDLE_IDENTIFIER = com\\.youfan\\.linghuo;`,
+      ),
+    )
   })
 
   it('points the shell at a server when CAP_SERVER_URL is set', () => {
-    const out = execFileSync('node', ['--import', 'tsx', '-e', "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.default.server)))"], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, CAP_SERVER_URL: 'http://10.0.2.2:8080/' },
-    })
+    const out = execFileSync(
+      'node',
+      [
+        '--import',
+        'tsx',
+        '-e',
+        "import('./capacitor.config.ts').then((m) => console.log(JSON.stringify(m.default.server)))",
+      ],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, CAP_SERVER_URL: 'http://10.0.2.2:8080/' },
+      },
+    )
     expect(JSON.parse(out)).toEqual({ url: 'http://10.0.2.2:8080', cleartext: true })
   })
 })
@@ -166,7 +211,7 @@ describe('the Android manifest', () => {
     for (const p of asked) expect(manifest).toContain(`<uses-permission android:name="${p}" />`)
   })
 
-  it('keeps the login (the shell\'s preferences) out of backups and of transfers to another phone', () => {
+  it("keeps the login (the shell's preferences) out of backups and of transfers to another phone", () => {
     const application = /<application\b[^>]*>/.exec(manifest)![0]
     expect(application).toContain('android:allowBackup="false"')
     // Android 12 and later move the data to a new phone by these rules, whatever allowBackup says
@@ -184,12 +229,20 @@ describe('the Android manifest', () => {
 
   it('opens the invitation link in the app, under the web address and the app scheme, in portrait', () => {
     const filters = [...manifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1] ?? '')
-    const views = filters.filter((f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE'))
+    const views = filters.filter(
+      (f) => f.includes('android.intent.action.VIEW') && f.includes('android.intent.category.BROWSABLE'),
+    )
     expect(views).toHaveLength(2)
-    expect(views[0]).toMatch(/android:scheme="https" android:host="\$\{inviteLinkHost\}" android:path="\/pages\/login\/index"/)
+    expect(views[0]).toMatch(
+      /android:scheme="https" android:host="\$\{inviteLinkHost\}" android:path="\/pages\/login\/index"/,
+    )
     expect(views[1]).toContain('android:scheme="@string/custom_url_scheme"')
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="custom_url_scheme">${APP_SCHEME}</string>`)
-    expect(read('android/app/build.gradle')).toContain("manifestPlaceholders = [inviteLinkHost: project.findProperty('inviteLinkHost')")
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="custom_url_scheme">${APP_SCHEME}</string>`,
+    )
+    expect(read('android/app/build.gradle')).toContain(
+      "manifestPlaceholders = [inviteLinkHost: project.findProperty('inviteLinkHost')",
+    )
     expect(read('android/gradle.properties')).toMatch(/^inviteLinkHost=\S+$/m)
     expect(manifest).toContain('android:screenOrientation="portrait"')
   })
@@ -218,7 +271,10 @@ describe('the iOS project', () => {
 
   it('runs in portrait, opens links under its scheme and builds with Swift packages', () => {
     expect(list('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait'])
-    expect(list('UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'])
+    expect(list('UISupportedInterfaceOrientations~ipad')).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ])
     expect(list('CFBundleURLSchemes')).toEqual([APP_SCHEME])
     expect(existsSync(join(root, 'ios/App/Podfile'))).toBe(false)
     expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain('CapApp-SPM')

@@ -38,7 +38,10 @@ function check(name: string, r: Rename, renamed: boolean): { status: number | nu
     config,
     JSON.stringify({
       extends: join(root, 'tsconfig.app.json'),
-      compilerOptions: { noEmit: true, paths: { '@/*': [join(root, 'app/src/*')], '@common/*': [join(dir, 'common/*')] } },
+      compilerOptions: {
+        noEmit: true,
+        paths: { '@/*': [join(root, 'app/src/*')], '@common/*': [join(dir, 'common/*')] },
+      },
       include: [join(root, 'app/src', r.screen), join(root, 'app/src/env.d.ts')],
     }),
   )
@@ -50,27 +53,37 @@ describe('a response field renamed in its schema', () => {
   it.each<[string, Rename]>([
     [
       'the business detail reads takeCount in its template',
-      { schema: 'business.ts', from: '  takeCount: Type.Number(),', to: '  acceptedCount: Type.Number(),', field: 'takeCount', screen: 'packageBusiness/businessInfo/index.vue' },
+      {
+        schema: 'business.ts',
+        from: '  takeCount: Type.Number(),',
+        to: '  acceptedCount: Type.Number(),',
+        field: 'takeCount',
+        screen: 'packageBusiness/businessInfo/index.vue',
+      },
     ],
     [
       'the task detail reads the hang-up answer',
       {
         schema: 'worker.ts',
-        from: "taskHangUpApi: { body: Body({ batchNumber: Batch }), data: Type.Object({ workTaskId: Type.Number() }) },",
-        to: "taskHangUpApi: { body: Body({ batchNumber: Batch }), data: Type.Object({ taskId: Type.Number() }) },",
+        from: 'taskHangUpApi: { body: Body({ batchNumber: Batch }), data: Type.Object({ workTaskId: Type.Number() }) },',
+        to: 'taskHangUpApi: { body: Body({ batchNumber: Batch }), data: Type.Object({ taskId: Type.Number() }) },',
         field: 'workTaskId',
         screen: 'packageWork/workDetailRob/useTaskDetail.ts',
       },
     ],
-  ])('fails the type check where %s', (_, r) => {
-    const slug = r.screen.replace(/\W+/g, '-')
-    const before = check(`${slug}-same`, r, false)
-    expect(before.output).toBe('')
-    expect(before.status).toBe(0)
-    const after = check(`${slug}-renamed`, r, true)
-    expect(after.status).not.toBe(0)
-    // the error is reported in the screen itself, not only somewhere in the schemas
-    const inScreen = after.output.split('\n').filter((line) => line.includes(r.screen))
-    expect(inScreen.join('\n')).toContain(`'${r.field}'`)
-  }, 240_000)
+  ])(
+    'fails the type check where %s',
+    (_, r) => {
+      const slug = r.screen.replace(/\W+/g, '-')
+      const before = check(`${slug}-same`, r, false)
+      expect(before.output).toBe('')
+      expect(before.status).toBe(0)
+      const after = check(`${slug}-renamed`, r, true)
+      expect(after.status).not.toBe(0)
+      // the error is reported in the screen itself, not only somewhere in the schemas
+      const inScreen = after.output.split('\n').filter((line) => line.includes(r.screen))
+      expect(inScreen.join('\n')).toContain(`'${r.field}'`)
+    },
+    240_000,
+  )
 })

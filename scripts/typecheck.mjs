@@ -2,7 +2,14 @@
 // checked even when an earlier one fails.
 import { spawnSync } from 'node:child_process'
 
-const PROGRAMS = ['tsconfig.app.json', 'tsconfig.console.json', 'tsconfig.server.json', 'tsconfig.common.json', 'tsconfig.tools.json', 'tsconfig.tests.json']
+const PROGRAMS = [
+  'tsconfig.app.json',
+  'tsconfig.console.json',
+  'tsconfig.server.json',
+  'tsconfig.common.json',
+  'tsconfig.tools.json',
+  'tsconfig.tests.json',
+]
 const failed = []
 for (const project of PROGRAMS) {
   console.log(`type check: ${project}`)

@@ -1,5 +1,12 @@
 import compress from '@fastify/compress'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -216,7 +223,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     store: storeSettings({
       ...opts.store,
       secretKey:
-        opts.store?.secretKey ?? (opts.insecureKeys ? STORE_DEFAULTS.secretKey : dataFolderSecret(resolve(opts.dataDir))),
+        opts.store?.secretKey ??
+        (opts.insecureKeys ? STORE_DEFAULTS.secretKey : dataFolderSecret(resolve(opts.dataDir))),
     }),
     publicUrl: originSetting(opts.publicUrl ?? SERVER_DEFAULTS.publicUrl),
   }
@@ -233,7 +241,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     mediaOrigins: [...new Set([...storeOrigin, ...(opts.mediaOrigins ?? []).map(originSetting)])],
     connectOrigins: [...new Set([...storeOrigin, ...(opts.connectOrigins ?? [DEFAULT_MAP_ORIGIN]).map(originSetting)])],
     frameOrigins: (opts.frameOrigins ?? []).map(originSetting),
-    scriptHashes: staticDir && existsSync(resolve(staticDir, 'index.html')) ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8')) : [],
+    scriptHashes:
+      staticDir && existsSync(resolve(staticDir, 'index.html'))
+        ? inlineScriptHashes(readFileSync(resolve(staticDir, 'index.html'), 'utf8'))
+        : [],
   })
   // an empty JSON body is an empty record, so operations without fields may send nothing
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -298,7 +309,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     if (isApiPath(path)) return reply.code(200).send(refusal(Codes.notFound, Messages.notFound))
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(path) && existsSync(resolve(staticDir, 'index.html'))) {
+    if (
+      staticDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      isPagePath(path) &&
+      existsSync(resolve(staticDir, 'index.html'))
+    ) {
       return sendIndex(reply)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')

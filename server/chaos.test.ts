@@ -17,9 +17,12 @@ describe('SANDBOX_CHAOS', () => {
     expect(parseChaos('paths=/api/|/oss/upload').paths).toEqual(['/api/', '/oss/upload'])
   })
 
-  it.each(['latency=9-3', 'drop=2', 'drop=-0.1', 'drop=0.6,timeout=0.6', 'seed=x', 'storm=1', 'drop=1e-1'])('refuses %o', (text) => {
-    expect(() => parseChaos(text)).toThrow(/SANDBOX_CHAOS/)
-  })
+  it.each(['latency=9-3', 'drop=2', 'drop=-0.1', 'drop=0.6,timeout=0.6', 'seed=x', 'storm=1', 'drop=1e-1'])(
+    'refuses %o',
+    (text) => {
+      expect(() => parseChaos(text)).toThrow(/SANDBOX_CHAOS/)
+    },
+  )
 
   it('draws the same fates for the same seed, at about the chances asked', () => {
     const s = parseChaos('latency=300-1500,drop=0.1,error500=0.05,badjson=0.03,timeout=0.02,seed=42')
@@ -40,19 +43,22 @@ describe('SANDBOX_CHAOS', () => {
   it.each([
     ['error500', (r: { statusCode: number; body: string }) => expect(r.statusCode).toBe(500)],
     ['badjson', (r: { statusCode: number; body: string }) => expect(() => JSON.parse(r.body)).toThrow()],
-  ] as const)('answers every request with %s at chance 1, counts it, and spares the app files and the console', async (kind, check) => {
-    const t = await makeApp({ chaos: parseChaos(`${kind}=1,seed=3`) })
-    try {
-      const res = await t.app.inject({ method: 'POST', url: '/api/app/appVersion/info', payload: {} })
-      check(res)
-      expect((await t.app.inject({ method: 'GET', url: '/static-pages/agreement.html' })).statusCode).toBe(200)
-      const figures = (await t.app.inject({ method: 'GET', url: '/sandbox/chaos' })).json().data.figures
-      expect(figures.requests).toBe(1)
-      expect(figures.faults[kind]).toBe(1)
-    } finally {
-      await t.app.close()
-    }
-  })
+  ] as const)(
+    'answers every request with %s at chance 1, counts it, and spares the app files and the console',
+    async (kind, check) => {
+      const t = await makeApp({ chaos: parseChaos(`${kind}=1,seed=3`) })
+      try {
+        const res = await t.app.inject({ method: 'POST', url: '/api/app/appVersion/info', payload: {} })
+        check(res)
+        expect((await t.app.inject({ method: 'GET', url: '/static-pages/agreement.html' })).statusCode).toBe(200)
+        const figures = (await t.app.inject({ method: 'GET', url: '/sandbox/chaos' })).json().data.figures
+        expect(figures.requests).toBe(1)
+        expect(figures.faults[kind]).toBe(1)
+      } finally {
+        await t.app.close()
+      }
+    },
+  )
 
   it('applies a step whose answer turns to bad JSON (the worker cannot tell it went through)', async () => {
     const t = await makeApp({ chaos: parseChaos('badjson=1') })

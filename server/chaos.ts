@@ -43,7 +43,10 @@ export function parseChaos(text: string): ChaosSettings {
     paths: ['/api/'],
     holdMs: 30_000,
   }
-  for (const part of text.split(',').map((s) => s.trim()).filter(Boolean)) {
+  for (const part of text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)) {
     const eq = part.indexOf('=')
     const name = eq < 0 ? part : part.slice(0, eq).trim()
     const value = eq < 0 ? '' : part.slice(eq + 1).trim()
@@ -56,14 +59,18 @@ export function parseChaos(text: string): ChaosSettings {
       out.latency = [min, max]
     } else if ((RATES as readonly string[]).includes(name)) {
       const rate = Number(value)
-      if (!/^(0|1|0?\.\d+)$/.test(value) || rate > 1) throw new Error(`SANDBOX_CHAOS: ${name} must be a chance from 0 to 1, got "${value}"`)
+      if (!/^(0|1|0?\.\d+)$/.test(value) || rate > 1)
+        throw new Error(`SANDBOX_CHAOS: ${name} must be a chance from 0 to 1, got "${value}"`)
       out[name as (typeof RATES)[number]] = rate
     } else if (name === 'seed' || name === 'hold') {
       if (!/^\d{1,9}$/.test(value)) throw new Error(`SANDBOX_CHAOS: ${name} must be a whole number, got "${value}"`)
       if (name === 'seed') out.seed = Number(value)
       else out.holdMs = Number(value)
     } else if (name === 'paths') {
-      out.paths = value.split('|').map((s) => s.trim()).filter((s) => s.startsWith('/'))
+      out.paths = value
+        .split('|')
+        .map((s) => s.trim())
+        .filter((s) => s.startsWith('/'))
     } else {
       throw new Error(`SANDBOX_CHAOS: unknown part "${part}"`)
     }
@@ -163,6 +170,10 @@ export function installChaos(app: FastifyInstance, s: ChaosSettings): ChaosFigur
     held.clear()
   })
 
-  app.get('/sandbox/chaos', { schema: { response: answers(Chaos) } }, async () => ({ code: 0, message: '', data: { settings: s, figures } }))
+  app.get('/sandbox/chaos', { schema: { response: answers(Chaos) } }, async () => ({
+    code: 0,
+    message: '',
+    data: { settings: s, figures },
+  }))
   return figures
 }

@@ -52,7 +52,9 @@ describe('server log', () => {
     await t.app.close()
 
     const lines = out.join('').trimEnd().split('\n')
-    expect(lines.find((l) => l.includes('sandbox SMS to'))).toMatch(/^\d\d:\d\d:\d\d ★ sandbox SMS to 13800000002: 验证码 \d{6}/)
+    expect(lines.find((l) => l.includes('sandbox SMS to'))).toMatch(
+      /^\d\d:\d\d:\d\d ★ sandbox SMS to 13800000002: 验证码 \d{6}/,
+    )
     const requests = lines.filter((l) => / \d{3} \d+ms$/.test(l))
     expect(requests.map((l) => l.replace(/^\S+ /, '').replace(/ \d+ms$/, ''))).toEqual([
       'POST /api/app/sms/send 200',
@@ -64,7 +66,7 @@ describe('server log', () => {
     expect(out.join('')).not.toContain('secret-ticket')
   })
 
-  it('keeps a refusal\'s details on its line and shows the stack of an error', () => {
+  it("keeps a refusal's details on its line and shows the stack of an error", () => {
     const time = Date.UTC(2025, 5, 1, 2, 3, 4)
     expect(humanLine({ level: 30, time, msg: 'request refused', reason: 'validation', reqId: 'req-1', pid: 1 })).toBe(
       '10:03:04 INFO request refused reason=validation',
@@ -87,7 +89,10 @@ describe('tokens in the log', () => {
     const token = await login(t, '13800000001')
     await call(t.app, 'workerInfoApi', {}, token)
     await t.app.inject({ method: 'GET', url: `/api/app/worker/info?token=${token}` })
-    t.app.log.info({ token, headers: { authorization: `Bearer ${token}` }, reply: { data: { token } } }, 'careless line')
+    t.app.log.info(
+      { token, headers: { authorization: `Bearer ${token}` }, reply: { data: { token } } },
+      'careless line',
+    )
     await call(t.app, 'logoutApi', {}, token)
     await t.app.close()
     const log = out.join('')

@@ -17,7 +17,10 @@ function intSetting(name: string, fallback: number): number {
 function listSetting(name: string): string[] | undefined {
   const raw = process.env[name]
   if (raw === undefined || raw.trim() === '') return undefined
-  return raw.split(',').map((s) => s.trim()).filter(Boolean)
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 function seedSetting(): SeedKind {
@@ -112,7 +115,8 @@ async function main(): Promise<void> {
   console.log(`business console key (header X-Console-Key): ${consoleKey}`)
   console.log(`dispatcher page: http://${shownHost}:${actualPort}/console/ (enter the console key there)`)
   if (process.env.SANDBOX_CHAOS) console.log(`fault mode on: ${process.env.SANDBOX_CHAOS} (figures at /sandbox/chaos)`)
-  if (!app.settings.staticDir) console.log('(the built app was not found; only the API and the sandbox pages are served)')
+  if (!app.settings.staticDir)
+    console.log('(the built app was not found; only the API and the sandbox pages are served)')
 }
 
 main().catch((err) => {

@@ -7,7 +7,13 @@ import { freePort } from '../e2e/sandbox'
 
 export type Browser = WebdriverIO.Browser
 
-const MINIBROWSER_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib', '/usr/libexec']
+const MINIBROWSER_DIRS = [
+  '/usr/lib/x86_64-linux-gnu',
+  '/usr/lib/aarch64-linux-gnu',
+  '/usr/lib64',
+  '/usr/lib',
+  '/usr/libexec',
+]
 const MINIBROWSER_VERSIONS = ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']
 
 function onPath(name: string): string | null {
@@ -81,7 +87,10 @@ export async function startDriver(tools: WebKitTools, timeZone: string): Promise
   const port = await freePort()
   const args = [`--port=${port}`, '--host=127.0.0.1']
   const headed = process.env.WEBKIT_HEADED === '1' && !!process.env.DISPLAY
-  const [cmd, cmdArgs] = headed || !tools.xvfbRun ? [tools.driver, args] : [tools.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp', tools.driver, ...args]]
+  const [cmd, cmdArgs] =
+    headed || !tools.xvfbRun
+      ? [tools.driver, args]
+      : [tools.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp', tools.driver, ...args]]
   const proc = spawn(cmd, cmdArgs, {
     env: { ...process.env, TZ: timeZone },
     stdio: ['ignore', 'pipe', 'pipe'],

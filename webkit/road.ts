@@ -63,13 +63,16 @@ const cls = (name: string) => `contains(concat(' ', normalize-space(@class), ' '
 const pageX = (path: string) => `//section[${cls('yf-page')} and @data-page=${literal(path)}]`
 
 /** The innermost element under `scope` whose whole text is `text`. */
-const textX = (scope: string, text: string) => `${scope}//*[normalize-space(.)=${literal(text)} and not(.//*[normalize-space(.)=${literal(text)}])]`
+const textX = (scope: string, text: string) =>
+  `${scope}//*[normalize-space(.)=${literal(text)} and not(.//*[normalize-space(.)=${literal(text)}])]`
 
 /** The innermost element under `scope` whose text holds `text`. */
-const holdsX = (scope: string, text: string) => `${scope}//*[contains(normalize-space(.), ${literal(text)}) and not(.//*[contains(normalize-space(.), ${literal(text)})])]`
+const holdsX = (scope: string, text: string) =>
+  `${scope}//*[contains(normalize-space(.), ${literal(text)}) and not(.//*[contains(normalize-space(.), ${literal(text)})])]`
 
 /** An element with this class under `scope`, holding `text`. */
-const classHoldingX = (scope: string, name: string, text: string) => `${scope}//*[${cls(name)} and contains(normalize-space(.), ${literal(text)})]`
+const classHoldingX = (scope: string, name: string, text: string) =>
+  `${scope}//*[${cls(name)} and contains(normalize-space(.), ${literal(text)})]`
 
 /** A button under `scope` whose text is `text`. */
 const buttonX = (scope: string, text: string) => `${scope}//button[normalize-space(.)=${literal(text)}]`
@@ -81,8 +84,11 @@ function installRecorder(): boolean {
   if (w.__roadErrors) return false
   const errors: string[] = []
   w.__roadErrors = errors
-  const describe = (v: unknown): string => (v instanceof Error ? `${v.name}: ${v.message}${v.stack ? `\n${v.stack}` : ''}` : String(v))
-  window.addEventListener('error', (e) => errors.push(`uncaught ${describe(e.error ?? e.message)} at ${e.filename}:${e.lineno}`))
+  const describe = (v: unknown): string =>
+    v instanceof Error ? `${v.name}: ${v.message}${v.stack ? `\n${v.stack}` : ''}` : String(v)
+  window.addEventListener('error', (e) =>
+    errors.push(`uncaught ${describe(e.error ?? e.message)} at ${e.filename}:${e.lineno}`),
+  )
   window.addEventListener('unhandledrejection', (e) => {
     if (!e.defaultPrevented) errors.push(`unhandled rejection ${describe(e.reason)}`)
   })
@@ -123,7 +129,10 @@ function whatLiesOver(el: unknown, done: (why: string) => void): void {
 function watchTap(el: unknown): void {
   const w = window as unknown as { __roadTap?: boolean | null }
   w.__roadTap = null
-  document.addEventListener('click', (e) => (w.__roadTap = (el as Element).contains(e.target as Node)), { capture: true, once: true })
+  document.addEventListener('click', (e) => (w.__roadTap = (el as Element).contains(e.target as Node)), {
+    capture: true,
+    once: true,
+  })
 }
 
 function tapLanded(): boolean | null | undefined {
@@ -132,15 +141,32 @@ function tapLanded(): boolean | null | undefined {
 
 function readPage(): { recorder: boolean; errors: string[]; text: string; address: string } {
   const w = window as unknown as { __roadErrors?: string[] }
-  return { recorder: !!w.__roadErrors, errors: w.__roadErrors?.splice(0) ?? [], text: document.body?.innerText ?? '', address: location.href }
+  return {
+    recorder: !!w.__roadErrors,
+    errors: w.__roadErrors?.splice(0) ?? [],
+    text: document.body?.innerText ?? '',
+    address: location.href,
+  }
 }
 
 // the phone's position source: WebKitGTK's automation leaves a position request unanswered (it has
 // no location service and no way to grant one), so the page is given a fixed reading, as
 // Playwright's geolocation emulation gives one in Chromium
 function placePhone(latitude: number, longitude: number): void {
-  const coords = { latitude, longitude, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: null, speed: null }
-  const position = { coords: { ...coords, toJSON: () => coords }, timestamp: Date.now(), toJSON: () => ({ coords, timestamp: Date.now() }) }
+  const coords = {
+    latitude,
+    longitude,
+    accuracy: 8,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  }
+  const position = {
+    coords: { ...coords, toJSON: () => coords },
+    timestamp: Date.now(),
+    toJSON: () => ({ coords, timestamp: Date.now() }),
+  }
   Object.defineProperty(Geolocation.prototype, 'getCurrentPosition', {
     configurable: true,
     value(success: PositionCallback) {
@@ -188,7 +214,11 @@ export class Road {
   }
 
   private async gone(xpath: string, what: string = xpath): Promise<void> {
-    await this.b.waitUntil(async () => !(await this.el(xpath).isDisplayed()), { timeout: WAIT, interval: 100, timeoutMsg: `still shown after ${WAIT} ms: ${what}` })
+    await this.b.waitUntil(async () => !(await this.el(xpath).isDisplayed()), {
+      timeout: WAIT,
+      interval: 100,
+      timeoutMsg: `still shown after ${WAIT} ms: ${what}`,
+    })
   }
 
   /**
@@ -231,11 +261,18 @@ export class Road {
   /** Waits until the picture is shown and decoded (loaded from the store, not a broken image). */
   private async decoded(xpath: string, what: string): Promise<void> {
     const img = await (await this.shown(xpath, what)).getElement()
-    await this.b.waitUntil(() => this.b.execute((el: unknown) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, img), {
-      timeout: WAIT,
-      interval: 150,
-      timeoutMsg: `not decoded within ${WAIT} ms: ${what}`,
-    })
+    await this.b.waitUntil(
+      () =>
+        this.b.execute(
+          (el: unknown) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0,
+          img,
+        ),
+      {
+        timeout: WAIT,
+        interval: 150,
+        timeoutMsg: `not decoded within ${WAIT} ms: ${what}`,
+      },
+    )
   }
 
   private async state(path: string, state: number): Promise<void> {
@@ -246,11 +283,14 @@ export class Road {
   async check(name: string): Promise<void> {
     const page = await this.b.execute(readPage)
     if (!page.recorder) await this.b.execute(installRecorder)
-    if (page.errors.length) throw new RoadFailure(`page error after "${name}" at ${page.address}:\n${page.errors.join('\n')}`)
+    if (page.errors.length)
+      throw new RoadFailure(`page error after "${name}" at ${page.address}:\n${page.errors.join('\n')}`)
     const fault = FAULTS.exec(page.text)
     if (fault) {
       const at = Math.max(0, fault.index - 80)
-      throw new RoadFailure(`"${fault[0]}" on screen after "${name}" at ${page.address}: …${page.text.slice(at, fault.index + 80).replace(/\s+/g, ' ')}…`)
+      throw new RoadFailure(
+        `"${fault[0]}" on screen after "${name}" at ${page.address}: …${page.text.slice(at, fault.index + 80).replace(/\s+/g, ' ')}…`,
+      )
     }
   }
 
@@ -337,8 +377,13 @@ export class Road {
       await this.tap(`//*[${cls('time-alert__confirm')}]`, '确认 of the time picker')
       await this.state(DETAIL, 20)
       // the server writes the booked time in the business zone
-      const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86_400_000))
-      await this.shown(holdsX(pageX(DETAIL), `上门时间：${tomorrow} 09:00`), `the log entry 上门时间：${tomorrow} 09:00`)
+      const tomorrow = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(
+        new Date(Date.now() + 86_400_000),
+      )
+      await this.shown(
+        holdsX(pageX(DETAIL), `上门时间：${tomorrow} 09:00`),
+        `the log entry 上门时间：${tomorrow} 09:00`,
+      )
     })
 
     await this.step('sign in on site', async () => {
@@ -346,7 +391,10 @@ export class Road {
       await this.tap(buttonX(`${pageX(DETAIL)}//*[${cls('wd-footer')}]`, '确认签到'), '确认签到 of the footer')
       const dialog = `//*[${cls('wd-sign-dialog')}]`
       await this.shown(textX(dialog, '确定进行工作签到？'), 'the sign-in dialog')
-      await this.shown(`${dialog}//*[${cls('wd-sign__position')} and contains(., '宁波市')]`, 'the position 宁波市 in the dialog')
+      await this.shown(
+        `${dialog}//*[${cls('wd-sign__position')} and contains(., '宁波市')]`,
+        'the position 宁波市 in the dialog',
+      )
       await this.tap(buttonX(dialog, '确认签到'), '确认签到 of the dialog')
       await this.shown(textX('', '签到成功！'), 'the toast 签到成功！')
       await this.state(DETAIL, 30)
@@ -354,7 +402,10 @@ export class Road {
 
     await this.step('open the completion form and add a photo from the album', async () => {
       await this.tap(buttonX(`${pageX(DETAIL)}//*[${cls('wd-footer')}]`, '确认完工'), '确认完工')
-      await this.shown(`${pageX(FINISH)}//*[${cls('yf-navbar__title')} and normalize-space(.)='工作完工']`, 'the completion form')
+      await this.shown(
+        `${pageX(FINISH)}//*[${cls('yf-navbar__title')} and normalize-space(.)='工作完工']`,
+        'the completion form',
+      )
       await this.tap(`${pageX(FINISH)}//*[@data-testid="upload-add"]`, 'the photo tile')
       await b.execute(holdFileChooser)
       await this.tap(textX('', '从相册选择'), '从相册选择')
@@ -371,8 +422,17 @@ export class Road {
       const { width, height } = await canvas.getSize()
       const x0 = -Math.floor(width / 3)
       const y0 = -Math.floor(height / 4)
-      const stroke = b.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ origin: canvas, x: x0, y: y0 }).down({ button: 0 })
-      for (let i = 1; i <= 10; i++) stroke.move({ origin: canvas, x: x0 + i * Math.floor(width / 15), y: y0 + i * Math.floor(height / 20), duration: 20 })
+      const stroke = b
+        .action('pointer', { parameters: { pointerType: 'mouse' } })
+        .move({ origin: canvas, x: x0, y: y0 })
+        .down({ button: 0 })
+      for (let i = 1; i <= 10; i++)
+        stroke.move({
+          origin: canvas,
+          x: x0 + i * Math.floor(width / 15),
+          y: y0 + i * Math.floor(height / 20),
+          duration: 20,
+        })
       await stroke.up({ button: 0 }).perform()
       await this.tap(buttonX(pageX(PAD), '完成签名'), '完成签名')
       await this.decoded(`${pageX(FINISH)}//img[${cls('work-finish__autograph')}]`, 'the signature on the form')
@@ -385,8 +445,15 @@ export class Road {
       const entry = `${pageX(DETAIL)}//*[${cls('uni-steps__item')} and contains(., ${literal(NOTE)})]`
       await this.shown(entry, 'the completion in the log')
       await this.decoded(`${entry}//img[${cls('uni-steps__thumb')}]`, 'the photo of the completion in the log')
-      await this.b.waitUntil(async () => !(await this.el(pageX(FINISH)).isExisting()), { timeout: WAIT, timeoutMsg: 'the completion form stayed open' })
-      const { list } = await consoleCall<{ list: Array<{ workOrderId: number; title: string; wagesAmount: number }> }>(`orders?mobile=${MOBILE}&orderState=40`, undefined, this.base)
+      await this.b.waitUntil(async () => !(await this.el(pageX(FINISH)).isExisting()), {
+        timeout: WAIT,
+        timeoutMsg: 'the completion form stayed open',
+      })
+      const { list } = await consoleCall<{ list: Array<{ workOrderId: number; title: string; wagesAmount: number }> }>(
+        `orders?mobile=${MOBILE}&orderState=40`,
+        undefined,
+        this.base,
+      )
       const order = list.find((o) => o.title === TITLE)
       if (!order) throw new Error(`the server has no completed order ${TITLE}`)
       workOrderId = order.workOrderId
@@ -395,7 +462,11 @@ export class Road {
 
     await this.step('the business accepts and pays; the order shows it', async () => {
       await consoleCall(`orders/${workOrderId}/settle`, { orderState: 40 }, this.base)
-      const paid = await consoleCall<{ orderState: number; actualAmount?: number; wagesAmount?: number }>(`orders/${workOrderId}/settle`, { orderState: 50 }, this.base)
+      const paid = await consoleCall<{ orderState: number; actualAmount?: number; wagesAmount?: number }>(
+        `orders/${workOrderId}/settle`,
+        { orderState: 50 },
+        this.base,
+      )
       if (paid.orderState !== 60) throw new Error(`the order is in status ${paid.orderState} after the payment`)
       // a cold start of the app on the order's address
       await b.refresh()
@@ -423,7 +494,10 @@ export class Road {
       const unread = () => b.$$(`${pageX(MESSAGES)}//*[${cls('msg-center__row')} and @data-unread="1"]`).length
       const before = await unread()
       await this.tap(row, 'the message 结算到账通知')
-      await b.waitUntil(async () => (await unread()) === before - 1, { timeout: WAIT, timeoutMsg: 'the tapped message stayed unread' })
+      await b.waitUntil(async () => (await unread()) === before - 1, {
+        timeout: WAIT,
+        timeoutMsg: 'the tapped message stayed unread',
+      })
     })
   }
 }

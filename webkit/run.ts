@@ -19,7 +19,9 @@ process.chdir(root)
 
 const tools = webkitTools()
 if ('missing' in tools) {
-  console.error(`The WebKit lane needs:\n${tools.missing.map((m) => `  - ${m}`).join('\n')}\nInstall them with: sudo apt-get install webkit2gtk-driver xvfb`)
+  console.error(
+    `The WebKit lane needs:\n${tools.missing.map((m) => `  - ${m}`).join('\n')}\nInstall them with: sudo apt-get install webkit2gtk-driver xvfb`,
+  )
   process.exit(1)
 }
 

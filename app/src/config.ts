@@ -8,7 +8,12 @@ function setting(name: string, fallback: string): string {
 }
 
 function listSetting(name: string): readonly string[] {
-  return Object.freeze(setting(name, '').split(',').map((s) => s.trim()).filter(Boolean))
+  return Object.freeze(
+    setting(name, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
 }
 
 export interface AppConfig {

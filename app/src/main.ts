@@ -119,7 +119,9 @@ async function boot(): Promise<void> {
   // files itself), and the actions kept while the phone had no network
   afterFirstPaint(() => {
     // the kept actions' sender and live alerts (whose code and stream cost the first screens nothing)
-    import('@/kit/afterPaint').then((m) => m.startAfterPaint()).catch((err) => console.warn('kept actions not loaded', err))
+    import('@/kit/afterPaint')
+      .then((m) => m.startAfterPaint())
+      .catch((err) => console.warn('kept actions not loaded', err))
     // names, roles and focus for Vant's dialogs, sheets and toasts (kit/a11y.ts)
     import('@/kit/a11y').then((m) => m.startA11y()).catch((err) => console.warn('accessibility layer not loaded', err))
     // the offline shell fills its cache with some 70 files: on a slow network that would hold the

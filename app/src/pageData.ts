@@ -33,8 +33,15 @@ export const pageData: Readonly<Record<string, DataPlan>> = {
         ]
       : [],
   'pages/work/index': (_q, { token }) => (token ? [{ op: 'orderStatisticsApi' }] : []),
-  'packageWork/orderHall/index': () => [{ op: 'taskOrderHallApi', body: { searchContent: '', type: '1', page: 1, limit: 10 } }],
-  'packageWork/orderList/index': (q) => [{ op: 'orderListApi', body: { orderState: orderListState(q.type), page: 1, limit: 10 } }],
-  'packageWork/workDetailRob/index': (q) => [{ op: 'taskInfoApi', body: { workTaskId: q.workTaskId ?? '', isBackTaskHall: 0 } }],
-  'packageWork/workDetail/index': (q) => (q.workOrderId ? [{ op: 'orderInfoApi', body: { workOrderId: q.workOrderId } }] : []),
+  'packageWork/orderHall/index': () => [
+    { op: 'taskOrderHallApi', body: { searchContent: '', type: '1', page: 1, limit: 10 } },
+  ],
+  'packageWork/orderList/index': (q) => [
+    { op: 'orderListApi', body: { orderState: orderListState(q.type), page: 1, limit: 10 } },
+  ],
+  'packageWork/workDetailRob/index': (q) => [
+    { op: 'taskInfoApi', body: { workTaskId: q.workTaskId ?? '', isBackTaskHall: 0 } },
+  ],
+  'packageWork/workDetail/index': (q) =>
+    q.workOrderId ? [{ op: 'orderInfoApi', body: { workOrderId: q.workOrderId } }] : [],
 }

@@ -5,13 +5,25 @@ import { TransportError } from '@/core/http'
 import { flushPromises, mountPage } from '@/test/harness'
 
 // every paged list of the app, with the query it opens with and whether it has an empty state
-const screens: Array<[path: string, load: () => Promise<{ default: Component }>, query: Record<string, string>, empty: string | null]> = [
+const screens: Array<
+  [path: string, load: () => Promise<{ default: Component }>, query: Record<string, string>, empty: string | null]
+> = [
   ['packageRecruit/recruitmentHall/index', () => import('./packageRecruit/recruitmentHall/index.vue'), {}, '暂无数据'],
   ['packageRecruit/enrollRecord/index', () => import('./packageRecruit/enrollRecord/index.vue'), {}, '暂无数据'],
   ['packageMy/inviteRecord/index', () => import('./packageMy/inviteRecord/index.vue'), {}, '暂无数据'],
-  ['packageMy/withdrawal/index', () => import('./packageMy/withdrawal/index.vue'), { pendingWithdrawalFees: '8' }, null],
+  [
+    'packageMy/withdrawal/index',
+    () => import('./packageMy/withdrawal/index.vue'),
+    { pendingWithdrawalFees: '8' },
+    null,
+  ],
   ['packageMy/incomeCompute/index', () => import('./packageMy/incomeCompute/index.vue'), {}, '暂无数据'],
-  ['packageBusiness/cooperativeBusiness/index', () => import('./packageBusiness/cooperativeBusiness/index.vue'), {}, '暂无数据'],
+  [
+    'packageBusiness/cooperativeBusiness/index',
+    () => import('./packageBusiness/cooperativeBusiness/index.vue'),
+    {},
+    '暂无数据',
+  ],
   ['packageMessage/messageCenter/index', () => import('./packageMessage/messageCenter/index.vue'), {}, '暂无数据'],
   ['packageWork/problemList/index', () => import('./packageWork/problemList/index.vue'), {}, '暂无数据'],
   ['packageWork/applyRecordList/index', () => import('./packageWork/applyRecordList/index.vue'), {}, '暂无数据'],
@@ -61,19 +73,22 @@ describe('paged screens', () => {
     h.wrapper.unmount()
   })
 
-  it.each(screens)('%s offline says so over nothing, and its retry shows the answer', async (path, load, query, empty) => {
-    const { h, server } = await open(path, load)
-    server.offline = true
-    server.release()
-    await h.load(query)
-    await h.show()
-    expect(h.wrapper.find('.list-failure').text()).toContain('网络出错啦')
-    expect(h.wrapper.text()).not.toContain('暂无数据')
-    server.offline = false
-    await h.wrapper.find('.list-failure button').trigger('click')
-    await flushPromises()
-    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
-    if (empty) expect(h.wrapper.find('.yf-empty').text()).toBe(empty)
-    h.wrapper.unmount()
-  })
+  it.each(screens)(
+    '%s offline says so over nothing, and its retry shows the answer',
+    async (path, load, query, empty) => {
+      const { h, server } = await open(path, load)
+      server.offline = true
+      server.release()
+      await h.load(query)
+      await h.show()
+      expect(h.wrapper.find('.list-failure').text()).toContain('网络出错啦')
+      expect(h.wrapper.text()).not.toContain('暂无数据')
+      server.offline = false
+      await h.wrapper.find('.list-failure button').trigger('click')
+      await flushPromises()
+      expect(h.wrapper.find('.list-failure').exists()).toBe(false)
+      if (empty) expect(h.wrapper.find('.yf-empty').text()).toBe(empty)
+      h.wrapper.unmount()
+    },
+  )
 })

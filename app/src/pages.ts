@@ -92,9 +92,24 @@ export const tabBar = {
   backgroundColor: 'var(--yf-white)',
   borderStyle: 'black',
   list: [
-    { path: 'pages/index/index', text: '首页', icon: '/static/imgs/tabBar/home.png', selectedIcon: '/static/imgs/tabBar/home-select.png' },
-    { path: 'pages/work/index', text: '工作', icon: '/static/imgs/tabBar/work.png', selectedIcon: '/static/imgs/tabBar/work-select.png' },
-    { path: 'pages/my/index', text: '我的', icon: '/static/imgs/tabBar/my.png', selectedIcon: '/static/imgs/tabBar/my-select.png' },
+    {
+      path: 'pages/index/index',
+      text: '首页',
+      icon: '/static/imgs/tabBar/home.png',
+      selectedIcon: '/static/imgs/tabBar/home-select.png',
+    },
+    {
+      path: 'pages/work/index',
+      text: '工作',
+      icon: '/static/imgs/tabBar/work.png',
+      selectedIcon: '/static/imgs/tabBar/work-select.png',
+    },
+    {
+      path: 'pages/my/index',
+      text: '我的',
+      icon: '/static/imgs/tabBar/my.png',
+      selectedIcon: '/static/imgs/tabBar/my-select.png',
+    },
   ] as TabItem[],
 } as const
 

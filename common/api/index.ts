@@ -35,9 +35,16 @@ function merge<T extends Record<string, Record<string, OpSpec>>>(mods: T) {
   return out
 }
 
-export const catalogue = merge(modules) as typeof loginOps & typeof workerOps & typeof orderOps &
-  typeof applyOps & typeof commonOps & typeof businessOps & typeof recruitOps &
-  typeof inviteOps & typeof payrollOps & typeof messageOps
+export const catalogue = merge(modules) as typeof loginOps &
+  typeof workerOps &
+  typeof orderOps &
+  typeof applyOps &
+  typeof commonOps &
+  typeof businessOps &
+  typeof recruitOps &
+  typeof inviteOps &
+  typeof payrollOps &
+  typeof messageOps
 
 export type OpName = keyof typeof catalogue
 

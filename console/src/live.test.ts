@@ -5,7 +5,9 @@ import { matches } from './paging'
 
 describe('reading the event stream', () => {
   it('splits complete events and keeps a half one for the next chunk', () => {
-    const first = parseSse('retry: 3000\nid: 7\n\n: ping\n\nid: 8\nevent: order.changed\ndata: {"workOrderId":3}\n\nid: 9\nevent: task.')
+    const first = parseSse(
+      'retry: 3000\nid: 7\n\n: ping\n\nid: 8\nevent: order.changed\ndata: {"workOrderId":3}\n\nid: 9\nevent: task.',
+    )
     expect(first.frames).toEqual([{ id: '8', event: 'order.changed', data: '{"workOrderId":3}' }])
     const second = parseSse(first.rest + 'new\ndata: {"a":\ndata: 1}\r\n\r\n')
     expect(second).toEqual({ frames: [{ id: '9', event: 'task.new', data: '{"a":\n1}' }], rest: '' })
@@ -23,7 +25,7 @@ describe('texts of a failed call', () => {
   })
 })
 
-describe('the boards\' keyword filter', () => {
+describe("the boards' keyword filter", () => {
   it('matches any of the texts, ignoring case and spaces around the keyword', () => {
     expect(matches('  ', 'x')).toBe(true)
     expect(matches('abc', null, 'xxABCxx')).toBe(true)

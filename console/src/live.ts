@@ -74,7 +74,11 @@ export function startLive(opts: LiveOptions): () => void {
     const business = opts.businessId()
     try {
       const res = await fetch('/sandbox/events' + (business ? `?businessId=${business}` : ''), {
-        headers: { [KEY_HEADER]: consoleKey(), accept: 'text/event-stream', ...(lastId ? { 'last-event-id': lastId } : {}) },
+        headers: {
+          [KEY_HEADER]: consoleKey(),
+          accept: 'text/event-stream',
+          ...(lastId ? { 'last-event-id': lastId } : {}),
+        },
         signal: controller.signal,
         cache: 'no-store',
       })

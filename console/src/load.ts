@@ -34,10 +34,13 @@ export function useLoaded<T>(read: () => Promise<T[]>): Loaded<T> {
     }
   }
   onMounted(() => void reload())
-  watch(() => business.value.businessId, () => {
-    rows.value = []
-    void reload()
-  })
+  watch(
+    () => business.value.businessId,
+    () => {
+      rows.value = []
+      void reload()
+    },
+  )
   watch(beat, () => void reload())
   return { rows, loading, error, reload }
 }

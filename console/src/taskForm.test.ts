@@ -10,7 +10,15 @@ const TABLE: RegionRecord[] = [
     parentId: 100000,
     level: 1,
     areaName: '浙江省',
-    children: [{ areaId: 330100, parentId: 330000, level: 2, areaName: '杭州市', children: [{ areaId: 330106, parentId: 330100, level: 3, areaName: '西湖区' }] }],
+    children: [
+      {
+        areaId: 330100,
+        parentId: 330000,
+        level: 2,
+        areaName: '杭州市',
+        children: [{ areaId: 330106, parentId: 330100, level: 3, areaName: '西湖区' }],
+      },
+    ],
   },
 ]
 
@@ -33,7 +41,14 @@ describe('the body of a task', () => {
   it('carries fen, the district, the cleaned texts and no period when none is chosen', () => {
     const r = taskBody(filled(), (html) => html.replace(/<b>/g, '<strong>').replace(/<\/b>/g, '</strong>'))
     expect(r).toEqual({
-      body: expect.objectContaining({ title: '空调清洗', wagesAmount: 15050, areaId: 330106, workDetail: '<p>清洗<strong>三台</strong></p>', isWorkflow: false, whetherToContact: 1 }),
+      body: expect.objectContaining({
+        title: '空调清洗',
+        wagesAmount: 15050,
+        areaId: 330106,
+        workDetail: '<p>清洗<strong>三台</strong></p>',
+        isWorkflow: false,
+        whetherToContact: 1,
+      }),
     })
     expect('body' in r && 'expectTimeStart' in r.body).toBe(false)
     const withPeriod = taskBody(filled({ period: [1000, 2000] }), keep)
@@ -60,15 +75,44 @@ describe('the body of a task', () => {
 
 describe('a task opened for editing', () => {
   const task: TaskRecord = {
-    workTaskId: 7, title: '空调清洗', hallType: 1, tasksState: 10, skillId: 111, skillLevelName: '空调清洗-高级', wagesAmount: 15050,
-    provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路259号', lng: 120.1, lat: 30.2,
-    expectTimeStart: null, expectTimeEnd: null, settlementMethod: 1, contactPerson: '', contactPersonMobile: '', whetherToContact: 0,
-    isWorkflow: 1, necessary: '', workDetail: '<p>x</p>', acceptanceCriteria: '', takenMobile: '', createTime: 0,
+    workTaskId: 7,
+    title: '空调清洗',
+    hallType: 1,
+    tasksState: 10,
+    skillId: 111,
+    skillLevelName: '空调清洗-高级',
+    wagesAmount: 15050,
+    provinceName: '浙江省',
+    cityName: '杭州市',
+    areaName: '西湖区',
+    address: '文三路259号',
+    lng: 120.1,
+    lat: 30.2,
+    expectTimeStart: null,
+    expectTimeEnd: null,
+    settlementMethod: 1,
+    contactPerson: '',
+    contactPersonMobile: '',
+    whetherToContact: 0,
+    isWorkflow: 1,
+    necessary: '',
+    workDetail: '<p>x</p>',
+    acceptanceCriteria: '',
+    takenMobile: '',
+    createTime: 0,
   }
 
   it('comes back as the form it was made from', () => {
     const f = formOfTask(task, TABLE)
-    expect(f).toMatchObject({ skillLevel: '高级', region: [330000, 330100, 330106], wagesYuan: '150.5', settlementMethod: 1, whetherToContact: false, isWorkflow: true, period: null })
+    expect(f).toMatchObject({
+      skillLevel: '高级',
+      region: [330000, 330100, 330106],
+      wagesYuan: '150.5',
+      settlementMethod: 1,
+      whetherToContact: false,
+      isWorkflow: true,
+      period: null,
+    })
     const again = taskBody(f, keep)
     expect('body' in again && again.body).toMatchObject({ wagesAmount: 15050, skillLevel: '高级', areaId: 330106 })
   })

@@ -121,7 +121,8 @@ export function taskBody(f: TaskForm, sanitize: (html: string) => string): { pro
   if (!address) return { problem: '请填写详细地址' }
   if (f.lng === null || f.lat === null) return { problem: '请先查询详细地址的位置' }
   const wage = yuanAmount(f.wagesYuan, WAGE_CEILING_FEN)
-  if (typeof wage !== 'object') return { problem: wage === 'empty' ? '请填写工资' : '请填写正确的工资（大于0，最多两位小数）' }
+  if (typeof wage !== 'object')
+    return { problem: wage === 'empty' ? '请填写工资' : '请填写正确的工资（大于0，最多两位小数）' }
   const mobile = f.contactPersonMobile.trim()
   if (mobile && !MOBILE_PATTERN.test(mobile)) return { problem: '联系电话格式不正确' }
   if (f.whetherToContact && !mobile) return { problem: '允许联系客户时请填写联系电话' }
@@ -152,5 +153,8 @@ export function taskBody(f: TaskForm, sanitize: (html: string) => string): { pro
 
 /** The visible text of cleaned markup (no tags, entities as characters would not matter here). */
 function textOf(html: string): string {
-  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim()
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim()
 }

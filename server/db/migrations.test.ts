@@ -52,8 +52,13 @@ describe('application amounts', () => {
   it('move from yuan to fen on a database that holds applications', () => {
     const db = new Database(':memory:')
     db.pragma('foreign_keys = OFF')
-    migrate(db, migrations.filter((m) => m.version < 15))
-    const add = db.prepare('INSERT INTO applications (worker_id, work_task_id, apply_type, apply_amount, create_time) VALUES (1, 1, ?, ?, 0)')
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 15),
+    )
+    const add = db.prepare(
+      'INSERT INTO applications (worker_id, work_task_id, apply_type, apply_amount, create_time) VALUES (1, 1, ?, ?, 0)',
+    )
     add.run(20, 120.5)
     add.run(10, null)
     migrate(db)
@@ -97,7 +102,9 @@ describe('the demo seed', () => {
     // late in the UTC day the business day is already the next one
     const t = await makeApp({ now: () => Date.UTC(2025, 5, 1, 20, 30) })
     const rows = t.app.db
-      .prepare('SELECT expect_time_start AS s, expect_time_end AS e FROM work_tasks WHERE expect_time_start IS NOT NULL AND expect_time_end IS NOT NULL')
+      .prepare(
+        'SELECT expect_time_start AS s, expect_time_end AS e FROM work_tasks WHERE expect_time_start IS NOT NULL AND expect_time_end IS NOT NULL',
+      )
       .all() as { s: number; e: number }[]
     expect(rows.length).toBeGreaterThan(3)
     for (const r of rows) {

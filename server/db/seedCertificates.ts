@@ -26,7 +26,8 @@ export function seedCertificates(db: Database, now: number): void {
   if (!worker) return
   const labels = new Map(tradeDictionary(db).dictDataList.map((d) => [d.dictValue, d.dictLabel]))
   // the photos are the worker's own, as if uploaded with the worker's token
-  for (const name of Object.values(CERTIFICATE_PHOTOS)) recordUploader(db, now - 20 * 24 * 3600_000, name, worker.worker_id)
+  for (const name of Object.values(CERTIFICATE_PHOTOS))
+    recordUploader(db, now - 20 * 24 * 3600_000, name, worker.worker_id)
   replaceCertificates(
     db,
     now - 20 * 24 * 3600_000,
@@ -45,7 +46,10 @@ const H = 420
 // A certificate drawn without text (the sandbox machine may have no Chinese fonts): a framed sheet
 // with a photo box, lines of "writing" and a seal in the colour of each kind.
 function certificateArt(seal: string): string {
-  const lines = Array.from({ length: 5 }, (_, i) => `<rect x="230" y="${130 + i * 40}" width="${280 - (i % 2) * 60}" height="12" rx="6" fill="#c9c2b0"/>`)
+  const lines = Array.from(
+    { length: 5 },
+    (_, i) => `<rect x="230" y="${130 + i * 40}" width="${280 - (i % 2) * 60}" height="12" rx="6" fill="#c9c2b0"/>`,
+  )
   return `
     <rect width="100%" height="100%" fill="#efe8d8"/>
     <rect x="24" y="24" width="${W - 48}" height="${H - 48}" fill="#fffaf0" stroke="#b89a5a" stroke-width="8"/>
@@ -70,7 +74,13 @@ export async function ensureCertificatePhotos(storeRoot: string): Promise<string
   const made: string[] = []
   for (const [kind, name] of Object.entries(CERTIFICATE_PHOTOS) as [keyof typeof CERTIFICATE_PHOTOS, string][]) {
     const target = join(storeRoot, name)
-    if (await access(target).then(() => true, () => false)) continue
+    if (
+      await access(target).then(
+        () => true,
+        () => false,
+      )
+    )
+      continue
     await mkdir(dirname(target), { recursive: true })
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${certificateArt(SEALS[kind])}</svg>`
     const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 72 }).toBuffer()

@@ -57,7 +57,9 @@ const MESSAGES: [string, string][] = [
 export function seedMessages(db: Database, now: number): void {
   const worker = findWorkerByMobile(db, DEMO)
   if (!worker) return
-  const insert = db.prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time, read_time) VALUES (?, ?, ?, 1, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO messages (worker_id, title, content, is_read, create_time, read_time) VALUES (?, ?, ?, 1, ?, ?)',
+  )
   for (let i = 0; i < 22; i++) {
     const [title, content] = cyclic(MESSAGES, i)
     const at = now - (30 + i * 2) * DAY
@@ -112,7 +114,17 @@ export function seedMoney(db: Database, now: number): void {
   // older settled pay, from before the sandbox's order records, and two more jobs waiting
   for (const h of HISTORY) {
     const grant = Math.min(monthDay(now, h.monthsAgo, h.day), now - HOUR)
-    entry.run({ worker: me, order: null, title: h.title, business: h.business, status: PayrollStatus.settled, beforehand: h.fen, actual: h.fen, grant, created: grant - 2 * DAY })
+    entry.run({
+      worker: me,
+      order: null,
+      title: h.title,
+      business: h.business,
+      status: PayrollStatus.settled,
+      beforehand: h.fen,
+      actual: h.fen,
+      grant,
+      created: grant - 2 * DAY,
+    })
   }
   const p = zoneParts(now)
   for (const [month, day, title, business, fen] of [
@@ -120,15 +132,40 @@ export function seedMoney(db: Database, now: number): void {
     [6, 3, '家电深度保养', '杭州安居家政服务有限公司', 16000],
   ] as const) {
     const grant = zonedTime(p.year - 1, month, day, 10)
-    entry.run({ worker: me, order: null, title, business, status: PayrollStatus.settled, beforehand: fen, actual: fen, grant, created: grant - 2 * DAY })
+    entry.run({
+      worker: me,
+      order: null,
+      title,
+      business,
+      status: PayrollStatus.settled,
+      beforehand: fen,
+      actual: fen,
+      grant,
+      created: grant - 2 * DAY,
+    })
   }
-  for (const [title, fen, ago] of [['阳台晾衣架安装', 8800, 2 * DAY], ['燃气灶维修', 7500, 5 * DAY]] as const) {
-    entry.run({ worker: me, order: null, title, business: '杭州蓝鲸家电维修有限公司', status: PayrollStatus.waiting, beforehand: fen, actual: 0, grant: 0, created: now - ago })
+  for (const [title, fen, ago] of [
+    ['阳台晾衣架安装', 8800, 2 * DAY],
+    ['燃气灶维修', 7500, 5 * DAY],
+  ] as const) {
+    entry.run({
+      worker: me,
+      order: null,
+      title,
+      business: '杭州蓝鲸家电维修有限公司',
+      status: PayrollStatus.waiting,
+      beforehand: fen,
+      actual: 0,
+      grant: 0,
+      created: now - ago,
+    })
   }
 
   // --- invited friends and the fees they earned
   const certify = db.prepare('UPDATE workers SET real_name = ?, is_real_name = 1 WHERE worker_id = ?')
-  const reward = db.prepare('INSERT INTO invite_rewards (inviter_id, invitee_id, amount, create_time) VALUES (?, ?, ?, ?)')
+  const reward = db.prepare(
+    'INSERT INTO invite_rewards (inviter_id, invitee_id, amount, create_time) VALUES (?, ?, ?, ?)',
+  )
   for (const f of DEMO_INVITEES) {
     const id = createWorker(db, now - f.age, { mobile: f.mobile, inviterId: me, inviteType: 1 })
     if (f.name) certify.run(f.name, id)
@@ -136,7 +173,9 @@ export function seedMoney(db: Database, now: number): void {
   }
 
   // --- withdrawals: 20 yuan earned; 5 paid, 3 approved, 5 rejected (returned), 2 waiting → 10 left
-  const withdrawal = db.prepare('INSERT INTO withdrawals (worker_id, cash_amount, audit_status, remark, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const withdrawal = db.prepare(
+    'INSERT INTO withdrawals (worker_id, cash_amount, audit_status, remark, create_time, review_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   withdrawal.run(me, 500, AuditStates.paid, '', now - 25 * DAY, now - 24 * DAY)
   withdrawal.run(me, 500, AuditStates.rejected, '银行卡信息有误', now - 12 * DAY, now - 11 * DAY)
   withdrawal.run(me, 300, AuditStates.approved, '', now - 4 * DAY, now - 3 * DAY)

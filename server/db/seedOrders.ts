@@ -30,7 +30,9 @@ export function seedOrders(db: Database, now: number, hangupSeconds: number): vo
   if (!worker) return
   const w = worker.worker_id
 
-  db.prepare(`UPDATE work_orders SET confirm_deadline = ? WHERE order_state = ${OrderStates.needConfirm}`).run(now + DEMO_CONFIRM_MS)
+  db.prepare(`UPDATE work_orders SET confirm_deadline = ? WHERE order_state = ${OrderStates.needConfirm}`).run(
+    now + DEMO_CONFIRM_MS,
+  )
 
   // the order grabbed from the hall that still waits for confirmation: the business has not paid in advance
   db.prepare(
@@ -41,7 +43,10 @@ export function seedOrders(db: Database, now: number, hangupSeconds: number): vo
   // photos of the sign-in on site and of the finished work
   const photos = (names: string[]) => JSON.stringify(names.map(samplePhotoUrl))
   const logsOf = `work_order_id IN (SELECT work_order_id FROM work_orders WHERE worker_id = ?)`
-  db.prepare(`UPDATE work_order_logs SET image_list = ? WHERE event = '到场签到' AND ${logsOf}`).run(photos([SAMPLE_PHOTOS.site]), w)
+  db.prepare(`UPDATE work_order_logs SET image_list = ? WHERE event = '到场签到' AND ${logsOf}`).run(
+    photos([SAMPLE_PHOTOS.site]),
+    w,
+  )
   db.prepare(`UPDATE work_order_logs SET image_list = ? WHERE event = '确认完工' AND ${logsOf}`).run(
     photos([SAMPLE_PHOTOS.before, SAMPLE_PHOTOS.after, SAMPLE_PHOTOS.tools]),
     w,
@@ -101,7 +106,13 @@ export async function ensureSamplePhotos(storeRoot: string): Promise<string[]> {
   const made: string[] = []
   for (const [kind, name] of Object.entries(SAMPLE_PHOTOS) as [keyof typeof SAMPLE_PHOTOS, string][]) {
     const target = join(storeRoot, name)
-    if (await access(target).then(() => true, () => false)) continue
+    if (
+      await access(target).then(
+        () => true,
+        () => false,
+      )
+    )
+      continue
     await mkdir(dirname(target), { recursive: true })
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${ART[kind]}</svg>`
     const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer()

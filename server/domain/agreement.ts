@@ -17,9 +17,7 @@ export function issueSignTicket(db: Database, now: number, workerId: number): st
   return ticket
 }
 
-export type TicketState =
-  | { ok: true; workerId: number }
-  | { ok: false; reason: 'unknown' | 'used' | 'expired' }
+export type TicketState = { ok: true; workerId: number } | { ok: false; reason: 'unknown' | 'used' | 'expired' }
 
 interface TicketRow {
   worker_id: number

@@ -67,34 +67,62 @@ const PENDING = '您的加价申请正在等待商家审核，请勿重复提交
 
 /** Files a price application; answers the task it is about. */
 export function applyPrice(db: Database, now: number, workerId: number, input: PriceInput): number {
-  return db.transaction(() => {
-    if (input.applyType === 20) {
-      if (!input.workOrderId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
-      const order = ownOrder(db, workerId, input.workOrderId)
-      if (order.order_state !== OrderStates.finish) {
-        throw refuse(WorkCodes.wrongState, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，施工中的工作单才能申请加价`)
+  return db
+    .transaction(() => {
+      if (input.applyType === 20) {
+        if (!input.workOrderId) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
+        const order = ownOrder(db, workerId, input.workOrderId)
+        if (order.order_state !== OrderStates.finish) {
+          throw refuse(
+            WorkCodes.wrongState,
+            `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，施工中的工作单才能申请加价`,
+          )
+        }
+        const pending = db
+          .prepare(
+            'SELECT 1 FROM applications WHERE worker_id = ? AND work_order_id = ? AND apply_type = 20 AND state = ?',
+          )
+          .get(workerId, order.work_order_id, Decisions.waiting)
+        if (pending) throw refuse(WorkCodes.pricePending, PENDING)
+        const id = insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
+        workerFiled(
+          db,
+          now,
+          { kind: 'price', id, workerId, workTaskId: order.work_task_id, workOrderId: order.work_order_id },
+          businessOfTask(db, order.work_task_id),
+        )
+        addLog(db, now, order.work_order_id, {
+          event: '申请加价',
+          remark: `申请加价${fenToYuan(input.amountFen)}元：${input.remark}`,
+        })
+        return order.work_task_id
       }
-      const pending = db
-        .prepare('SELECT 1 FROM applications WHERE worker_id = ? AND work_order_id = ? AND apply_type = 20 AND state = ?')
-        .get(workerId, order.work_order_id, Decisions.waiting)
-      if (pending) throw refuse(WorkCodes.pricePending, PENDING)
-      const id = insertApplication(db, now, workerId, order.work_task_id, order.work_order_id, input)
-      workerFiled(db, now, { kind: 'price', id, workerId, workTaskId: order.work_task_id, workOrderId: order.work_order_id }, businessOfTask(db, order.work_task_id))
-      addLog(db, now, order.work_order_id, { event: '申请加价', remark: `申请加价${fenToYuan(input.amountFen)}元：${input.remark}` })
-      return order.work_task_id
-    }
-    const task = input.workTaskId ? findTask(db, input.workTaskId) : undefined
-    if (!task || (input.batchNumber && task.batch_number !== input.batchNumber)) throw refuse(WorkCodes.taskGone, GONE)
-    availableTask(db, now, workerId, task.work_task_id)
-    assertMayWorkOn(db, workerId, task)
-    if (hasPendingNegotiation(db, workerId, task.work_task_id)) throw refuse(WorkCodes.pricePending, PENDING)
-    const id = insertApplication(db, now, workerId, task.work_task_id, null, input)
-    workerFiled(db, now, { kind: 'price', id, workerId, workTaskId: task.work_task_id, title: task.title }, task.business_id)
-    return task.work_task_id
-  }).immediate()
+      const task = input.workTaskId ? findTask(db, input.workTaskId) : undefined
+      if (!task || (input.batchNumber && task.batch_number !== input.batchNumber))
+        throw refuse(WorkCodes.taskGone, GONE)
+      availableTask(db, now, workerId, task.work_task_id)
+      assertMayWorkOn(db, workerId, task)
+      if (hasPendingNegotiation(db, workerId, task.work_task_id)) throw refuse(WorkCodes.pricePending, PENDING)
+      const id = insertApplication(db, now, workerId, task.work_task_id, null, input)
+      workerFiled(
+        db,
+        now,
+        { kind: 'price', id, workerId, workTaskId: task.work_task_id, title: task.title },
+        task.business_id,
+      )
+      return task.work_task_id
+    })
+    .immediate()
 }
 
-function insertApplication(db: Database, now: number, workerId: number, workTaskId: number, workOrderId: number | null, input: PriceInput): number {
+function insertApplication(
+  db: Database,
+  now: number,
+  workerId: number,
+  workTaskId: number,
+  workOrderId: number | null,
+  input: PriceInput,
+): number {
   return Number(
     db
       .prepare(
@@ -149,21 +177,32 @@ export interface PriceDecision {
  * again at the new price for that worker only, in the list of negotiated tasks; an agreed increase
  * (20) raises the order's wage.
  */
-export function decidePrice(db: Database, now: number, applicationId: number, approve: boolean, remark = '', operatorName = ''): PriceDecision {
-  return db.transaction((): PriceDecision => {
-    const app = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as ApplicationRow | undefined
-    if (!app || (app.apply_type !== 10 && app.apply_type !== 20)) throw refuse(WorkCodes.applicationNotFound, '价格申请不存在')
-    if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
-    const amountFen = app.apply_amount_fen ?? 0
-    const amount = fenToYuan(amountFen)
-    const out: PriceDecision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
-    const task = findTask(db, app.work_task_id)!
-    if (app.apply_type === 10 && approve) {
-      if (availability(task, app.worker_id, now) === 'gone') throw refuse(WorkCodes.taskGone, '任务已不在接单大厅，不能通过协商')
-      out.workTaskId = Number(
-        db
-          .prepare(
-            `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
+export function decidePrice(
+  db: Database,
+  now: number,
+  applicationId: number,
+  approve: boolean,
+  remark = '',
+  operatorName = '',
+): PriceDecision {
+  return db
+    .transaction((): PriceDecision => {
+      const app = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as
+        ApplicationRow | undefined
+      if (!app || (app.apply_type !== 10 && app.apply_type !== 20))
+        throw refuse(WorkCodes.applicationNotFound, '价格申请不存在')
+      if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
+      const amountFen = app.apply_amount_fen ?? 0
+      const amount = fenToYuan(amountFen)
+      const out: PriceDecision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
+      const task = findTask(db, app.work_task_id)!
+      if (app.apply_type === 10 && approve) {
+        if (availability(task, app.worker_id, now) === 'gone')
+          throw refuse(WorkCodes.taskGone, '任务已不在接单大厅，不能通过协商')
+        out.workTaskId = Number(
+          db
+            .prepare(
+              `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
                province_name, city_name, area_name, area_id, address, lng, lat, necessary, work_detail, acceptance_criteria,
                contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
                expect_time_start, expect_time_end, tasks_state, target_worker_id, parent_task_id, create_time)
@@ -172,54 +211,56 @@ export function decidePrice(db: Database, now: number, applicationId: number, ap
                contact_person, contact_person_mobile, whether_to_contact, settlement_method, is_workflow, is_release,
                expect_time_start, expect_time_end, ${TaskStates.open}, @worker, work_task_id, @now
              FROM work_tasks WHERE work_task_id = @task`,
-          )
-          .run({ app: applicationId, wages: amountFen, worker: app.worker_id, now, task: task.work_task_id })
-          .lastInsertRowid,
-      )
-      taskArrived(db, now, out.workTaskId, 'republished')
-    }
-    if (app.apply_type === 20) {
-      const order = findOrder(db, app.work_order_id ?? 0)
-      if (!order) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
-      if (approve) {
-        if (order.order_state >= OrderStates.issuedPayroll) throw refuse(WorkCodes.wrongState, '工作单已结算或已关闭，不能再加价')
-        out.wagesAmount = order.wages_amount + amountFen
-        db.prepare('UPDATE work_orders SET wages_amount = ?, update_time = ? WHERE work_order_id = ?').run(out.wagesAmount, now, order.work_order_id)
+            )
+            .run({ app: applicationId, wages: amountFen, worker: app.worker_id, now, task: task.work_task_id })
+            .lastInsertRowid,
+        )
+        taskArrived(db, now, out.workTaskId, 'republished')
       }
-      addLog(db, now, order.work_order_id, {
-        event: approve ? '加价申请通过' : '加价申请未通过',
-        remark: approve
-          ? `商家同意加价${amount}元，工资调整为${fenToYuan(out.wagesAmount!)}元${remark ? `：${remark}` : ''}`
-          : `商家未同意加价${amount}元${remark ? `：${remark}` : ''}`,
-      })
-    }
-    db.prepare('UPDATE applications SET state = ?, review_remark = ?, operator_name = ?, review_time = ? WHERE application_id = ?').run(
-      out.state,
-      remark,
-      operatorName || task.business_name,
-      now,
-      applicationId,
-    )
-    recordEvent(
-      db,
-      now,
-      'apply.decided',
-      { kind: 'application', id: applicationId, applyType: app.apply_type, approved: approve, title: task.title },
-      { scope: 'worker', workerId: app.worker_id },
-      { businessId: task.business_id, workTaskId: task.work_task_id },
-    )
-    const what = app.apply_type === 10 ? `“${task.title}”的价格协商` : `“${task.title}”的加价申请`
-    sendMessage(
-      db,
-      now,
-      app.worker_id,
-      approve ? '加价申请已通过' : '加价申请未通过',
-      approve
-        ? `商家已同意您对${what}（${amount}元）。${app.apply_type === 10 ? '请到接单大厅的“协商订单”中接单。' : ''}`
-        : `商家未同意您对${what}（${amount}元）。${remark}`,
-    )
-    return out
-  }).immediate()
+      if (app.apply_type === 20) {
+        const order = findOrder(db, app.work_order_id ?? 0)
+        if (!order) throw refuse(WorkCodes.orderNotFound, '工作单不存在')
+        if (approve) {
+          if (order.order_state >= OrderStates.issuedPayroll)
+            throw refuse(WorkCodes.wrongState, '工作单已结算或已关闭，不能再加价')
+          out.wagesAmount = order.wages_amount + amountFen
+          db.prepare('UPDATE work_orders SET wages_amount = ?, update_time = ? WHERE work_order_id = ?').run(
+            out.wagesAmount,
+            now,
+            order.work_order_id,
+          )
+        }
+        addLog(db, now, order.work_order_id, {
+          event: approve ? '加价申请通过' : '加价申请未通过',
+          remark: approve
+            ? `商家同意加价${amount}元，工资调整为${fenToYuan(out.wagesAmount!)}元${remark ? `：${remark}` : ''}`
+            : `商家未同意加价${amount}元${remark ? `：${remark}` : ''}`,
+        })
+      }
+      db.prepare(
+        'UPDATE applications SET state = ?, review_remark = ?, operator_name = ?, review_time = ? WHERE application_id = ?',
+      ).run(out.state, remark, operatorName || task.business_name, now, applicationId)
+      recordEvent(
+        db,
+        now,
+        'apply.decided',
+        { kind: 'application', id: applicationId, applyType: app.apply_type, approved: approve, title: task.title },
+        { scope: 'worker', workerId: app.worker_id },
+        { businessId: task.business_id, workTaskId: task.work_task_id },
+      )
+      const what = app.apply_type === 10 ? `“${task.title}”的价格协商` : `“${task.title}”的加价申请`
+      sendMessage(
+        db,
+        now,
+        app.worker_id,
+        approve ? '加价申请已通过' : '加价申请未通过',
+        approve
+          ? `商家已同意您对${what}（${amount}元）。${app.apply_type === 10 ? '请到接单大厅的“协商订单”中接单。' : ''}`
+          : `商家未同意您对${what}（${amount}元）。${remark}`,
+      )
+      return out
+    })
+    .immediate()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -233,7 +274,11 @@ const FOLLOW_UP_REFUSED: Partial<Record<string, string>> = {
 }
 
 /** Null when `kind` may follow an application of `after` in `state`; else why not. */
-export function followUpRefusal(kind: FollowUpType, reissue: boolean, after: { applyType: number; status: number }): string | null {
+export function followUpRefusal(
+  kind: FollowUpType,
+  reissue: boolean,
+  after: { applyType: number; status: number },
+): string | null {
   if (followUpFits(kind, reissue, after)) return null
   // only a refused fee is filed again: any other kind marked as a reissue is refused as such
   return FOLLOW_UP_REFUSED[`${kind}${reissue ? 'r' : ''}`] ?? '该申请不能重新发起'
@@ -270,12 +315,19 @@ function followUpCheck(
 ): { order: OrderRow; refusal?: undefined } | { refusal: Refusal } {
   const why = followUpRefusal(kind, reissue, { applyType: parent.apply_type, status: parent.state })
   if (why) return { refusal: refuse(ApplyCodes.followUpRefused, why) }
-  const pending = db.prepare('SELECT 1 FROM applications WHERE parent_id = ? AND state = ?').get(parent.application_id, Decisions.waiting)
+  const pending = db
+    .prepare('SELECT 1 FROM applications WHERE parent_id = ? AND state = ?')
+    .get(parent.application_id, Decisions.waiting)
   if (pending) return { refusal: refuse(ApplyCodes.followUpPending, '该申请已有待审核的后续申请，请勿重复提交') }
   const order = parent.work_order_id === null ? undefined : findOrder(db, parent.work_order_id)
   if (!order || order.worker_id !== workerId) return { refusal: refuse(WorkCodes.orderNotFound, '工作单不存在') }
   if (kind !== 40 && order.order_state >= OrderStates.completed) {
-    return { refusal: refuse(ApplyCodes.orderOver, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能再申请终止任务`) }
+    return {
+      refusal: refuse(
+        ApplyCodes.orderOver,
+        `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能再申请终止任务`,
+      ),
+    }
   }
   return { order }
 }
@@ -288,47 +340,49 @@ function followUpOpen(db: Database, workerId: number, parent: ApplicationRow): b
 
 /** Files a follow-up of one of the worker's own applications; answers its id. */
 export function fileFollowUp(db: Database, now: number, workerId: number, input: FollowUpInput): number {
-  return db.transaction(() => {
-    const parent = ownApplication(db, workerId, input.workTaskApplyId)
-    const check = followUpCheck(db, workerId, parent, input.applyType, input.isReissue)
-    if (check.refusal) throw check.refusal
-    const { order } = check
-    const fee = asksForFee(input.applyType, input.checked)
-    if (fee && input.amountFen === null) throw refuse(Codes.badRequest, '请填写金额')
-    const remark = input.remark.trim()
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO applications (worker_id, work_task_id, work_order_id, parent_id, apply_type, apply_amount_fen, remark,
+  return db
+    .transaction(() => {
+      const parent = ownApplication(db, workerId, input.workTaskApplyId)
+      const check = followUpCheck(db, workerId, parent, input.applyType, input.isReissue)
+      if (check.refusal) throw check.refusal
+      const { order } = check
+      const fee = asksForFee(input.applyType, input.checked)
+      if (fee && input.amountFen === null) throw refuse(Codes.badRequest, '请填写金额')
+      const remark = input.remark.trim()
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO applications (worker_id, work_task_id, work_order_id, parent_id, apply_type, apply_amount_fen, remark,
              image_list, state, is_reissue, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${Decisions.waiting}, ?, ?)`,
-        )
-        .run(
-          workerId,
-          parent.work_task_id,
-          order.work_order_id,
-          parent.application_id,
-          input.applyType,
-          fee ? input.amountFen : null,
-          remark,
-          JSON.stringify(fee ? input.vouchers : []),
-          input.isReissue ? 1 : 0,
-          now,
-        ).lastInsertRowid,
-    )
-    workerFiled(
-      db,
-      now,
-      { kind: 'followUp', id, workerId, workTaskId: parent.work_task_id, workOrderId: order.work_order_id },
-      businessOfTask(db, parent.work_task_id),
-    )
-    addLog(db, now, order.work_order_id, {
-      event: input.isReissue ? '重新申请空跑费' : FILED_EVENT[input.applyType],
-      remark: `${fee ? `申请空跑费${fenToYuan(input.amountFen!)}元：` : ''}${remark}`,
-      imageList: fee ? input.vouchers : [],
+          )
+          .run(
+            workerId,
+            parent.work_task_id,
+            order.work_order_id,
+            parent.application_id,
+            input.applyType,
+            fee ? input.amountFen : null,
+            remark,
+            JSON.stringify(fee ? input.vouchers : []),
+            input.isReissue ? 1 : 0,
+            now,
+          ).lastInsertRowid,
+      )
+      workerFiled(
+        db,
+        now,
+        { kind: 'followUp', id, workerId, workTaskId: parent.work_task_id, workOrderId: order.work_order_id },
+        businessOfTask(db, parent.work_task_id),
+      )
+      addLog(db, now, order.work_order_id, {
+        event: input.isReissue ? '重新申请空跑费' : FILED_EVENT[input.applyType],
+        remark: `${fee ? `申请空跑费${fenToYuan(input.amountFen!)}元：` : ''}${remark}`,
+        imageList: fee ? input.vouchers : [],
+      })
+      return id
     })
-    return id
-  }).immediate()
+    .immediate()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -336,7 +390,8 @@ export function fileFollowUp(db: Database, now: number, workerId: number, input:
 
 /** The worker's own application; a foreign one is answered like a missing one. */
 function ownApplication(db: Database, workerId: number, applicationId: number): ApplicationRow {
-  const row = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as ApplicationRow | undefined
+  const row = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as
+    ApplicationRow | undefined
   if (!row || row.worker_id !== workerId) throw refuse(WorkCodes.applicationNotFound, '申请记录不存在')
   return row
 }
@@ -414,7 +469,9 @@ export function applyPage(db: Database, q: ApplyQuery): { list: ApplyListRecord[
   if (!kinds.length || kinds.some((k) => !APPLY_TYPES.includes(k))) throw refuse(ApplyCodes.badType, '申请类型有误')
   const marks = kinds.map(() => '?').join(', ')
   const where = `WHERE a.worker_id = ? AND a.apply_type IN (${marks})`
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM applications a ${where}`).get(q.workerId, ...kinds) as { total: number }
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM applications a ${where}`).get(q.workerId, ...kinds) as {
+    total: number
+  }
   const rows = db
     .prepare(`${RECORD_SELECT} ${where} ORDER BY a.create_time DESC, a.application_id DESC LIMIT ? OFFSET ?`)
     .all(q.workerId, ...kinds, q.limit, (q.page - 1) * q.limit) as RecordRow[]
@@ -426,7 +483,8 @@ export function applyStatistic(db: Database, workerId: number): ApplyStatistic {
   const rows = db
     .prepare('SELECT apply_type, COUNT(*) AS n FROM applications WHERE worker_id = ? AND state = ? GROUP BY apply_type')
     .all(workerId, Decisions.waiting) as { apply_type: number; n: number }[]
-  const waiting = (kinds: readonly number[]) => rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
+  const waiting = (kinds: readonly number[]) =>
+    rows.filter((r) => kinds.includes(r.apply_type)).reduce((s, r) => s + r.n, 0)
   return Object.fromEntries(APPLY_TABS.map((tab) => [tab.countKey, waiting(tab.applyType)])) as ApplyStatistic
 }
 
@@ -446,7 +504,11 @@ export interface ApplyStep {
 const MAX_CHAIN = 50
 
 /** One application with its history: the chain of applications it follows, oldest first, ending with itself. */
-export function applyInfo(db: Database, workerId: number, applicationId: number): { workTaskApplyVo: ApplyRecord; workTaskApplyOperateVoList: ApplyStep[] } {
+export function applyInfo(
+  db: Database,
+  workerId: number,
+  applicationId: number,
+): { workTaskApplyVo: ApplyRecord; workTaskApplyOperateVoList: ApplyStep[] } {
   ownApplication(db, workerId, applicationId)
   const one = db.prepare(`${RECORD_SELECT} WHERE a.application_id = ?`)
   const chain: RecordRow[] = []
@@ -497,46 +559,67 @@ export interface Decision {
  * The business or customer service decides a waiting application of any kind. Ending the task,
  * agreed directly or through customer service, closes the order when it is still open.
  */
-export function decideApplication(db: Database, now: number, applicationId: number, approve: boolean, remark = '', operatorName = ''): Decision {
-  return db.transaction((): Decision => {
-    const app = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as ApplicationRow | undefined
-    if (!app) throw refuse(WorkCodes.applicationNotFound, '申请记录不存在')
-    if (app.apply_type === 10 || app.apply_type === 20) return decidePrice(db, now, applicationId, approve, remark, operatorName)
-    if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
-    const kind = app.apply_type as FollowUpType
-    const task = findTask(db, app.work_task_id)!
-    const operator = operatorName.trim() || (kind === 50 ? '平台客服' : task.business_name)
-    const out: Decision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
-    db.prepare('UPDATE applications SET state = ?, review_remark = ?, operator_name = ?, review_time = ? WHERE application_id = ?').run(
-      out.state,
-      remark,
-      operator,
-      now,
-      applicationId,
-    )
-    const order = app.work_order_id === null ? undefined : findOrder(db, app.work_order_id)
-    if (order) {
-      const [yes, no] = DECIDED_TITLE[kind]
-      addLog(db, now, order.work_order_id, { event: approve ? yes : no, remark: remark || `${operator}${approve ? '已同意' : '未同意'}` })
-      const ends = approve && (kind === 30 || kind === 50)
-      if (ends && order.order_state <= OrderStates.completed) {
-        out.orderState = closeOrder(db, now, order.work_order_id, kind === 30 ? '商家同意终止任务' : '客服介入后终止任务')
-      } else {
-        out.orderState = order.order_state
+export function decideApplication(
+  db: Database,
+  now: number,
+  applicationId: number,
+  approve: boolean,
+  remark = '',
+  operatorName = '',
+): Decision {
+  return db
+    .transaction((): Decision => {
+      const app = db.prepare('SELECT * FROM applications WHERE application_id = ?').get(applicationId) as
+        ApplicationRow | undefined
+      if (!app) throw refuse(WorkCodes.applicationNotFound, '申请记录不存在')
+      if (app.apply_type === 10 || app.apply_type === 20)
+        return decidePrice(db, now, applicationId, approve, remark, operatorName)
+      if (app.state !== Decisions.waiting) throw refuse(WorkCodes.wrongState, '该申请已处理或已撤销')
+      const kind = app.apply_type as FollowUpType
+      const task = findTask(db, app.work_task_id)!
+      const operator = operatorName.trim() || (kind === 50 ? '平台客服' : task.business_name)
+      const out: Decision = { applicationId, state: approve ? Decisions.approved : Decisions.rejected }
+      db.prepare(
+        'UPDATE applications SET state = ?, review_remark = ?, operator_name = ?, review_time = ? WHERE application_id = ?',
+      ).run(out.state, remark, operator, now, applicationId)
+      const order = app.work_order_id === null ? undefined : findOrder(db, app.work_order_id)
+      if (order) {
+        const [yes, no] = DECIDED_TITLE[kind]
+        addLog(db, now, order.work_order_id, {
+          event: approve ? yes : no,
+          remark: remark || `${operator}${approve ? '已同意' : '未同意'}`,
+        })
+        const ends = approve && (kind === 30 || kind === 50)
+        if (ends && order.order_state <= OrderStates.completed) {
+          out.orderState = closeOrder(
+            db,
+            now,
+            order.work_order_id,
+            kind === 30 ? '商家同意终止任务' : '客服介入后终止任务',
+          )
+        } else {
+          out.orderState = order.order_state
+        }
       }
-    }
-    recordEvent(
-      db,
-      now,
-      'apply.decided',
-      { kind: 'application', id: applicationId, applyType: kind, approved: approve, title: task.title },
-      { scope: 'worker', workerId: app.worker_id },
-      { businessId: task.business_id, workTaskId: task.work_task_id },
-    )
-    const [yes, no] = DECIDED_TITLE[kind]
-    sendMessage(db, now, app.worker_id, approve ? yes : no, `您对“${task.title}”的${APPLY_TYPE_TEXT[kind]}${approve ? '已通过' : '未通过'}。${remark}`)
-    return out
-  }).immediate()
+      recordEvent(
+        db,
+        now,
+        'apply.decided',
+        { kind: 'application', id: applicationId, applyType: kind, approved: approve, title: task.title },
+        { scope: 'worker', workerId: app.worker_id },
+        { businessId: task.business_id, workTaskId: task.work_task_id },
+      )
+      const [yes, no] = DECIDED_TITLE[kind]
+      sendMessage(
+        db,
+        now,
+        app.worker_id,
+        approve ? yes : no,
+        `您对“${task.title}”的${APPLY_TYPE_TEXT[kind]}${approve ? '已通过' : '未通过'}。${remark}`,
+      )
+      return out
+    })
+    .immediate()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -567,7 +650,11 @@ export function orderAmounts(db: Database, workerId: number, workOrderId: number
       `SELECT apply_type, apply_amount_fen, remark, review_time, create_time FROM applications
        WHERE work_order_id = ? AND worker_id = ? AND state = ? AND apply_amount_fen IS NOT NULL ORDER BY review_time, application_id`,
     )
-    .all(order.work_order_id, workerId, Decisions.approved) as { apply_type: number; apply_amount_fen: number; remark: string }[]
+    .all(order.work_order_id, workerId, Decisions.approved) as {
+    apply_type: number
+    apply_amount_fen: number
+    remark: string
+  }[]
   const increases = approved.filter((a) => a.apply_type === 20)
   const fees = approved.filter((a) => a.apply_type === 40 || a.apply_type === 50)
   const sum = (list: { apply_amount_fen: number }[]) => list.reduce((s, a) => s + a.apply_amount_fen, 0)
@@ -578,14 +665,22 @@ export function orderAmounts(db: Database, workerId: number, workOrderId: number
     groups.push({
       title: '加价金额',
       val: fenToYuan(raised),
-      list: increases.map((a, i) => ({ title: `第${i + 1}次加价`, val: fenToYuan(a.apply_amount_fen), remark: a.remark })),
+      list: increases.map((a, i) => ({
+        title: `第${i + 1}次加价`,
+        val: fenToYuan(a.apply_amount_fen),
+        remark: a.remark,
+      })),
     })
   }
   if (fees.length) {
     groups.push({
       title: '空跑费',
       val: fenToYuan(feeSum),
-      list: fees.map((a) => ({ title: a.apply_type === 40 ? '空跑费申请' : '客服介入（空跑费）', val: fenToYuan(a.apply_amount_fen), remark: a.remark })),
+      list: fees.map((a) => ({
+        title: a.apply_type === 40 ? '空跑费申请' : '客服介入（空跑费）',
+        val: fenToYuan(a.apply_amount_fen),
+        remark: a.remark,
+      })),
     })
   }
   groups.push({ title: '任务总金额', val: fenToYuan(order.wages_amount + feeSum), list: [] })

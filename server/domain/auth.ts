@@ -36,7 +36,10 @@ export function issueToken(db: Database, now: number, workerId: number): string 
 /** The raw token of an Authorization header; an optional "Bearer " prefix is allowed. */
 export function tokenOf(header: string | string[] | undefined): string {
   const value = Array.isArray(header) ? header[0] : header
-  return (value ?? '').trim().replace(/^Bearer\s+/i, '').trim()
+  return (value ?? '')
+    .trim()
+    .replace(/^Bearer\s+/i, '')
+    .trim()
 }
 
 /** The worker of a live token, or null. */

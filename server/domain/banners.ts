@@ -62,9 +62,17 @@ export async function ensureBanners(storeRoot: string): Promise<string[]> {
   const made: string[] = []
   for (const b of ART) {
     const target = join(storeRoot, b.file)
-    if (await access(target).then(() => true, () => false)) continue
+    if (
+      await access(target).then(
+        () => true,
+        () => false,
+      )
+    )
+      continue
     await mkdir(dirname(target), { recursive: true })
-    const png = await sharp(Buffer.from(svg(b))).png({ compressionLevel: 9 }).toBuffer()
+    const png = await sharp(Buffer.from(svg(b)))
+      .png({ compressionLevel: 9 })
+      .toBuffer()
     const tmp = `${target}.${process.pid}.tmp`
     await writeFile(tmp, png)
     await rename(tmp, target)

@@ -38,26 +38,34 @@ export function settleOrder(
   actualAmount?: number,
   fromState?: OrderState,
 ): OrderState {
-  return db.transaction(() => {
-    const order = anyOrder(db, workOrderId)
-    if (fromState !== undefined && order.order_state !== fromState) throw wrongState(order, 'settle')
-    if (order.order_state === OrderStates.completed) {
-      if (actualAmount !== undefined) throw refuse(Codes.badRequest, SETTLE_AMOUNT_TOO_EARLY)
-      const to = move(db, now, order, 'settle')
-      addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })
+  return db
+    .transaction(() => {
+      const order = anyOrder(db, workOrderId)
+      if (fromState !== undefined && order.order_state !== fromState) throw wrongState(order, 'settle')
+      if (order.order_state === OrderStates.completed) {
+        if (actualAmount !== undefined) throw refuse(Codes.badRequest, SETTLE_AMOUNT_TOO_EARLY)
+        const to = move(db, now, order, 'settle')
+        addLog(db, now, order.work_order_id, { event: '商家确认完工', remark: '商家已确认完工，等待结算' })
+        recordSettlement(db, now, order.work_order_id, to)
+        return to
+      }
+      const paid = actualAmount === undefined ? order.wages_amount : checkedFen(actualAmount, SETTLED_AMOUNT)
+      const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
       recordSettlement(db, now, order.work_order_id, to)
+      if (to === OrderStates.issuedPayroll) {
+        addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${fenToYuan(paid)}元已发放` })
+        const task = findTask(db, order.work_task_id)!
+        sendMessage(
+          db,
+          now,
+          order.worker_id,
+          '结算到账通知',
+          `您的工作单“${task.title}”已结算，${fenToYuan(paid)}元已发放至您的银行卡。`,
+        )
+      }
       return to
-    }
-    const paid = actualAmount === undefined ? order.wages_amount : checkedFen(actualAmount, SETTLED_AMOUNT)
-    const to = move(db, now, order, 'settle', { actual_amount: paid, payroll_time: now })
-    recordSettlement(db, now, order.work_order_id, to)
-    if (to === OrderStates.issuedPayroll) {
-      addLog(db, now, order.work_order_id, { event: '结算完成', remark: `工资${fenToYuan(paid)}元已发放` })
-      const task = findTask(db, order.work_task_id)!
-      sendMessage(db, now, order.worker_id, '结算到账通知', `您的工作单“${task.title}”已结算，${fenToYuan(paid)}元已发放至您的银行卡。`)
-    }
-    return to
-  }).immediate()
+    })
+    .immediate()
 }
 
 export interface Scores {
@@ -74,34 +82,45 @@ export interface Scores {
 export const SCORE_MAX = { serviceAttitude: 30, timeliness: 40, workerSkills: 30 } as const
 
 export function evaluateOrder(db: Database, now: number, workOrderId: number, scores: Scores): OrderState {
-  return db.transaction(() => {
-    const order = anyOrder(db, workOrderId)
-    for (const [k, max] of Object.entries(SCORE_MAX) as [keyof typeof SCORE_MAX, number][]) {
-      const v = scores[k]
-      if (!Number.isInteger(v) || v < 0 || v > max) throw refuse(Codes.badRequest, `${k}须为0到${max}的整数`)
-    }
-    const to = move(db, now, order, 'evaluate')
-    db.prepare(
-      `INSERT INTO work_order_evaluations (work_order_id, service_attitude, timeliness, worker_skills, remark, create_time)
+  return db
+    .transaction(() => {
+      const order = anyOrder(db, workOrderId)
+      for (const [k, max] of Object.entries(SCORE_MAX) as [keyof typeof SCORE_MAX, number][]) {
+        const v = scores[k]
+        if (!Number.isInteger(v) || v < 0 || v > max) throw refuse(Codes.badRequest, `${k}须为0到${max}的整数`)
+      }
+      const to = move(db, now, order, 'evaluate')
+      db.prepare(
+        `INSERT INTO work_order_evaluations (work_order_id, service_attitude, timeliness, worker_skills, remark, create_time)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(order.work_order_id, scores.serviceAttitude, scores.timeliness, scores.workerSkills, scores.remark ?? '', now)
-    addLog(db, now, order.work_order_id, { event: '客户评价', remark: scores.remark || '客户已评价' })
-    const task = findTask(db, order.work_task_id)!
-    sendMessage(db, now, order.worker_id, '客户评价提醒', `客户已对“${task.title}”作出评价，快去看看吧。`)
-    return to
-  }).immediate()
+      ).run(
+        order.work_order_id,
+        scores.serviceAttitude,
+        scores.timeliness,
+        scores.workerSkills,
+        scores.remark ?? '',
+        now,
+      )
+      addLog(db, now, order.work_order_id, { event: '客户评价', remark: scores.remark || '客户已评价' })
+      const task = findTask(db, order.work_task_id)!
+      sendMessage(db, now, order.worker_id, '客户评价提醒', `客户已对“${task.title}”作出评价，快去看看吧。`)
+      return to
+    })
+    .immediate()
 }
 
 export function closeOrder(db: Database, now: number, workOrderId: number, reason: string): OrderState {
-  return db.transaction(() => {
-    const order = anyOrder(db, workOrderId)
-    const why = reason.trim() || '商家关闭了订单'
-    const to = move(db, now, order, 'close', { close_reason: why })
-    addLog(db, now, order.work_order_id, { event: '订单关闭', remark: why })
-    // the job is called off: the task does not go back to the hall
-    db.prepare(`UPDATE work_tasks SET tasks_state = ${TaskStates.withdrawn} WHERE work_task_id = ? AND tasks_state = ${TaskStates.taken}`).run(
-      order.work_task_id,
-    )
-    return to
-  }).immediate()
+  return db
+    .transaction(() => {
+      const order = anyOrder(db, workOrderId)
+      const why = reason.trim() || '商家关闭了订单'
+      const to = move(db, now, order, 'close', { close_reason: why })
+      addLog(db, now, order.work_order_id, { event: '订单关闭', remark: why })
+      // the job is called off: the task does not go back to the hall
+      db.prepare(
+        `UPDATE work_tasks SET tasks_state = ${TaskStates.withdrawn} WHERE work_task_id = ? AND tasks_state = ${TaskStates.taken}`,
+      ).run(order.work_task_id)
+      return to
+    })
+    .immediate()
 }

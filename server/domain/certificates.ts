@@ -45,9 +45,10 @@ export const CertificateMessages = {
 
 /** The industries of the dictionary "trade": the top categories of the trade tree, in their order. */
 export function tradeDictionary(db: Database): Dictionary {
-  const rows = db
-    .prepare('SELECT skill_id, skill_name FROM skills WHERE level = 1 ORDER BY sort, skill_id')
-    .all() as { skill_id: number; skill_name: string }[]
+  const rows = db.prepare('SELECT skill_id, skill_name FROM skills WHERE level = 1 ORDER BY sort, skill_id').all() as {
+    skill_id: number
+    skill_name: string
+  }[]
   return {
     dictType: TRADE_DICT,
     dictDataList: rows.map((r) => ({ dictLabel: r.skill_name, dictValue: String(r.skill_id) })),
@@ -67,7 +68,6 @@ interface CertificateRow {
   create_time: number
   update_time: number
 }
-
 
 export function listCertificates(db: Database, workerId: number): CertificateEntry[] {
   const rows = db
@@ -111,7 +111,8 @@ export async function checkCertificates(
     const images = entry.certificateImagesUrl
     if (images.length === 0) throw new Refusal(Codes.refused, CertificateMessages.noImages(label))
     if (images.length > MAX_CERTIFICATE_IMAGES) throw new Refusal(Codes.refused, CertificateMessages.tooManyImages)
-    for (const url of images) if (!(await isOwnPicture(url))) throw new Refusal(Codes.refused, CertificateMessages.foreignImage)
+    for (const url of images)
+      if (!(await isOwnPicture(url))) throw new Refusal(Codes.refused, CertificateMessages.foreignImage)
     out.push({ industryLabelVal: value, industryLabelText: label, images: [...images] })
   }
   return out
@@ -125,7 +126,9 @@ export function replaceCertificates(db: Database, now: number, workerId: number,
   db.transaction(() => {
     const before = new Map(
       (
-        db.prepare('SELECT certificate_id, industry_label_val FROM worker_certificates WHERE worker_id = ?').all(workerId) as {
+        db
+          .prepare('SELECT certificate_id, industry_label_val FROM worker_certificates WHERE worker_id = ?')
+          .all(workerId) as {
           certificate_id: number
           industry_label_val: string
         }[]

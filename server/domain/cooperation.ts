@@ -54,7 +54,9 @@ export function monopolyOf(db: Database, workerId: number): { business_id: numbe
 /** Waiting requests the worker can still answer: the badge of "合作商家". */
 export function waitingBindingCount(db: Database, workerId: number, now: number): number {
   return db
-    .prepare(`SELECT COUNT(*) FROM business_bindings WHERE worker_id = @worker AND state = @waiting AND ${LIVE_BINDING}`)
+    .prepare(
+      `SELECT COUNT(*) FROM business_bindings WHERE worker_id = @worker AND state = @waiting AND ${LIVE_BINDING}`,
+    )
     .pluck()
     .get({ worker: workerId, waiting: Decisions.waiting, now }) as number
 }
@@ -66,14 +68,14 @@ export function waitingBindingCount(db: Database, workerId: number, now: number)
  */
 export function cooperate(db: Database, now: number, workerId: number, businessId: number, exclusive: boolean): void {
   if (exclusive) {
-    db.prepare('UPDATE cooperations SET active = 0, end_time = ? WHERE worker_id = ? AND active = 1 AND business_id <> ?').run(
-      now,
-      workerId,
-      businessId,
-    )
+    db.prepare(
+      'UPDATE cooperations SET active = 0, end_time = ? WHERE worker_id = ? AND active = 1 AND business_id <> ?',
+    ).run(now, workerId, businessId)
   }
   const live = db
-    .prepare('SELECT cooperation_id, is_monopoly FROM cooperations WHERE worker_id = ? AND business_id = ? AND active = 1')
+    .prepare(
+      'SELECT cooperation_id, is_monopoly FROM cooperations WHERE worker_id = ? AND business_id = ? AND active = 1',
+    )
     .get(workerId, businessId) as { cooperation_id: number; is_monopoly: number } | undefined
   if (!live) {
     db.prepare('INSERT INTO cooperations (business_id, worker_id, is_monopoly, create_time) VALUES (?, ?, ?, ?)').run(
@@ -113,7 +115,10 @@ export interface CooperatingBusiness {
 
 /** The businesses the worker cooperates with now, the newest cooperation first. */
 export function myBusinesses(db: Database, workerId: number, p: Page): { list: CooperatingBusiness[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM cooperations WHERE worker_id = ? AND active = 1').pluck().get(workerId) as number
+  const total = db
+    .prepare('SELECT COUNT(*) FROM cooperations WHERE worker_id = ? AND active = 1')
+    .pluck()
+    .get(workerId) as number
   const rows = db
     .prepare(
       `SELECT b.business_id, b.business_name, b.province_name, b.city_name, b.area_name, c.create_time, c.is_monopoly
@@ -146,7 +151,12 @@ export interface BusinessBinding {
 }
 
 /** The requests waiting for the worker's answer, the newest first. */
-export function waitingBindings(db: Database, workerId: number, now: number, p: Page): { list: BusinessBinding[]; total: number } {
+export function waitingBindings(
+  db: Database,
+  workerId: number,
+  now: number,
+  p: Page,
+): { list: BusinessBinding[]; total: number } {
   const rows = db
     .prepare(
       `SELECT g.binding_id, g.business_id, b.business_name, g.is_monopoly, g.create_time, b.mobile
@@ -193,9 +203,16 @@ interface BindingRow {
  * changes then), or '' when the answer was taken. A request of another worker is answered like a
  * missing one; a request answered before is refused.
  */
-export function answerBinding(db: Database, now: number, workerId: number, bindingId: number, answer: BindingAnswer): string {
+export function answerBinding(
+  db: Database,
+  now: number,
+  workerId: number,
+  bindingId: number,
+  answer: BindingAnswer,
+): string {
   return db.transaction((): string => {
-    const b = db.prepare('SELECT * FROM business_bindings WHERE binding_id = ?').get(bindingId) as BindingRow | undefined
+    const b = db.prepare('SELECT * FROM business_bindings WHERE binding_id = ?').get(bindingId) as
+      BindingRow | undefined
     if (!b || b.worker_id !== workerId) throw refuse(BusinessCodes.bindingNotFound, '合作邀请不存在')
     if (b.state !== Decisions.waiting) throw refuse(BusinessCodes.bindingAnswered, '该合作邀请已处理，请勿重复操作')
     if (b.withdraw_time !== null) return BindingNotices.withdrawn
@@ -205,7 +222,11 @@ export function answerBinding(db: Database, now: number, workerId: number, bindi
       if (other) return BindingNotices.exclusiveElsewhere(other)
       cooperate(db, now, workerId, b.business_id, b.is_monopoly === 1)
     }
-    db.prepare('UPDATE business_bindings SET state = ?, answer_time = ? WHERE binding_id = ?').run(answer, now, bindingId)
+    db.prepare('UPDATE business_bindings SET state = ?, answer_time = ? WHERE binding_id = ?').run(
+      answer,
+      now,
+      bindingId,
+    )
     return ''
   })()
 }
@@ -223,14 +244,21 @@ export interface BusinessDetail extends CooperatingBusiness {
   alreadySettlement: number
 }
 
-const FINISHED = [OrderStates.completed, OrderStates.alreadyPayroll, OrderStates.issuedPayroll, OrderStates.haveEvaluation]
+const FINISHED = [
+  OrderStates.completed,
+  OrderStates.alreadyPayroll,
+  OrderStates.issuedPayroll,
+  OrderStates.haveEvaluation,
+]
 const UNPAID = [OrderStates.completed, OrderStates.alreadyPayroll]
 const PAID = [OrderStates.issuedPayroll, OrderStates.haveEvaluation]
 const list = (xs: readonly number[]) => xs.join(', ')
 
 function liveCooperation(db: Database, workerId: number, businessId: number) {
   return db
-    .prepare('SELECT cooperation_id, is_monopoly, create_time FROM cooperations WHERE worker_id = ? AND business_id = ? AND active = 1')
+    .prepare(
+      'SELECT cooperation_id, is_monopoly, create_time FROM cooperations WHERE worker_id = ? AND business_id = ? AND active = 1',
+    )
     .get(workerId, businessId) as { cooperation_id: number; is_monopoly: number; create_time: number } | undefined
 }
 
@@ -287,22 +315,33 @@ export function requestBinding(
     if (!findBusiness(db, r.businessId)) throw refuse(BusinessCodes.businessNotFound, '商家不存在')
     const coop = liveCooperation(db, r.workerId, r.businessId)
     if (coop && (coop.is_monopoly || !r.exclusive)) {
-      throw refuse(BusinessCodes.alreadyCooperating, coop.is_monopoly ? '该小工已是本商家的独家小工' : '该小工已是本商家的合作小工')
+      throw refuse(
+        BusinessCodes.alreadyCooperating,
+        coop.is_monopoly ? '该小工已是本商家的独家小工' : '该小工已是本商家的合作小工',
+      )
     }
     const waiting = db
-      .prepare(`SELECT 1 FROM business_bindings WHERE worker_id = @worker AND business_id = @business AND state = @waiting AND ${LIVE_BINDING}`)
+      .prepare(
+        `SELECT 1 FROM business_bindings WHERE worker_id = @worker AND business_id = @business AND state = @waiting AND ${LIVE_BINDING}`,
+      )
       .get({ worker: r.workerId, business: r.businessId, waiting: Decisions.waiting, now })
     if (waiting) throw refuse(BusinessCodes.bindingWaiting, '已向该小工发出合作邀请，请等待小工回复')
     const id = Number(
       db
-        .prepare('INSERT INTO business_bindings (business_id, worker_id, is_monopoly, state, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO business_bindings (business_id, worker_id, is_monopoly, state, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(r.businessId, r.workerId, r.exclusive ? 1 : 0, Decisions.waiting, now, r.expireTime).lastInsertRowid,
     )
     recordEvent(
       db,
       now,
       'binding.new',
-      { bindingId: id, businessName: findBusiness(db, r.businessId)?.business_name ?? '', isMonopoly: r.exclusive ? 1 : 0 },
+      {
+        bindingId: id,
+        businessName: findBusiness(db, r.businessId)?.business_name ?? '',
+        isMonopoly: r.exclusive ? 1 : 0,
+      },
       { scope: 'worker', workerId: r.workerId },
       { businessId: r.businessId },
     )
@@ -314,7 +353,8 @@ export function requestBinding(
 export function withdrawBinding(db: Database, now: number, bindingId: number): void {
   const b = db.prepare('SELECT * FROM business_bindings WHERE binding_id = ?').get(bindingId) as BindingRow | undefined
   if (!b) throw refuse(BusinessCodes.bindingNotFound, '合作邀请不存在')
-  if (b.state !== Decisions.waiting || b.withdraw_time !== null) throw refuse(BusinessCodes.bindingAnswered, '该合作邀请已处理或已撤回')
+  if (b.state !== Decisions.waiting || b.withdraw_time !== null)
+    throw refuse(BusinessCodes.bindingAnswered, '该合作邀请已处理或已撤回')
   db.prepare('UPDATE business_bindings SET withdraw_time = ? WHERE binding_id = ?').run(now, bindingId)
 }
 

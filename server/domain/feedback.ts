@@ -47,19 +47,22 @@ export function feedbackRefusal(f: Omit<FeedbackInput, 'workOrderId'>): string |
 
 /** Stores a report about one of the worker's own orders; answers its id. */
 export function saveFeedback(db: Database, now: number, workerId: number, f: FeedbackInput): number {
-  return db.transaction(() => {
-    ownOrder(db, workerId, f.workOrderId)
-    const why = feedbackRefusal(f)
-    if (why) throw new Refusal(Codes.badRequest, why)
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO problem_feedback (worker_id, work_order_id, feedback_location, title, content, phone, create_time)
+  return db
+    .transaction(() => {
+      ownOrder(db, workerId, f.workOrderId)
+      const why = feedbackRefusal(f)
+      if (why) throw new Refusal(Codes.badRequest, why)
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO problem_feedback (worker_id, work_order_id, feedback_location, title, content, phone, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(workerId, f.workOrderId, f.feedbackLocation, f.title.trim(), f.content.trim(), f.phone, now).lastInsertRowid,
-    )
-  }).immediate()
+          )
+          .run(workerId, f.workOrderId, f.feedbackLocation, f.title.trim(), f.content.trim(), f.phone, now)
+          .lastInsertRowid,
+      )
+    })
+    .immediate()
 }
 
 interface FeedbackRow {
@@ -78,9 +81,13 @@ interface FeedbackRow {
 }
 
 export function feedbackPage(db: Database, workerId: number, page: number, limit: number) {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM problem_feedback WHERE worker_id = ?').get(workerId) as { total: number }
+  const { total } = db.prepare('SELECT COUNT(*) AS total FROM problem_feedback WHERE worker_id = ?').get(workerId) as {
+    total: number
+  }
   const rows = db
-    .prepare('SELECT feedback_id, title, create_time FROM problem_feedback WHERE worker_id = ? ORDER BY create_time DESC, feedback_id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT feedback_id, title, create_time FROM problem_feedback WHERE worker_id = ? ORDER BY create_time DESC, feedback_id DESC LIMIT ? OFFSET ?',
+    )
     .all(workerId, limit, (page - 1) * limit) as Pick<FeedbackRow, 'feedback_id' | 'title' | 'create_time'>[]
   return { list: rows.map((r) => ({ feedbackId: r.feedback_id, title: r.title, createTime: r.create_time })), total }
 }
@@ -103,7 +110,8 @@ export interface FeedbackRecord {
 }
 
 function toRecord(db: Database, r: FeedbackRow): FeedbackRecord {
-  const order = db.prepare('SELECT work_task_id FROM work_orders WHERE work_order_id = ?').get(r.work_order_id) as { work_task_id: number } | undefined
+  const order = db.prepare('SELECT work_task_id FROM work_orders WHERE work_order_id = ?').get(r.work_order_id) as
+    { work_task_id: number } | undefined
   return {
     feedbackId: r.feedback_id,
     workOrderId: r.work_order_id,
@@ -142,7 +150,9 @@ export interface FeedbackAnswer {
 export function answerFeedback(db: Database, now: number, feedbackId: number, a: FeedbackAnswer): FeedbackRecord {
   const row = findFeedback(db, feedbackId)
   if (!row) throw new Refusal(FeedbackCodes.notFound, '反馈记录不存在')
-  db.prepare('UPDATE problem_feedback SET state = ?, problem_handler = ?, process_result = ?, handle_time = ? WHERE feedback_id = ?').run(
+  db.prepare(
+    'UPDATE problem_feedback SET state = ?, problem_handler = ?, process_result = ?, handle_time = ? WHERE feedback_id = ?',
+  ).run(
     a.state,
     (a.problemHandler ?? row.problem_handler).trim(),
     (a.processResult ?? row.process_result).trim(),

@@ -12,7 +12,18 @@ export interface IdReading {
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚英华建文辉玲鹏宇浩欣怡晨阳波婷雪峰琳'
 /** Counties the test identities are born in (codes of the region table). */
-const BIRTH_PLACES = ['110105', '310104', '330106', '320106', '440305', '510107', '420106', '610113', '370102', '430104'] as const
+const BIRTH_PLACES = [
+  '110105',
+  '310104',
+  '330106',
+  '320106',
+  '440305',
+  '510107',
+  '420106',
+  '610113',
+  '370102',
+  '430104',
+] as const
 const DAY = 86_400_000
 /** Birth dates from 1970-01-01 over about 33 years, so every test identity is an adult. */
 const BIRTH_SPAN_DAYS = 12_000

@@ -2,7 +2,15 @@
 // step that is refused and rolled back tells nothing), then handed to the open streams once the
 // transaction is over. Kept for a while so a client that reconnects gets what it missed.
 import type { Database } from 'better-sqlite3'
-import type { LiveEventName, LiveEvents, LiveTask, OrderAction, OrderActor, TaskArrival, TaskDeparture } from '../../common/events'
+import type {
+  LiveEventName,
+  LiveEvents,
+  LiveTask,
+  OrderAction,
+  OrderActor,
+  TaskArrival,
+  TaskDeparture,
+} from '../../common/events'
 import type { OrderAction as Move } from './orderMoves'
 import { findTask, type TaskRow } from './orderRows'
 
@@ -28,7 +36,12 @@ export interface StoredEvent {
 }
 
 /** A task event's stored fields beyond what the worker sees: where it is and what skill it asks for. */
-export type StoredTask = LiveTask & { skillId: number | null; areaId: number | null; lng: number | null; lat: number | null }
+export type StoredTask = LiveTask & {
+  skillId: number | null
+  areaId: number | null
+  lng: number | null
+  lat: number | null
+}
 
 type Listener = () => void
 const listeners = new WeakMap<Database, { changed: Listener; sessionEnded: (tokenHash: string) => void }>()
@@ -99,17 +112,36 @@ export function liveTask(t: TaskRow): StoredTask {
  * A task is in the hall (again). `actor`, who gave it back (a hang-up cancelled or run out, an
  * order not confirmed), is not told of it as news.
  */
-export function taskArrived(db: Database, now: number, workTaskId: number, reason: TaskArrival, actor: number | null = null): void {
+export function taskArrived(
+  db: Database,
+  now: number,
+  workTaskId: number,
+  reason: TaskArrival,
+  actor: number | null = null,
+): void {
   const t = findTask(db, workTaskId)
   if (!t) return
-  recordEvent(db, now, 'task.new', { ...liveTask(t), reason }, { scope: 'hall', targetWorkerId: t.target_worker_id, exceptWorkerId: actor }, {
-    businessId: t.business_id,
-    workTaskId,
-  })
+  recordEvent(
+    db,
+    now,
+    'task.new',
+    { ...liveTask(t), reason },
+    { scope: 'hall', targetWorkerId: t.target_worker_id, exceptWorkerId: actor },
+    {
+      businessId: t.business_id,
+      workTaskId,
+    },
+  )
 }
 
 /** A task left the hall; `keeper` (who hung it up) still sees it. */
-export function taskLeft(db: Database, now: number, workTaskId: number, reason: TaskDeparture, keeper: number | null = null): void {
+export function taskLeft(
+  db: Database,
+  now: number,
+  workTaskId: number,
+  reason: TaskDeparture,
+  keeper: number | null = null,
+): void {
   const t = findTask(db, workTaskId)
   if (!t) return
   recordEvent(
@@ -139,14 +171,28 @@ export function actionOfMove(move: Move, to: number): { action: OrderAction; by:
 }
 
 /** An order moved on: told to its worker (and the console). */
-export function orderChanged(db: Database, now: number, workOrderId: number, action: OrderAction, by: OrderActor): void {
+export function orderChanged(
+  db: Database,
+  now: number,
+  workOrderId: number,
+  action: OrderAction,
+  by: OrderActor,
+): void {
   const row = db
     .prepare(
       `SELECT o.work_order_id, o.work_task_id, o.worker_id, o.order_state, o.reserve_visit_time, t.title, t.business_id
        FROM work_orders o JOIN work_tasks t ON t.work_task_id = o.work_task_id WHERE o.work_order_id = ?`,
     )
     .get(workOrderId) as
-    | { work_order_id: number; work_task_id: number; worker_id: number; order_state: number; reserve_visit_time: number | null; title: string; business_id: number }
+    | {
+        work_order_id: number
+        work_task_id: number
+        worker_id: number
+        order_state: number
+        reserve_visit_time: number | null
+        title: string
+        business_id: number
+      }
     | undefined
   if (!row) return
   recordEvent(
@@ -168,12 +214,25 @@ export function orderChanged(db: Database, now: number, workOrderId: number, act
 }
 
 /** Something the worker filed, for the console's dispatcher. */
-export function workerFiled(db: Database, now: number, data: LiveEvents['worker.filed'], businessId: number | null): void {
-  recordEvent(db, now, 'worker.filed', data, { scope: 'console', workerId: data.workerId }, { businessId, workTaskId: data.workTaskId ?? null })
+export function workerFiled(
+  db: Database,
+  now: number,
+  data: LiveEvents['worker.filed'],
+  businessId: number | null,
+): void {
+  recordEvent(
+    db,
+    now,
+    'worker.filed',
+    data,
+    { scope: 'console', workerId: data.workerId },
+    { businessId, workTaskId: data.workTaskId ?? null },
+  )
 }
 
 /** The business of a task, for the console's filter. */
 export function businessOfTask(db: Database, workTaskId: number): number | null {
-  const row = db.prepare('SELECT business_id FROM work_tasks WHERE work_task_id = ?').get(workTaskId) as { business_id: number } | undefined
+  const row = db.prepare('SELECT business_id FROM work_tasks WHERE work_task_id = ?').get(workTaskId) as
+    { business_id: number } | undefined
   return row?.business_id ?? null
 }

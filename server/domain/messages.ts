@@ -18,7 +18,13 @@ export function sendMessage(db: Database, now: number, workerId: number, title: 
     .prepare('INSERT INTO messages (worker_id, title, content, is_read, create_time) VALUES (?, ?, ?, 0, ?)')
     .run(workerId, title, content, now)
   const id = Number(res.lastInsertRowid)
-  recordEvent(db, now, 'message.new', { workerMessageId: id, title, content, createTime: now }, { scope: 'worker', workerId })
+  recordEvent(
+    db,
+    now,
+    'message.new',
+    { workerMessageId: id, title, content, createTime: now },
+    { scope: 'worker', workerId },
+  )
   return id
 }
 
@@ -30,7 +36,12 @@ interface MessageRow {
   is_read: number
 }
 
-export function messagePage(db: Database, workerId: number, page: number, limit: number): { list: WorkerMessage[]; total: number } {
+export function messagePage(
+  db: Database,
+  workerId: number,
+  page: number,
+  limit: number,
+): { list: WorkerMessage[]; total: number } {
   const total = db.prepare('SELECT COUNT(*) FROM messages WHERE worker_id = ?').pluck().get(workerId) as number
   const rows = db
     .prepare(
@@ -56,11 +67,13 @@ export function messagePage(db: Database, workerId: number, page: number, limit:
  */
 export function markRead(db: Database, now: number, workerId: number, messageId: number | null): number {
   if (messageId === null) {
-    return db.prepare('UPDATE messages SET is_read = 1, read_time = ? WHERE worker_id = ? AND is_read = 0').run(now, workerId).changes
+    return db
+      .prepare('UPDATE messages SET is_read = 1, read_time = ? WHERE worker_id = ? AND is_read = 0')
+      .run(now, workerId).changes
   }
-  const own = db.prepare('SELECT is_read FROM messages WHERE message_id = ? AND worker_id = ?').get(messageId, workerId) as
-    | { is_read: number }
-    | undefined
+  const own = db
+    .prepare('SELECT is_read FROM messages WHERE message_id = ? AND worker_id = ?')
+    .get(messageId, workerId) as { is_read: number } | undefined
   if (!own) throw new Refusal(MessageCodes.notFound, '消息不存在')
   if (own.is_read) return 0
   return db.prepare('UPDATE messages SET is_read = 1, read_time = ? WHERE message_id = ?').run(now, messageId).changes

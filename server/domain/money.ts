@@ -27,14 +27,16 @@ const REFUSED_AS: Readonly<Record<RuleProblem, AmountProblem>> = {
   tooLarge: 'tooLarge',
 }
 
-const named = (r: RuleProblem | { fen: number }): AmountProblem | { fen: number } => (typeof r === 'object' ? r : REFUSED_AS[r])
+const named = (r: RuleProblem | { fen: number }): AmountProblem | { fen: number } =>
+  typeof r === 'object' ? r : REFUSED_AS[r]
 
 /** What is wrong with an amount of yuan as typed (text, or a JSON number), or its value in fen. */
 export const yuanProblem = (value: unknown, maxFen: number, wholeYuan = false): AmountProblem | { fen: number } =>
   named(yuanAmount(value, maxFen, { decimals: wholeYuan ? 0 : 2 }))
 
 /** What is wrong with an amount already in fen, or the amount. */
-export const fenProblem = (value: unknown, maxFen: number): AmountProblem | { fen: number } => named(fenAmount(value, maxFen))
+export const fenProblem = (value: unknown, maxFen: number): AmountProblem | { fen: number } =>
+  named(fenAmount(value, maxFen))
 
 function decided(result: AmountProblem | { fen: number }, rule: AmountRule): number {
   if (typeof result === 'object') return result.fen
@@ -43,7 +45,8 @@ function decided(result: AmountProblem | { fen: number }, rule: AmountRule): num
 }
 
 /** An amount of yuan as typed, in fen; refused in the rule's words. */
-export const yuanToFen = (value: unknown, rule: AmountRule): number => decided(yuanProblem(value, rule.maxFen, rule.wholeYuan), rule)
+export const yuanToFen = (value: unknown, rule: AmountRule): number =>
+  decided(yuanProblem(value, rule.maxFen, rule.wholeYuan), rule)
 
 /** An amount in fen, checked by the same rule; refused in the rule's words. */
 export const checkedFen = (value: unknown, rule: AmountRule): number => decided(fenProblem(value, rule.maxFen), rule)

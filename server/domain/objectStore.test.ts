@@ -25,7 +25,9 @@ const DOC_ENCODED_POLICY =
 
 describe('upload tokens', () => {
   it('sign the documented example to its known answer', () => {
-    expect(makeUploadToken(DOC_KEYS, DOC_POLICY)).toBe(`MY_ACCESS_KEY:wQ4ofysef1R7IKnrziqtomqyDvI=:${DOC_ENCODED_POLICY}`)
+    expect(makeUploadToken(DOC_KEYS, DOC_POLICY)).toBe(
+      `MY_ACCESS_KEY:wQ4ofysef1R7IKnrziqtomqyDvI=:${DOC_ENCODED_POLICY}`,
+    )
   })
 
   it('read back a token of ours as its policy', () => {
@@ -45,7 +47,10 @@ describe('upload tokens', () => {
     ['four parts', `${good}:x`],
     ['nothing', ''],
     ['a signed policy without scope', makeUploadToken(DOC_KEYS, { deadline: 1 } as PutPolicy)],
-    ['a signed policy whose deadline is text', makeUploadToken(DOC_KEYS, { scope: 'b', deadline: '1' } as unknown as PutPolicy)],
+    [
+      'a signed policy whose deadline is text',
+      makeUploadToken(DOC_KEYS, { scope: 'b', deadline: '1' } as unknown as PutPolicy),
+    ],
   ])('refuse %s', (_, token) => {
     expect(readUploadToken(DOC_KEYS, token)).toBeNull()
   })
@@ -149,15 +154,31 @@ describe('image view', () => {
 describe('returnBody', () => {
   it('fills the documented template into valid JSON', () => {
     const text = renderReturnBody(DOC_POLICY.returnBody!, {
-      bucket: 'my-bucket', key: 'sunflower.jpg', etag: 'Fxyz', fsize: 1234, fname: 'sun "flower".jpg',
-      mimeType: 'image/jpeg', width: 640, height: 480, format: 'jpeg', vars: {},
+      bucket: 'my-bucket',
+      key: 'sunflower.jpg',
+      etag: 'Fxyz',
+      fsize: 1234,
+      fname: 'sun "flower".jpg',
+      mimeType: 'image/jpeg',
+      width: 640,
+      height: 480,
+      format: 'jpeg',
+      vars: {},
     })
     expect(JSON.parse(text)).toEqual({ name: 'sun "flower".jpg', size: 1234, w: 640, h: 480, hash: 'Fxyz' })
   })
 
   it('answers unknown variables with null and custom ones with their value', () => {
     const text = renderReturnBody('{"a":$(nope),"b":$(x:orderId)}', {
-      bucket: 'b', key: 'k', etag: 'e', fsize: 1, fname: '', mimeType: 'image/png', width: 1, height: 1, format: 'png',
+      bucket: 'b',
+      key: 'k',
+      etag: 'e',
+      fsize: 1,
+      fname: '',
+      mimeType: 'image/png',
+      width: 1,
+      height: 1,
+      format: 'png',
       vars: { 'x:orderId': '42' },
     })
     expect(JSON.parse(text)).toEqual({ a: null, b: '42' })
@@ -166,15 +187,16 @@ describe('returnBody', () => {
 
 describe('store settings', () => {
   it('keep the defaults where a value is not given', () => {
-    expect(storeSettings({ bucket: undefined, secretKey: 'S' })).toMatchObject({ bucket: 'youfan-sandbox', secretKey: 'S' })
+    expect(storeSettings({ bucket: undefined, secretKey: 'S' })).toMatchObject({
+      bucket: 'youfan-sandbox',
+      secretKey: 'S',
+    })
   })
 
-  it.each([
-    [{ secretKey: '' }],
-    [{ accessKey: 'a:b' }],
-    [{ fsizeLimit: 0 }],
-    [{ tokenSeconds: 1.5 }],
-  ])('refuse %j', (given) => {
-    expect(() => storeSettings(given)).toThrow()
-  })
+  it.each([[{ secretKey: '' }], [{ accessKey: 'a:b' }], [{ fsizeLimit: 0 }], [{ tokenSeconds: 1.5 }]])(
+    'refuse %j',
+    (given) => {
+      expect(() => storeSettings(given)).toThrow()
+    },
+  )
 })

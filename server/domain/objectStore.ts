@@ -39,7 +39,8 @@ export function storeSettings(given: Partial<StoreSettings> = {}): StoreSettings
   }
   if (out.accessKey.includes(':')) throw new Error('object store access key must not contain ":"')
   for (const k of ['fsizeLimit', 'tokenSeconds', 'maxPixels', 'thumbConcurrency'] as const) {
-    if (!Number.isInteger(out[k]) || out[k] <= 0) throw new Error(`object store setting ${k} must be a positive whole number`)
+    if (!Number.isInteger(out[k]) || out[k] <= 0)
+      throw new Error(`object store setting ${k} must be a positive whole number`)
   }
   return out
 }
@@ -121,7 +122,10 @@ export function keyInScope(policy: PutPolicy, key: string): boolean {
 export function mimeAllowed(limit: string | undefined, mime: string): boolean {
   if (!limit) return true
   const negate = limit.startsWith('!')
-  const patterns = (negate ? limit.slice(1) : limit).split(';').map((s) => s.trim().toLowerCase()).filter(Boolean)
+  const patterns = (negate ? limit.slice(1) : limit)
+    .split(';')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
   const m = mime.toLowerCase()
   const hit = patterns.some((p) => (p.endsWith('/*') ? m.startsWith(p.slice(0, -1)) : m === p))
   return negate ? !hit : hit
@@ -219,10 +223,15 @@ export async function pictureInfo(data: Buffer): Promise<PictureInfo | null> {
 
 /** The content type of stored bytes, from their signature. */
 export function sniffType(head: Buffer): string {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png'
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg'
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'image/gif'
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'image/webp'
   }
   return 'application/octet-stream'
@@ -252,7 +261,8 @@ export function parseImageView(query: string): ImageView | null | 'invalid' {
   for (let i = 2; i < parts.length; i += 2) {
     const name = parts[i]
     const value = parts[i + 1]
-    if ((name !== 'w' && name !== 'h') || view[name] !== null || value === undefined || !/^[1-9]\d{0,3}$/.test(value)) return 'invalid'
+    if ((name !== 'w' && name !== 'h') || view[name] !== null || value === undefined || !/^[1-9]\d{0,3}$/.test(value))
+      return 'invalid'
     view[name] = Number(value)
     if (view[name]! > MAX_SIDE) return 'invalid'
   }
@@ -338,5 +348,7 @@ export function renderReturnBody(template: string, facts: UploadFacts): string {
     'imageInfo.format': facts.format,
     ...facts.vars,
   }
-  return template.replace(/\$\(([^)]+)\)/g, (_, name: string) => (name in values ? JSON.stringify(values[name]) : 'null'))
+  return template.replace(/\$\(([^)]+)\)/g, (_, name: string) =>
+    name in values ? JSON.stringify(values[name]) : 'null',
+  )
 }

@@ -10,9 +10,10 @@ import { orderChanged, taskArrived } from './liveEvents'
 
 /** Orders not confirmed in time are closed, and their tasks go back to the hall. */
 export function closeUnconfirmedOrders(db: Database, now: number): number {
-  const due = prepared(db, `SELECT * FROM work_orders WHERE order_state = ${OrderStates.needConfirm} AND confirm_deadline <= ?`).all(
-    now,
-  ) as OrderRow[]
+  const due = prepared(
+    db,
+    `SELECT * FROM work_orders WHERE order_state = ${OrderStates.needConfirm} AND confirm_deadline <= ?`,
+  ).all(now) as OrderRow[]
   if (due.length === 0) return 0
   const reason = '超时未确认工作任务'
   return db.transaction(() => {

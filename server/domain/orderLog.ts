@@ -10,7 +10,9 @@ export interface LogInput {
 
 export function addLog(db: Database, now: number, workOrderId: number, entry: LogInput): number {
   const res = db
-    .prepare('INSERT INTO work_order_logs (work_order_id, event, remark, image_list, create_time) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO work_order_logs (work_order_id, event, remark, image_list, create_time) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(workOrderId, entry.event, entry.remark ?? '', JSON.stringify(entry.imageList ?? []), now)
   return Number(res.lastInsertRowid)
 }

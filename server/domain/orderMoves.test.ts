@@ -18,7 +18,9 @@ describe('nextState', () => {
     const actual = Object.fromEntries(
       (Object.keys(table) as OrderAction[]).map((action) => [
         action,
-        Object.fromEntries(ORDER_STATES.flatMap((from) => (nextState(action, from) === null ? [] : [[from, nextState(action, from)]]))),
+        Object.fromEntries(
+          ORDER_STATES.flatMap((from) => (nextState(action, from) === null ? [] : [[from, nextState(action, from)]])),
+        ),
       ]),
     )
     expect(actual).toEqual(table)

@@ -47,7 +47,10 @@ export function wrongState(order: Pick<OrderRow, 'order_state' | 'close_reason'>
   if (order.order_state === OrderStates.closed) {
     return refuse(WorkCodes.wrongState, order.close_reason ? `工作单已关闭（${order.close_reason}）` : '工作单已关闭')
   }
-  return refuse(WorkCodes.wrongState, `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`)
+  return refuse(
+    WorkCodes.wrongState,
+    `工作单当前为“${ORDER_STATE_NAMES[order.order_state]}”，不能${ACTION_NAMES[action]}`,
+  )
 }
 
 /**

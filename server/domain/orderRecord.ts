@@ -132,7 +132,9 @@ export function orderPage(db: Database, q: OrderQuery): { list: WorkOrderRecord[
   const params = { worker: q.workerId, state: q.orderState }
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM work_orders ${where}`).get(params) as { total: number }
   const orders = db
-    .prepare(`SELECT * FROM work_orders ${where} ORDER BY create_time DESC, work_order_id DESC LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT * FROM work_orders ${where} ORDER BY create_time DESC, work_order_id DESC LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as OrderRow[]
   const task = db.prepare(`${TASK_SELECT} WHERE t.work_task_id = ?`)
   return { list: orders.map((o) => orderRecord(o, task.get(o.work_task_id) as TaskRow)), total }
@@ -140,7 +142,8 @@ export function orderPage(db: Database, q: OrderQuery): { list: WorkOrderRecord[
 
 /** One order with its task, operation log (oldest first) and evaluation. */
 /** A record with its log and evaluation, as the detail always carries them. */
-export type WorkOrderDetail = WorkOrderRecord & Required<Pick<WorkOrderRecord, 'workOrderOperatorLogList' | 'workOrderEvaluationVo'>>
+export type WorkOrderDetail = WorkOrderRecord &
+  Required<Pick<WorkOrderRecord, 'workOrderOperatorLogList' | 'workOrderEvaluationVo'>>
 
 export function orderDetail(db: Database, workerId: number, workOrderId: number): WorkOrderDetail {
   const order = ownOrder(db, workerId, workOrderId)
@@ -149,10 +152,14 @@ export function orderDetail(db: Database, workerId: number, workOrderId: number)
 
 function fullRecord(db: Database, order: OrderRow): WorkOrderDetail {
   const logs = db
-    .prepare('SELECT event, remark, image_list, create_time FROM work_order_logs WHERE work_order_id = ? ORDER BY create_time, log_id')
+    .prepare(
+      'SELECT event, remark, image_list, create_time FROM work_order_logs WHERE work_order_id = ? ORDER BY create_time, log_id',
+    )
     .all(order.work_order_id) as { event: string; remark: string; image_list: string; create_time: number }[]
   const evaluation = db
-    .prepare('SELECT service_attitude, timeliness, worker_skills, remark, create_time FROM work_order_evaluations WHERE work_order_id = ?')
+    .prepare(
+      'SELECT service_attitude, timeliness, worker_skills, remark, create_time FROM work_order_evaluations WHERE work_order_id = ?',
+    )
     .get(order.work_order_id) as
     | { service_attitude: number; timeliness: number; worker_skills: number; remark: string; create_time: number }
     | undefined
@@ -177,7 +184,10 @@ function fullRecord(db: Database, order: OrderRow): WorkOrderDetail {
 }
 
 /** For the business console: any order, by id. */
-export function orderForConsole(db: Database, workOrderId: number): WorkOrderDetail & { workerId: number; mobile: string } {
+export function orderForConsole(
+  db: Database,
+  workOrderId: number,
+): WorkOrderDetail & { workerId: number; mobile: string } {
   const order = anyOrder(db, workOrderId)
   const worker = findWorker(db, order.worker_id)
   return { ...fullRecord(db, order), workerId: order.worker_id, mobile: worker?.mobile ?? '' }

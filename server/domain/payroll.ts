@@ -137,6 +137,14 @@ export function recordSettlement(db: Database, now: number, workOrderId: number,
        actual_amount, grant_time, create_time)
      VALUES (@worker, @order, @title, @business, ${PayrollStatus.settled}, @wages, @paid, @now, @now)
      ON CONFLICT (work_order_id) DO UPDATE SET payroll_status = ${PayrollStatus.settled}, actual_amount = @paid, grant_time = @now`,
-  ).run({ worker: order.worker_id, order: order.work_order_id, title: order.title, business: order.business_name, wages: order.wages_amount, paid, now })
+  ).run({
+    worker: order.worker_id,
+    order: order.work_order_id,
+    title: order.title,
+    business: order.business_name,
+    wages: order.wages_amount,
+    paid,
+    now,
+  })
   creditInviter(db, now, order.worker_id, order.work_order_id, paid)
 }

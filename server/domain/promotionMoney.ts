@@ -35,9 +35,14 @@ export const parseAmount = (value: unknown): number => yuanToFen(value, WITHDRAW
 
 /** Fees earned, and what is left to withdraw: earned minus every request not rejected (fen). */
 export function balance(db: Database, workerId: number): { earned: number; withdrawable: number } {
-  const earned = db.prepare('SELECT COALESCE(SUM(amount), 0) FROM invite_rewards WHERE inviter_id = ?').pluck().get(workerId) as number
+  const earned = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) FROM invite_rewards WHERE inviter_id = ?')
+    .pluck()
+    .get(workerId) as number
   const asked = db
-    .prepare(`SELECT COALESCE(SUM(cash_amount), 0) FROM withdrawals WHERE worker_id = ? AND audit_status <> ${AuditStates.rejected}`)
+    .prepare(
+      `SELECT COALESCE(SUM(cash_amount), 0) FROM withdrawals WHERE worker_id = ? AND audit_status <> ${AuditStates.rejected}`,
+    )
     .pluck()
     .get(workerId) as number
   return { earned, withdrawable: earned - asked }
@@ -48,12 +53,13 @@ export function withdraw(db: Database, now: number, workerId: number, amountFen:
   return db
     .transaction(() => {
       const { withdrawable } = balance(db, workerId)
-      if (amountFen > withdrawable) throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${yuanOfFen(withdrawable)}元）`)
-      const id = db.prepare(`INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStates.waiting}, ?)`).run(
-        workerId,
-        amountFen,
-        now,
-      ).lastInsertRowid
+      if (amountFen > withdrawable)
+        throw new Refusal(InviteCodes.overdraw, `提现金额超过可提现金额（当前可提现${yuanOfFen(withdrawable)}元）`)
+      const id = db
+        .prepare(
+          `INSERT INTO withdrawals (worker_id, cash_amount, audit_status, create_time) VALUES (?, ?, ${AuditStates.waiting}, ?)`,
+        )
+        .run(workerId, amountFen, now).lastInsertRowid
       workerFiled(db, now, { kind: 'withdrawal', id: Number(id), workerId }, null)
       return withdrawable - amountFen
     })
@@ -67,14 +73,24 @@ export interface WithdrawalRecord {
   auditStatus: number
 }
 
-export function withdrawalPage(db: Database, workerId: number, page: number, limit: number): { list: WithdrawalRecord[]; total: number } {
+export function withdrawalPage(
+  db: Database,
+  workerId: number,
+  page: number,
+  limit: number,
+): { list: WithdrawalRecord[]; total: number } {
   const total = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE worker_id = ?').pluck().get(workerId) as number
   const rows = db
     .prepare(
       `SELECT withdrawal_id, cash_amount, create_time, audit_status FROM withdrawals WHERE worker_id = ?
        ORDER BY create_time DESC, withdrawal_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(workerId, limit, (page - 1) * limit) as { withdrawal_id: number; cash_amount: number; create_time: number; audit_status: number }[]
+    .all(workerId, limit, (page - 1) * limit) as {
+    withdrawal_id: number
+    cash_amount: number
+    create_time: number
+    audit_status: number
+  }[]
   return {
     list: rows.map((r) => ({
       withdrawalId: r.withdrawal_id,
@@ -95,20 +111,39 @@ const REVIEW: Record<ReviewAction, { from: readonly number[]; to: number }> = {
 }
 
 /** The operator's review: approve (1→2), pay (2→4), reject (1 or 2→3, the amount can be withdrawn again). */
-export function reviewWithdrawal(db: Database, now: number, withdrawalId: number, action: ReviewAction, remark = ''): number {
+export function reviewWithdrawal(
+  db: Database,
+  now: number,
+  withdrawalId: number,
+  action: ReviewAction,
+  remark = '',
+): number {
   return db
     .transaction(() => {
-      const row = db.prepare('SELECT worker_id, cash_amount, audit_status FROM withdrawals WHERE withdrawal_id = ?').get(withdrawalId) as
-        | { worker_id: number; cash_amount: number; audit_status: number }
-        | undefined
+      const row = db
+        .prepare('SELECT worker_id, cash_amount, audit_status FROM withdrawals WHERE withdrawal_id = ?')
+        .get(withdrawalId) as { worker_id: number; cash_amount: number; audit_status: number } | undefined
       if (!row) throw new Refusal(InviteCodes.withdrawalNotFound, '提现申请不存在')
       const step = REVIEW[action]
-      if (!step.from.includes(row.audit_status)) throw new Refusal(InviteCodes.wrongAuditState, '提现申请当前状态不能进行此操作')
-      db.prepare('UPDATE withdrawals SET audit_status = ?, review_time = ?, remark = ? WHERE withdrawal_id = ?').run(step.to, now, remark, withdrawalId)
+      if (!step.from.includes(row.audit_status))
+        throw new Refusal(InviteCodes.wrongAuditState, '提现申请当前状态不能进行此操作')
+      db.prepare('UPDATE withdrawals SET audit_status = ?, review_time = ?, remark = ? WHERE withdrawal_id = ?').run(
+        step.to,
+        now,
+        remark,
+        withdrawalId,
+      )
       const yuan = yuanOfFen(row.cash_amount)
-      if (action === 'pay') sendMessage(db, now, row.worker_id, '提现到账通知', `您申请提现的${yuan}元已发放至您的银行卡。`)
+      if (action === 'pay')
+        sendMessage(db, now, row.worker_id, '提现到账通知', `您申请提现的${yuan}元已发放至您的银行卡。`)
       if (action === 'reject') {
-        sendMessage(db, now, row.worker_id, '提现申请未通过', `您申请提现的${yuan}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额。`)
+        sendMessage(
+          db,
+          now,
+          row.worker_id,
+          '提现申请未通过',
+          `您申请提现的${yuan}元未通过审核${remark ? `：${remark}` : ''}，金额已退回可提现余额。`,
+        )
       }
       return step.to
     })

@@ -44,61 +44,62 @@ function batchNumberOf(now: number, id: number): string {
 
 /** Publishes a task to the open hall at once; answers its id. */
 export function publishTask(db: Database, now: number, input: TaskInput): number {
-  return db.transaction((): number => {
-    const business = findBusiness(db, input.businessId)
-    if (!business) throw refuse(WorkCodes.badTask, '商家不存在')
-    const skill = db.prepare('SELECT skill_name FROM skills WHERE skill_id = ? AND level = 3').get(input.skillId) as
-      | { skill_name: string }
-      | undefined
-    if (!skill) throw refuse(WorkCodes.badTask, `技能${input.skillId}不存在或不是第三级技能`)
-    const place = districtPlace(input.areaId)
-    if (!place) throw refuse(WorkCodes.badTask, `区域${input.areaId}不是区县`)
-    const start = input.expectTimeStart ?? null
-    const end = input.expectTimeEnd ?? null
-    if (start !== null && end !== null && end < start) throw refuse(WorkCodes.badTask, '期望结束时间不能早于开始时间')
-    const title = input.title.trim()
-    if (!title) throw refuse(WorkCodes.badTask, '请填写任务标题')
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
+  return db
+    .transaction((): number => {
+      const business = findBusiness(db, input.businessId)
+      if (!business) throw refuse(WorkCodes.badTask, '商家不存在')
+      const skill = db.prepare('SELECT skill_name FROM skills WHERE skill_id = ? AND level = 3').get(input.skillId) as
+        { skill_name: string } | undefined
+      if (!skill) throw refuse(WorkCodes.badTask, `技能${input.skillId}不存在或不是第三级技能`)
+      const place = districtPlace(input.areaId)
+      if (!place) throw refuse(WorkCodes.badTask, `区域${input.areaId}不是区县`)
+      const start = input.expectTimeStart ?? null
+      const end = input.expectTimeEnd ?? null
+      if (start !== null && end !== null && end < start) throw refuse(WorkCodes.badTask, '期望结束时间不能早于开始时间')
+      const title = input.title.trim()
+      if (!title) throw refuse(WorkCodes.badTask, '请填写任务标题')
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO work_tasks (business_id, batch_number, hall_type, title, skill_id, skill_level_name, wages_amount,
              province_name, city_name, area_name, area_id, address, lng, lat, work_detail, acceptance_criteria,
              contact_person, contact_person_mobile, settlement_method, is_workflow, expect_time_start, expect_time_end,
              whether_to_contact, necessary, tasks_state, create_time)
            VALUES (@business, '', 1, @title, @skill, @skillName, @wages, @province, @city, @area, @areaId, @address, @lng, @lat,
              @detail, @criteria, @contact, @contactMobile, @settlement, @workflow, @start, @end, @whether, @necessary,
              ${TaskStates.open}, @now)`,
-        )
-        .run({
-          business: input.businessId,
-          title,
-          skill: input.skillId,
-          skillName: input.skillLevel ? `${skill.skill_name}-${input.skillLevel}` : skill.skill_name,
-          wages: input.wagesAmount,
-          province: place.province.areaName,
-          city: place.city.areaName,
-          area: place.district.areaName,
-          areaId: input.areaId,
-          address: input.address.trim(),
-          lng: input.lng,
-          lat: input.lat,
-          detail: input.workDetail ?? '',
-          criteria: input.acceptanceCriteria ?? '',
-          contact: input.contactPerson ?? '',
-          contactMobile: input.contactPersonMobile || business.mobile,
-          settlement: input.settlementMethod ?? 2,
-          workflow: input.isWorkflow ? 1 : 0,
-          start,
-          end,
-          whether: input.whetherToContact ?? 1,
-          necessary: input.necessary?.trim() ?? '',
-          now,
-        }).lastInsertRowid,
-    )
-    db.prepare('UPDATE work_tasks SET batch_number = ? WHERE work_task_id = ?').run(batchNumberOf(now, id), id)
-    taskArrived(db, now, id, 'published')
-    return id
-  }).immediate()
+          )
+          .run({
+            business: input.businessId,
+            title,
+            skill: input.skillId,
+            skillName: input.skillLevel ? `${skill.skill_name}-${input.skillLevel}` : skill.skill_name,
+            wages: input.wagesAmount,
+            province: place.province.areaName,
+            city: place.city.areaName,
+            area: place.district.areaName,
+            areaId: input.areaId,
+            address: input.address.trim(),
+            lng: input.lng,
+            lat: input.lat,
+            detail: input.workDetail ?? '',
+            criteria: input.acceptanceCriteria ?? '',
+            contact: input.contactPerson ?? '',
+            contactMobile: input.contactPersonMobile || business.mobile,
+            settlement: input.settlementMethod ?? 2,
+            workflow: input.isWorkflow ? 1 : 0,
+            start,
+            end,
+            whether: input.whetherToContact ?? 1,
+            necessary: input.necessary?.trim() ?? '',
+            now,
+          }).lastInsertRowid,
+      )
+      db.prepare('UPDATE work_tasks SET batch_number = ? WHERE work_task_id = ?').run(batchNumberOf(now, id), id)
+      taskArrived(db, now, id, 'published')
+      return id
+    })
+    .immediate()
 }
 
 /**

@@ -145,7 +145,13 @@ export function hotSkills(db: Database, limit: number): HotSkill[] {
        ORDER BY recruit_count DESC, top.sort, g.sort, s.sort, s.skill_id
        LIMIT ?`,
     )
-    .all(limit) as { skill_id: number; skill_name: string; skill_parent_id: number; skill_top_id: number; recruit_count: number }[]
+    .all(limit) as {
+    skill_id: number
+    skill_name: string
+    skill_parent_id: number
+    skill_top_id: number
+    recruit_count: number
+  }[]
   return rows.map((r) => ({
     skillId: r.skill_id,
     skillName: r.skill_name,
@@ -157,14 +163,19 @@ export function hotSkills(db: Database, limit: number): HotSkill[] {
 
 /** One recruitment with the worker's own enrolment; a closed one only for a worker who applied to it. */
 export function recruitDetail(db: Database, workerId: number, recruitId: number): RecruitmentDetail {
-  const r = db.prepare(`${SELECT} WHERE r.recruit_id = @id`).get({ worker: workerId, id: recruitId }) as RecruitRow | undefined
-  if (!r || (r.state !== RecruitStates.open && r.apply_state === null)) throw refuse(RecruitCodes.recruitNotFound, '招募信息不存在或已下架')
+  const r = db.prepare(`${SELECT} WHERE r.recruit_id = @id`).get({ worker: workerId, id: recruitId }) as
+    RecruitRow | undefined
+  if (!r || (r.state !== RecruitStates.open && r.apply_state === null))
+    throw refuse(RecruitCodes.recruitNotFound, '招募信息不存在或已下架')
   return { ...recordOf(r), detail: r.detail }
 }
 
 /** The worker's enrolments, the newest first. */
 export function appliedPage(db: Database, workerId: number, p: Page): { list: Recruitment[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM recruitment_applies WHERE worker_id = ?').pluck().get(workerId) as number
+  const total = db
+    .prepare('SELECT COUNT(*) FROM recruitment_applies WHERE worker_id = ?')
+    .pluck()
+    .get(workerId) as number
   const rows = db
     .prepare(
       `SELECT r.*, b.business_name, a.state AS apply_state, a.fail_remark
@@ -180,24 +191,29 @@ export function appliedPage(db: Database, workerId: number, p: Page): { list: Re
 export function applyRecruit(db: Database, now: number, workerId: number, recruitId: number): void {
   db.transaction(() => {
     const r = db.prepare('SELECT recruit_id, state FROM recruitments WHERE recruit_id = ?').get(recruitId) as
-      | { recruit_id: number; state: number }
-      | undefined
+      { recruit_id: number; state: number } | undefined
     if (!r || r.state !== RecruitStates.open) throw refuse(RecruitCodes.recruitNotFound, '招募信息不存在或已下架')
     const worker = findWorker(db, workerId)
-    if (!worker || worker.is_sign !== 1) throw refuse(RecruitCodes.notSigned, '您还未签署平台服务协议，签署后才能申请合作')
+    if (!worker || worker.is_sign !== 1)
+      throw refuse(RecruitCodes.notSigned, '您还未签署平台服务协议，签署后才能申请合作')
     const monopoly = monopolyOf(db, workerId)
     if (monopoly) {
-      throw refuse(RecruitCodes.monopoly, `您已是商家${monopoly.business_name}的独家小工，不能申请其他商家的招募，请先解除独家合作关系`)
+      throw refuse(
+        RecruitCodes.monopoly,
+        `您已是商家${monopoly.business_name}的独家小工，不能申请其他商家的招募，请先解除独家合作关系`,
+      )
     }
-    const done = db.prepare('SELECT 1 FROM recruitment_applies WHERE recruit_id = ? AND worker_id = ?').get(recruitId, workerId)
+    const done = db
+      .prepare('SELECT 1 FROM recruitment_applies WHERE recruit_id = ? AND worker_id = ?')
+      .get(recruitId, workerId)
     if (done) throw refuse(RecruitCodes.alreadyApplied, '您已申请过该招募，请勿重复提交')
-    const id = db.prepare('INSERT INTO recruitment_applies (recruit_id, worker_id, state, create_time) VALUES (?, ?, ?, ?)').run(
-      recruitId,
-      workerId,
-      Decisions.waiting,
-      now,
-    ).lastInsertRowid
-    const about = db.prepare('SELECT business_id, title FROM recruitments WHERE recruit_id = ?').get(recruitId) as { business_id: number; title: string }
+    const id = db
+      .prepare('INSERT INTO recruitment_applies (recruit_id, worker_id, state, create_time) VALUES (?, ?, ?, ?)')
+      .run(recruitId, workerId, Decisions.waiting, now).lastInsertRowid
+    const about = db.prepare('SELECT business_id, title FROM recruitments WHERE recruit_id = ?').get(recruitId) as {
+      business_id: number
+      title: string
+    }
     workerFiled(db, now, { kind: 'enrolment', id: Number(id), workerId, title: about.title }, about.business_id)
   })()
 }
@@ -238,7 +254,10 @@ export function areaLevelName(areaIds: readonly number[]): string {
   for (const id of areaIds) {
     const d = districts().get(id)
     if (!d) throw refuse(RecruitCodes.badRecruitment, `区域${id}不存在`)
-    const group = byCity.get(d.city.areaId) ?? { head: d.province.areaName === d.city.areaName ? d.city.areaName : d.province.areaName + d.city.areaName, names: [] }
+    const group = byCity.get(d.city.areaId) ?? {
+      head: d.province.areaName === d.city.areaName ? d.city.areaName : d.province.areaName + d.city.areaName,
+      names: [],
+    }
     group.names.push(d.district.areaName)
     byCity.set(d.city.areaId, group)
   }
@@ -256,7 +275,8 @@ export function publishRecruit(db: Database, now: number, input: RecruitInput): 
     const skillIds = [...new Set(input.skillIds)]
     const areaIds = [...new Set(input.areaIds)]
     const skillNames = skillIds.map((id) => {
-      const s = db.prepare('SELECT skill_name FROM skills WHERE skill_id = ? AND level = 3').get(id) as { skill_name: string } | undefined
+      const s = db.prepare('SELECT skill_name FROM skills WHERE skill_id = ? AND level = 3').get(id) as
+        { skill_name: string } | undefined
       if (!s) throw refuse(RecruitCodes.badRecruitment, `技能${id}不存在`)
       return s.skill_name
     })
@@ -304,7 +324,9 @@ export function decideApply(db: Database, now: number, applyId: number, approve:
         `SELECT a.apply_id, a.worker_id, a.state, r.business_id, r.is_monopoly, r.title
          FROM recruitment_applies a JOIN recruitments r ON r.recruit_id = a.recruit_id WHERE a.apply_id = ?`,
       )
-      .get(applyId) as { apply_id: number; worker_id: number; state: number; business_id: number; is_monopoly: number; title: string } | undefined
+      .get(applyId) as
+      | { apply_id: number; worker_id: number; state: number; business_id: number; is_monopoly: number; title: string }
+      | undefined
     if (!a) throw refuse(RecruitCodes.applyNotFound, '招募申请不存在')
     if (a.state !== Decisions.waiting) throw refuse(RecruitCodes.applyDecided, '该招募申请已审核')
     if (approve) {

@@ -31,7 +31,14 @@ export function keptAnswer(db: Database, now: number, workerId: number, requestI
 }
 
 /** Keeps the first answer to (worker, request id); a later one for the same pair is ignored. */
-export function keepAnswer(db: Database, now: number, workerId: number, requestId: string, path: string, answer: string): void {
+export function keepAnswer(
+  db: Database,
+  now: number,
+  workerId: number,
+  requestId: string,
+  path: string,
+  answer: string,
+): void {
   db.transaction(() => {
     db.prepare('DELETE FROM request_ids WHERE create_time <= ?').run(now - REQUEST_ID_KEEP_MS)
     db.prepare(

@@ -87,8 +87,10 @@ export function issueSmsCode(db: Database, now: number, mobile: string, address:
     }
     const day = dayStamp(now)
     const sentToday = db.prepare('SELECT sent FROM sms_daily WHERE day = ? AND subject = ?').pluck()
-    if (((sentToday.get(day, 'm:' + mobile) as number | undefined) ?? 0) >= rules.perNumberDaily ||
-      ((sentToday.get(day, 'a:' + address) as number | undefined) ?? 0) >= rules.perAddressDaily) {
+    if (
+      ((sentToday.get(day, 'm:' + mobile) as number | undefined) ?? 0) >= rules.perNumberDaily ||
+      ((sentToday.get(day, 'a:' + address) as number | undefined) ?? 0) >= rules.perAddressDaily
+    ) {
       throw new Refusal(Codes.smsDailyLimit, '今日获取验证码次数已达上限，请明天再试')
     }
     db.prepare('DELETE FROM sms_daily WHERE day < ?').run(day)
@@ -119,7 +121,13 @@ export function issueSmsCode(db: Database, now: number, mobile: string, address:
  * code and locks the number for a while (longer for each lock in a row). Nothing is checked, and
  * nothing counted, during a pause or a lock.
  */
-export function checkSmsCode(db: Database, now: number, mobile: string, code: string, resendMs: number = SMS_RESEND_MS): void {
+export function checkSmsCode(
+  db: Database,
+  now: number,
+  mobile: string,
+  code: string,
+  resendMs: number = SMS_RESEND_MS,
+): void {
   const row = rowOf(db, mobile)
   const locked = lockedOut(row, now)
   if (locked) throw locked
@@ -146,5 +154,7 @@ export function checkSmsCode(db: Database, now: number, mobile: string, code: st
 
 /** Uses the code up; the resend interval still counts from when it was sent. */
 export function consumeSmsCode(db: Database, mobile: string): void {
-  db.prepare(`UPDATE sms_codes SET dead = ${USED}, wrong_tries = 0, lockouts = 0, lock_until = 0 WHERE mobile = ?`).run(mobile)
+  db.prepare(`UPDATE sms_codes SET dead = ${USED}, wrong_tries = 0, lockouts = 0, lock_until = 0 WHERE mobile = ?`).run(
+    mobile,
+  )
 }

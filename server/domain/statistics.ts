@@ -8,9 +8,9 @@ export interface StatisticsCount {
 }
 
 export function statisticsCount(db: Database, workerId: number, now: number): StatisticsCount {
-  const unread = db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE worker_id = ? AND is_read = 0')
-    .get(workerId) as { n: number }
+  const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE worker_id = ? AND is_read = 0').get(workerId) as {
+    n: number
+  }
   return { waitExamineBusinessCount: waitingBindingCount(db, workerId, now), unreadWorkerMessageCount: unread.n }
 }
 

@@ -29,5 +29,7 @@ export function recordUploader(db: Database, now: number, name: string, workerId
 /** Whether a worker may use a stored picture as its own: one of the app's, or one this worker uploaded. */
 export function isOwnPicture(db: Database, name: string, workerId: number): boolean {
   if (APP_PICTURES.has(name)) return true
-  return db.prepare('SELECT 1 FROM stored_object_owners WHERE name = ? AND worker_id = ?').get(name, workerId) !== undefined
+  return (
+    db.prepare('SELECT 1 FROM stored_object_owners WHERE name = ? AND worker_id = ?').get(name, workerId) !== undefined
+  )
 }

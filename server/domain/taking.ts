@@ -42,10 +42,17 @@ function createOrder(
            confirm_deadline, create_time, update_time)
          VALUES (?, ?, ?, ${OrderStates.needConfirm}, ?, ?, ?, ?, ?)`,
       )
-      .run(task.work_task_id, workerId, task.batch_number, takeType, task.wages_amount, deadline, now, now).lastInsertRowid,
+      .run(task.work_task_id, workerId, task.batch_number, takeType, task.wages_amount, deadline, now, now)
+      .lastInsertRowid,
   )
   taskLeft(db, now, task.work_task_id, 'taken')
-  orderChanged(db, now, id, takeType === TakeTypes.grabbed ? 'grabbed' : 'assigned', takeType === TakeTypes.grabbed ? 'worker' : 'business')
+  orderChanged(
+    db,
+    now,
+    id,
+    takeType === TakeTypes.grabbed ? 'grabbed' : 'assigned',
+    takeType === TakeTypes.grabbed ? 'worker' : 'business',
+  )
   addLog(db, now, id, {
     event: takeType === TakeTypes.grabbed ? '接单成功' : '商家派单',
     remark: `${takeType === TakeTypes.grabbed ? '小工在接单大厅抢单成功' : '商家已将任务指派给小工'}，请于${settings.confirmMinutes}分钟内确认工作任务`,
@@ -75,25 +82,42 @@ export interface GrabInput {
   batchNumber?: string
 }
 
-export function grabTask(db: Database, now: number, settings: WorkflowSettings, workerId: number, input: GrabInput): number {
-  return db.transaction(() => {
-    const task = findTask(db, input.workTaskId)
-    if (!task || (input.batchNumber && input.batchNumber !== task.batch_number)) throw refuse(WorkCodes.taskGone, GONE)
-    availableTask(db, now, workerId, task.work_task_id)
-    assertMayWorkOn(db, workerId, task)
-    return createOrder(db, now, settings, task, workerId, TakeTypes.grabbed)
-  }).immediate()
+export function grabTask(
+  db: Database,
+  now: number,
+  settings: WorkflowSettings,
+  workerId: number,
+  input: GrabInput,
+): number {
+  return db
+    .transaction(() => {
+      const task = findTask(db, input.workTaskId)
+      if (!task || (input.batchNumber && input.batchNumber !== task.batch_number))
+        throw refuse(WorkCodes.taskGone, GONE)
+      availableTask(db, now, workerId, task.work_task_id)
+      assertMayWorkOn(db, workerId, task)
+      return createOrder(db, now, settings, task, workerId, TakeTypes.grabbed)
+    })
+    .immediate()
 }
 
 /** The business gives a task of the hall to a worker directly. */
-export function assignTask(db: Database, now: number, settings: WorkflowSettings, workTaskId: number, workerId: number): number {
-  return db.transaction(() => {
-    const task = findTask(db, workTaskId)
-    if (!task) throw refuse(WorkCodes.taskGone, '任务不存在')
-    const state = availability(task, workerId, now)
-    if (state === 'gone') throw refuse(WorkCodes.taskGone, '任务已被接走、已下架或只面向其他小工')
-    if (state === 'heldByOther') throw refuse(WorkCodes.heldByOther, '任务正被其他小工挂起沟通中')
-    assertMayWorkOn(db, workerId, task, 'business')
-    return createOrder(db, now, settings, task, workerId, TakeTypes.assigned)
-  }).immediate()
+export function assignTask(
+  db: Database,
+  now: number,
+  settings: WorkflowSettings,
+  workTaskId: number,
+  workerId: number,
+): number {
+  return db
+    .transaction(() => {
+      const task = findTask(db, workTaskId)
+      if (!task) throw refuse(WorkCodes.taskGone, '任务不存在')
+      const state = availability(task, workerId, now)
+      if (state === 'gone') throw refuse(WorkCodes.taskGone, '任务已被接走、已下架或只面向其他小工')
+      if (state === 'heldByOther') throw refuse(WorkCodes.heldByOther, '任务正被其他小工挂起沟通中')
+      assertMayWorkOn(db, workerId, task, 'business')
+      return createOrder(db, now, settings, task, workerId, TakeTypes.assigned)
+    })
+    .immediate()
 }

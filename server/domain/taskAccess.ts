@@ -32,7 +32,12 @@ export function availableTask(db: Database, now: number, workerId: number, workT
 }
 
 /** Signed agreement and, for an exclusive worker, a task of the own business. */
-export function assertMayWorkOn(db: Database, workerId: number, task: TaskRow, who: 'self' | 'business' = 'self'): void {
+export function assertMayWorkOn(
+  db: Database,
+  workerId: number,
+  task: TaskRow,
+  who: 'self' | 'business' = 'self',
+): void {
   const worker = findWorker(db, workerId)
   if (!worker) throw refuse(WorkCodes.workerNotFound, '小工不存在')
   if (worker.is_sign !== 1) {

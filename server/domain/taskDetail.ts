@@ -39,7 +39,13 @@ export function hasPendingNegotiation(db: Database, workerId: number, workTaskId
  * The task as this worker may see it. `backToHall` ends this worker's hang-up: the app asks for it
  * when its countdown has run out, a moment before or after the server's own expiry.
  */
-export function taskDetail(db: Database, now: number, workerId: number, workTaskId: number, backToHall = false): TaskDetail {
+export function taskDetail(
+  db: Database,
+  now: number,
+  workerId: number,
+  workTaskId: number,
+  backToHall = false,
+): TaskDetail {
   return db.transaction((): TaskDetail => {
     let task = availableTask(db, now, workerId, workTaskId)
     if (backToHall && task.tasks_state === TaskStates.hungUp && task.hangup_worker_id === workerId) {

@@ -36,7 +36,7 @@ function emptyDb(): Database.Database {
   migrate(db)
   db.exec(`INSERT INTO businesses (business_id, business_name, create_time) VALUES (1, '安居家政', 0)`)
   db.exec(`INSERT INTO skills (skill_id, skill_name, level) VALUES (1, '家电维修', 3)`)
-  const add = db.prepare("INSERT INTO workers (worker_id, mobile, invitation_code, create_time) VALUES (?, ?, ?, 0)")
+  const add = db.prepare('INSERT INTO workers (worker_id, mobile, invitation_code, create_time) VALUES (?, ?, ?, 0)')
   for (const w of WORKERS) add.run(w, `1380000000${w}`, `CODE${w}`)
   return db
 }
@@ -71,7 +71,8 @@ function expected(all: Task[], worker: number, type: HallType, search: string | 
         t.type === type &&
         (t.target === null || t.target === worker) &&
         // a hang-up that has run out is open again
-        (t.state === TaskStates.open || (t.state === TaskStates.hungUp && (t.hangup === worker || (t.expire ?? 0) <= NOW))) &&
+        (t.state === TaskStates.open ||
+          (t.state === TaskStates.hungUp && (t.hangup === worker || (t.expire ?? 0) <= NOW))) &&
         (search === null || t.title.includes(search)),
     )
     .sort((a, b) => b.created - a.created || b.id - a.id)
@@ -81,7 +82,7 @@ function expected(all: Task[], worker: number, type: HallType, search: string | 
 /** A mixed hall of `n` tasks: every state, tasks meant for one worker, hang-ups of several workers, some run out. */
 function mixedHall(db: Database.Database, n: number, seed: number): void {
   const r = random(seed)
-  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T
   for (let i = 0; i < n; i++) {
     const state = pick(STATES)
     const hungUp = state === TaskStates.hungUp
@@ -118,7 +119,10 @@ describe('hall pages', () => {
       for (const type of [1, 2, 3] as const) {
         for (const search of [null, '保洁']) {
           const want = expected(all, worker, type, search)
-          expect(run(worker, type, search), `worker ${worker}, list ${type}, search ${search}`).toEqual({ ids: want, total: want.length })
+          expect(run(worker, type, search), `worker ${worker}, list ${type}, search ${search}`).toEqual({
+            ids: want,
+            total: want.length,
+          })
         }
       }
     }
@@ -130,15 +134,36 @@ describe('hall pages', () => {
     const r = random(3)
     const ids = () => rows(db).map((t) => t.id)
     const change = [
-      (id: number) => db.prepare('UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = NULL WHERE work_task_id = ?').run(TaskStates.taken, id),
-      (id: number) => db.prepare('UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = NULL WHERE work_task_id = ?').run(TaskStates.open, id),
       (id: number) =>
-        db.prepare('UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = ?, hangup_expire_time = ? WHERE work_task_id = ?').run(TaskStates.hungUp, 1 + Math.floor(r() * 3), NOW + 60_000, id),
-      (id: number) => db.prepare('UPDATE work_tasks SET target_worker_id = ? WHERE work_task_id = ?').run(r() < 0.5 ? null : 2, id),
-      (id: number) => db.prepare('UPDATE work_tasks SET hall_type = ? WHERE work_task_id = ?').run(1 + Math.floor(r() * 3), id),
+        db
+          .prepare('UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = NULL WHERE work_task_id = ?')
+          .run(TaskStates.taken, id),
+      (id: number) =>
+        db
+          .prepare('UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = NULL WHERE work_task_id = ?')
+          .run(TaskStates.open, id),
+      (id: number) =>
+        db
+          .prepare(
+            'UPDATE work_tasks SET tasks_state = ?, hangup_worker_id = ?, hangup_expire_time = ? WHERE work_task_id = ?',
+          )
+          .run(TaskStates.hungUp, 1 + Math.floor(r() * 3), NOW + 60_000, id),
+      (id: number) =>
+        db.prepare('UPDATE work_tasks SET target_worker_id = ? WHERE work_task_id = ?').run(r() < 0.5 ? null : 2, id),
+      (id: number) =>
+        db.prepare('UPDATE work_tasks SET hall_type = ? WHERE work_task_id = ?').run(1 + Math.floor(r() * 3), id),
       (id: number) => db.prepare('UPDATE work_tasks SET title = title WHERE work_task_id = ?').run(id),
       (id: number) => db.prepare('DELETE FROM work_tasks WHERE work_task_id = ?').run(id),
-      () => insert(db, { type: 1, state: TaskStates.open, target: null, hangup: null, expire: null, title: '新任务', created: NOW }),
+      () =>
+        insert(db, {
+          type: 1,
+          state: TaskStates.open,
+          target: null,
+          hangup: null,
+          expire: null,
+          title: '新任务',
+          created: NOW,
+        }),
     ]
     for (let step = 0; step < 400; step++) {
       const list = ids()
@@ -148,9 +173,10 @@ describe('hall pages', () => {
       const all = rows(db)
       for (const worker of WORKERS) {
         for (const type of [1, 2, 3] as const) {
-          expect(hallPage(db, NOW, { workerId: worker, type, page: 1, limit: 10 }).total, `step ${step}, worker ${worker}, list ${type}`).toBe(
-            expected(all, worker, type, null).length,
-          )
+          expect(
+            hallPage(db, NOW, { workerId: worker, type, page: 1, limit: 10 }).total,
+            `step ${step}, worker ${worker}, list ${type}`,
+          ).toBe(expected(all, worker, type, null).length)
         }
       }
     }
@@ -160,12 +186,16 @@ describe('hall pages', () => {
     const db = emptyDb()
     mixedHall(db, 50, 5)
     for (const search of [null, '%保洁%']) {
-      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${HALL_PAGE_SQL}`).all({ type: 1, worker: 1, search, limit: 10, offset: 0 }) as { detail: string }[]).map(
-        (p) => p.detail,
-      )
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${HALL_PAGE_SQL}`).all({ type: 1, worker: 1, search, limit: 10, offset: 0 }) as {
+          detail: string
+        }[]
+      ).map((p) => p.detail)
       expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN t\b/)
       // both arms, open tasks and the worker's own hang-ups, seek on the list and the state
-      expect(plan.filter((d) => d.includes('USING INDEX work_tasks_hall (hall_type=? AND tasks_state=?)'))).toHaveLength(2)
+      expect(
+        plan.filter((d) => d.includes('USING INDEX work_tasks_hall (hall_type=? AND tasks_state=?)')),
+      ).toHaveLength(2)
     }
   })
 })

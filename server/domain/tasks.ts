@@ -117,28 +117,32 @@ export function hallPage(db: Database, now: number, q: HallQuery): { list: HallT
   const search = q.searchContent?.trim() ? containsPattern(q.searchContent.trim()) : null
   const params = { type: q.type, worker: q.workerId, search }
   const { total } = (
-    search === null ? prepared(db, HALL_COUNT_SQL).get({ type: q.type, worker: q.workerId }) : prepared(db, HALL_SEARCH_COUNT_SQL).get(params)
+    search === null
+      ? prepared(db, HALL_COUNT_SQL).get({ type: q.type, worker: q.workerId })
+      : prepared(db, HALL_SEARCH_COUNT_SQL).get(params)
   ) as { total: number }
-  const rows = prepared(db, HALL_PAGE_SQL).all({ ...params, limit: q.limit, offset: (q.page - 1) * q.limit }) as HallRow[]
+  const rows = prepared(db, HALL_PAGE_SQL).all({
+    ...params,
+    limit: q.limit,
+    offset: (q.page - 1) * q.limit,
+  }) as HallRow[]
   const worker = findWorker(db, q.workerId)
   const home = { lng: worker?.lng ?? null, lat: worker?.lat ?? null }
-  const list = rows.map(
-    (r): HallTask => ({
-      workTaskId: r.work_task_id,
-      batchNumber: r.batch_number,
-      type: r.hall_type,
-      title: r.title,
-      distance: distanceKm(home, { lng: r.lng, lat: r.lat }),
-      wagesAmount: r.wages_amount,
-      businessName: r.business_name,
-      skillLevelName: r.skill_level_name,
-      provinceName: r.province_name,
-      cityName: r.city_name,
-      areaName: r.area_name,
-      expectTimeStart: r.expect_time_start,
-      expectTimeEnd: r.expect_time_end,
-      createTime: r.create_time,
-    }),
-  )
+  const list = rows.map((r): HallTask => ({
+    workTaskId: r.work_task_id,
+    batchNumber: r.batch_number,
+    type: r.hall_type,
+    title: r.title,
+    distance: distanceKm(home, { lng: r.lng, lat: r.lat }),
+    wagesAmount: r.wages_amount,
+    businessName: r.business_name,
+    skillLevelName: r.skill_level_name,
+    provinceName: r.province_name,
+    cityName: r.city_name,
+    areaName: r.area_name,
+    expectTimeStart: r.expect_time_start,
+    expectTimeEnd: r.expect_time_end,
+    createTime: r.create_time,
+  }))
   return { list, total }
 }

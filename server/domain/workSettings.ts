@@ -46,7 +46,9 @@ const skillVo = (r: SkillRow): SkillVo => ({
 /** The whole trade tree, categories → groups → skills, each level in its own order. */
 export function skillTree(db: Database): SkillCategoryVo[] {
   const rows = db
-    .prepare('SELECT skill_id, skill_name, skill_parent_id, skill_top_id, level FROM skills ORDER BY level, sort, skill_id')
+    .prepare(
+      'SELECT skill_id, skill_name, skill_parent_id, skill_top_id, level FROM skills ORDER BY level, sort, skill_id',
+    )
     .all() as SkillRow[]
   const categories = new Map<number, SkillCategoryVo>()
   const groups = new Map<number, SkillGroupVo>()
@@ -89,7 +91,8 @@ export function skillSelection(db: Database, params: readonly SkillParam[]): Rec
   const tops = new Set<number>()
   const find = db.prepare('SELECT skill_id, skill_parent_id, skill_top_id FROM skills WHERE skill_id = ? AND level = 3')
   for (const p of params) {
-    const skill = find.get(Number(p.skillId)) as Pick<SkillRow, 'skill_id' | 'skill_parent_id' | 'skill_top_id'> | undefined
+    const skill = find.get(Number(p.skillId)) as
+      Pick<SkillRow, 'skill_id' | 'skill_parent_id' | 'skill_top_id'> | undefined
     // a skill the tree no longer has, or one whose group or category has moved since it was chosen
     const stale =
       !skill ||
@@ -130,7 +133,8 @@ export function areaSelection(params: readonly AreaParam[]): AreaChoice {
   if (!place) throw refuse('所选城市不存在，请重新选择')
   const districts = place.city.children ?? []
   const chosen = new Set(params.map((p) => Number(p.areaId)))
-  if ([...chosen].some((id) => !districts.some((d) => d.areaId === id))) throw refuse('所选区域不在该城市内，请重新选择')
+  if ([...chosen].some((id) => !districts.some((d) => d.areaId === id)))
+    throw refuse('所选区域不在该城市内，请重新选择')
   const areaList = districts
     .filter((d) => chosen.has(d.areaId))
     .map((d) => ({ areaId: d.areaId, parentId: d.parentId, level: d.level, areaName: d.areaName, checked: true }))
@@ -177,11 +181,20 @@ export function saveWorkSettings(db: Database, workerId: number, input: WorkSett
   if ([...introduceOneself].length > INTRODUCTION_MAX) throw refuse(`自我介绍不能超过${INTRODUCTION_MAX}字`)
 
   const samePlace = savedCityId(worker.area_info) === areas.cityId && worker.address === address
-  const kept: Point | null = samePlace && worker.lng !== null && worker.lat !== null ? { lng: worker.lng, lat: worker.lat } : null
+  const kept: Point | null =
+    samePlace && worker.lng !== null && worker.lat !== null ? { lng: worker.lng, lat: worker.lat } : null
   const point = kept ?? residentPoint(areas.city, address)
 
   db.prepare(
     `UPDATE workers SET skill_info = ?, area_info = ?, address = ?, introduce_oneself = ?, lng = ?, lat = ?, is_work_set = 1
      WHERE worker_id = ?`,
-  ).run(JSON.stringify(skills), JSON.stringify(areas.record), address, introduceOneself, point?.lng ?? null, point?.lat ?? null, workerId)
+  ).run(
+    JSON.stringify(skills),
+    JSON.stringify(areas.record),
+    address,
+    introduceOneself,
+    point?.lng ?? null,
+    point?.lat ?? null,
+    workerId,
+  )
 }

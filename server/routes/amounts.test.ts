@@ -33,7 +33,11 @@ const YUAN_CASES: [unknown, number | null][] = [
   ['abc', null],
 ]
 
-const newest = (sql: string, ...params: unknown[]) => t.app.db.prepare(sql).pluck().get(...params) as number | undefined
+const newest = (sql: string, ...params: unknown[]) =>
+  t.app.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number | undefined
 
 interface AmountOperation {
   /** sends the amount */
@@ -48,7 +52,9 @@ const OPERATIONS: Record<string, () => AmountOperation> = {
   withdrawal: () => ({
     send: (amount) => call(t.app, 'inviteWithdrawApi', { amount }, w1),
     newest: () => {
-      const row = t.app.db.prepare('SELECT withdrawal_id AS id, cash_amount AS fen FROM withdrawals ORDER BY withdrawal_id DESC').get()
+      const row = t.app.db
+        .prepare('SELECT withdrawal_id AS id, cash_amount AS fen FROM withdrawals ORDER BY withdrawal_id DESC')
+        .get()
       return row as { id: number; fen: number } | undefined
     },
     undo: (id) => t.app.db.prepare('DELETE FROM withdrawals WHERE withdrawal_id = ?').run(id),
@@ -56,7 +62,13 @@ const OPERATIONS: Record<string, () => AmountOperation> = {
   'price negotiation': () => {
     const task = taskByTitle(t, OPEN_TITLE)
     return {
-      send: (amount) => call(t.app, 'priceNegotiationApi', { amount, remark: '路程较远', applyType: 10, workTaskId: task.id, batchNumber: task.batch }, w1),
+      send: (amount) =>
+        call(
+          t.app,
+          'priceNegotiationApi',
+          { amount, remark: '路程较远', applyType: 10, workTaskId: task.id, batchNumber: task.batch },
+          w1,
+        ),
       newest: () => newestApplication(),
       undo: (id) => deleteApplication(id),
     }
@@ -64,7 +76,8 @@ const OPERATIONS: Record<string, () => AmountOperation> = {
   'price increase': () => {
     const workOrderId = demoOrder(t, 30)
     return {
-      send: (amount) => call(t.app, 'priceNegotiationApi', { amount, remark: '配件涨价', applyType: 20, workOrderId }, w1),
+      send: (amount) =>
+        call(t.app, 'priceNegotiationApi', { amount, remark: '配件涨价', applyType: 20, workOrderId }, w1),
       newest: () => newestApplication(),
       undo: (id) => deleteApplication(id),
     }
@@ -73,16 +86,35 @@ const OPERATIONS: Record<string, () => AmountOperation> = {
     const ending = newest("SELECT application_id FROM applications WHERE remark = '客户要求取消服务'")
     return {
       send: (amount) =>
-        call(t.app, 'applyCommonApi', { applyType: 40, workTaskApplyId: ending, amount, remark: '空跑一趟', voucherImagesUrl: [], isReissue: 0 }, w1),
+        call(
+          t.app,
+          'applyCommonApi',
+          { applyType: 40, workTaskApplyId: ending, amount, remark: '空跑一趟', voucherImagesUrl: [], isReissue: 0 },
+          w1,
+        ),
       newest: () => newestApplication(),
       undo: (id) => deleteApplication(id),
     }
   },
   'customer service with a fee': () => {
-    const refusedEnding = newest('SELECT parent.application_id FROM applications parent WHERE parent.apply_type = 30 AND parent.state = 3')
+    const refusedEnding = newest(
+      'SELECT parent.application_id FROM applications parent WHERE parent.apply_type = 30 AND parent.state = 3',
+    )
     return {
       send: (amount) =>
-        call(t.app, 'applyCommonApi', { applyType: 50, workTaskApplyId: refusedEnding, amount, checked: true, remark: '请客服介入', voucherImagesUrl: [] }, w1),
+        call(
+          t.app,
+          'applyCommonApi',
+          {
+            applyType: 50,
+            workTaskApplyId: refusedEnding,
+            amount,
+            checked: true,
+            remark: '请客服介入',
+            voucherImagesUrl: [],
+          },
+          w1,
+        ),
       newest: () => newestApplication(),
       undo: (id) => deleteApplication(id),
     }
@@ -90,7 +122,9 @@ const OPERATIONS: Record<string, () => AmountOperation> = {
 }
 
 function newestApplication(): { id: number; fen: number } | undefined {
-  const row = t.app.db.prepare('SELECT application_id AS id, apply_amount_fen AS fen FROM applications ORDER BY application_id DESC').get()
+  const row = t.app.db
+    .prepare('SELECT application_id AS id, apply_amount_fen AS fen FROM applications ORDER BY application_id DESC')
+    .get()
   return row as { id: number; fen: number } | undefined
 }
 function deleteApplication(id: number): void {
@@ -121,7 +155,11 @@ describe('the one amount rule', () => {
 
 describe('the amount a business pays out (fen)', () => {
   const post = async (url: string, payload: unknown = {}) =>
-    (await t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })).json() as { code: number; message: string; data: unknown }
+    (await t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })).json() as {
+      code: number
+      message: string
+      data: unknown
+    }
 
   it.each([
     [5800, 5800],

@@ -21,7 +21,11 @@ beforeAll(async () => {
     wrongType: { code: 0, message: '', data: { id: '1', tags: [] } },
     missing: { code: 0, message: '', data: { tags: [] } },
   }
-  app.get<{ Params: { kind: string } }>('/with/:kind', { schema: { response: { 200: Record } } }, async (req) => answers[req.params.kind])
+  app.get<{ Params: { kind: string } }>(
+    '/with/:kind',
+    { schema: { response: { 200: Record } } },
+    async (req) => answers[req.params.kind],
+  )
   app.get<{ Params: { kind: string } }>('/without/:kind', async (req) => answers[req.params.kind])
   await app.ready()
 })
@@ -56,7 +60,11 @@ describe('answer check', () => {
 
   it('is needed: without it Fastify drops the unnamed field silently', async () => {
     const plain = Fastify()
-    plain.get('/', { schema: { response: { 200: Record } } }, async () => ({ code: 0, message: '', data: { id: 1, tags: [], token: 'secret' } }))
+    plain.get('/', { schema: { response: { 200: Record } } }, async () => ({
+      code: 0,
+      message: '',
+      data: { id: 1, tags: [], token: 'secret' },
+    }))
     const res = await plain.inject({ url: '/' })
     expect(res.json()).toEqual({ code: 0, message: '', data: { id: 1, tags: [] } })
     await plain.close()

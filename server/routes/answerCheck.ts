@@ -28,7 +28,10 @@ export function strictSchema<T extends TSchema>(schema: T): T {
 }
 
 const isRefusal = (p: unknown): boolean =>
-  !!p && typeof p === 'object' && (p as { code?: unknown }).code !== 0 && typeof (p as { code?: unknown }).code === 'number' &&
+  !!p &&
+  typeof p === 'object' &&
+  (p as { code?: unknown }).code !== 0 &&
+  typeof (p as { code?: unknown }).code === 'number' &&
   (p as { data?: unknown }).data === null
 
 export class AnswerMismatch extends Error {}
@@ -42,14 +45,19 @@ export function answerFaults(check: TypeCheck<TSchema>, payload: unknown): strin
   const lines = (errors: Iterable<ValueError>): string[] =>
     [...errors].flatMap((e) => {
       // a value that is there is not told that it might have been null
-      const branches = e.errors.map((branch) => lines(branch)).filter((l) => l.length > 0 && !l.every((x) => x.endsWith(': Expected null')))
+      const branches = e.errors
+        .map((branch) => lines(branch))
+        .filter((l) => l.length > 0 && !l.every((x) => x.endsWith(': Expected null')))
       if (!branches.length) return [`${e.path || '/'}: ${e.message}`]
       return branches.reduce((best, l) => (l.length < best.length ? l : best))
     })
   return lines(check.Errors(payload)).slice(0, 5)
 }
 
-export function installAnswerCheck(app: FastifyInstance, report: (line: string) => void = (l) => process.stderr.write(l + '\n')): void {
+export function installAnswerCheck(
+  app: FastifyInstance,
+  report: (line: string) => void = (l) => process.stderr.write(l + '\n'),
+): void {
   const compiled = new WeakMap<object, TypeCheck<TSchema>>()
   app.addHook('preSerialization', async (request, reply, payload) => {
     const route = `${request.method} ${request.routeOptions.url ?? request.url}`

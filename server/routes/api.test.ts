@@ -56,7 +56,10 @@ describe('login check', () => {
     const b = await login(t, '13800000002')
     const [ia, ib] = await Promise.all([call(t.app, 'workerInfoApi', {}, a), call(t.app, 'workerInfoApi', {}, b)])
     expect([ia.data.mobile, ib.data.mobile]).toEqual(['13800000001', '13800000002'])
-    const [sa, sb] = await Promise.all([call(t.app, 'statisticCountApi', {}, a), call(t.app, 'statisticCountApi', {}, b)])
+    const [sa, sb] = await Promise.all([
+      call(t.app, 'statisticCountApi', {}, a),
+      call(t.app, 'statisticCountApi', {}, b),
+    ])
     expect(sa.data).not.toEqual(sb.data)
   })
 })
@@ -81,14 +84,23 @@ describe('envelope', () => {
     ['text instead of JSON', 'text/plain', 'mobile=13800000001'],
     ['an unknown media type', 'application/xml', '<mobile/>'],
   ])('answers %s with a refusal envelope', async (_case, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/app/sms/send', headers: { 'content-type': type }, payload })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/sms/send',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 400, message: '请求参数有误', data: null })
   })
 
   it('accepts an operation without fields sent with no body or an empty JSON body', async () => {
     const token = await login(t, '13800000001')
-    const bare = await t.app.inject({ method: 'POST', url: '/api/app/statistic/count', headers: { authorization: token } })
+    const bare = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/statistic/count',
+      headers: { authorization: token },
+    })
     const empty = await t.app.inject({
       method: 'POST',
       url: '/api/app/statistic/count',

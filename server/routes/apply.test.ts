@@ -17,17 +17,29 @@ afterEach(async () => {
 })
 
 const negotiate = (token: string, workTaskId: number, extra: Record<string, unknown> = {}) =>
-  call(t.app, 'priceNegotiationApi', { amount: '100', remark: '路程较远，需加收路费', applyType: 10, workTaskId, ...extra }, token)
-const isApply = async (token: string, workTaskId: number) => (await call(t.app, 'taskInfoApi', { workTaskId, isBackTaskHall: 0 }, token)).data?.isApply
+  call(
+    t.app,
+    'priceNegotiationApi',
+    { amount: '100', remark: '路程较远，需加收路费', applyType: 10, workTaskId, ...extra },
+    token,
+  )
+const isApply = async (token: string, workTaskId: number) =>
+  (await call(t.app, 'taskInfoApi', { workTaskId, isBackTaskHall: 0 }, token)).data?.isApply
 const applications = (workTaskId: number) =>
-  t.app.db.prepare('SELECT worker_id, apply_type, apply_amount_fen, remark, state FROM applications WHERE work_task_id = ? ORDER BY application_id').all(workTaskId)
+  t.app.db
+    .prepare(
+      'SELECT worker_id, apply_type, apply_amount_fen, remark, state FROM applications WHERE work_task_id = ? ORDER BY application_id',
+    )
+    .all(workTaskId)
 
 describe('price negotiation on a task of the hall', () => {
   it('is filed, shows as isApply, answers the task id and can be withdrawn', async () => {
     const task = taskByTitle(t, OPEN_TITLE)
     const res = await negotiate(w1, task.id, { batchNumber: task.batch })
     expect(res).toMatchObject({ code: 0, data: task.id })
-    expect(applications(task.id)).toEqual([{ worker_id: 1, apply_type: 10, apply_amount_fen: 10000, remark: '路程较远，需加收路费', state: 1 }])
+    expect(applications(task.id)).toEqual([
+      { worker_id: 1, apply_type: 10, apply_amount_fen: 10000, remark: '路程较远，需加收路费', state: 1 },
+    ])
     expect(await isApply(w1, task.id)).toBe(1)
     // another worker's view of the task is not affected
     expect(await isApply(w3, taskByTitle(t, '120平新房开荒保洁').id)).toBe(0)
@@ -35,7 +47,9 @@ describe('price negotiation on a task of the hall', () => {
     expect((await call(t.app, 'revocationPriceApi', { workTaskId: task.id }, w1)).code).toBe(0)
     expect(await isApply(w1, task.id)).toBe(0)
     expect(applications(task.id)[0]).toMatchObject({ state: 4 })
-    expect((await call(t.app, 'revocationPriceApi', { workTaskId: task.id }, w1)).code).toBe(WorkCodes.noPendingApplication)
+    expect((await call(t.app, 'revocationPriceApi', { workTaskId: task.id }, w1)).code).toBe(
+      WorkCodes.noPendingApplication,
+    )
   })
 
   it('refuses a second application while the first is waiting, with code 541007', async () => {
@@ -55,7 +69,9 @@ describe('price negotiation on a task of the hall', () => {
     await negotiate(other, task.id)
     expect((await grab(t, other, task)).code).toBe(0)
     expect(applications(task.id).map((a: any) => a.state)).toEqual([3, 4])
-    expect((await call(t.app, 'revocationPriceApi', { workTaskId: task.id }, w1)).code).toBe(WorkCodes.noPendingApplication)
+    expect((await call(t.app, 'revocationPriceApi', { workTaskId: task.id }, w1)).code).toBe(
+      WorkCodes.noPendingApplication,
+    )
   })
 
   it.each([
@@ -93,21 +109,35 @@ describe('price negotiation on a task of the hall', () => {
   ])('takes the amount %j, kept in fen', async (amount, fen) => {
     const task = taskByTitle(t, OPEN_TITLE)
     expect((await negotiate(w1, task.id, { amount })).code).toBe(0)
-    expect(applications(task.id).filter((a: any) => a.apply_type === 10).map((a: any) => a.apply_amount_fen)).toEqual([fen])
+    expect(
+      applications(task.id)
+        .filter((a: any) => a.apply_type === 10)
+        .map((a: any) => a.apply_amount_fen),
+    ).toEqual([fen])
   })
 
   it.each([[''], ['   '], [undefined]])('refuses the remark %j', async (remark) => {
-    expect(await negotiate(w1, taskByTitle(t, OPEN_TITLE).id, { remark })).toMatchObject({ code: Codes.badRequest, message: '请填写备注' })
+    expect(await negotiate(w1, taskByTitle(t, OPEN_TITLE).id, { remark })).toMatchObject({
+      code: Codes.badRequest,
+      message: '请填写备注',
+    })
   })
 
   it('refuses a batch number that does not belong to the task', async () => {
-    expect((await negotiate(w1, taskByTitle(t, OPEN_TITLE).id, { batchNumber: 'YF-OTHER' })).code).toBe(WorkCodes.taskGone)
+    expect((await negotiate(w1, taskByTitle(t, OPEN_TITLE).id, { batchNumber: 'YF-OTHER' })).code).toBe(
+      WorkCodes.taskGone,
+    )
   })
 })
 
 describe('price increase on a work order', () => {
   const increase = (token: string, workOrderId: number, extra: Record<string, unknown> = {}) =>
-    call(t.app, 'priceNegotiationApi', { amount: '50', remark: '现场发现需更换配件', applyType: 20, workOrderId, ...extra }, token)
+    call(
+      t.app,
+      'priceNegotiationApi',
+      { amount: '50', remark: '现场发现需更换配件', applyType: 20, workOrderId, ...extra },
+      token,
+    )
 
   it('is filed for an order under way and written into its log; a second one waits for the first', async () => {
     const id = demoOrder(t, 30)
@@ -115,7 +145,10 @@ describe('price increase on a work order', () => {
     expect(res.code).toBe(0)
     const order = (await call(t.app, 'orderInfoApi', { workOrderId: id }, w1)).data
     expect(res.data).toBe(order.workTaskId)
-    expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({ event: '申请加价', remark: '申请加价50元：现场发现需更换配件' })
+    expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({
+      event: '申请加价',
+      remark: '申请加价50元：现场发现需更换配件',
+    })
     expect((await increase(w1, id)).code).toBe(541007)
   })
 

@@ -24,33 +24,23 @@ const PRICE_AMOUNT: AmountRule = {
 export const priceAmountFen = (value: unknown): number => yuanToFen(value, PRICE_AMOUNT)
 
 export default async function applyRoutes(app: FastifyInstance): Promise<void> {
-  op(
-    app,
-    'priceNegotiationApi',
-    {},
-    (req) => {
-      const amountFen = priceAmountFen(req.body.amount)
-      const remark = (req.body.remark ?? '').trim()
-      if (!remark) throw new Refusal(Codes.badRequest, '请填写备注')
-      const id = (v: unknown) => (v === undefined ? undefined : num(v, 0))
-      return applyPrice(app.db, app.clock(), req.workerId, {
-        applyType: Number(req.body.applyType) as 10 | 20,
-        amountFen,
-        remark,
-        workTaskId: id(req.body.workTaskId),
-        workOrderId: id(req.body.workOrderId),
-        batchNumber: req.body.batchNumber === undefined ? undefined : String(req.body.batchNumber),
-      })
-    },
-  )
+  op(app, 'priceNegotiationApi', {}, (req) => {
+    const amountFen = priceAmountFen(req.body.amount)
+    const remark = (req.body.remark ?? '').trim()
+    if (!remark) throw new Refusal(Codes.badRequest, '请填写备注')
+    const id = (v: unknown) => (v === undefined ? undefined : num(v, 0))
+    return applyPrice(app.db, app.clock(), req.workerId, {
+      applyType: Number(req.body.applyType) as 10 | 20,
+      amountFen,
+      remark,
+      workTaskId: id(req.body.workTaskId),
+      workOrderId: id(req.body.workOrderId),
+      batchNumber: req.body.batchNumber === undefined ? undefined : String(req.body.batchNumber),
+    })
+  })
 
-  op(
-    app,
-    'revocationPriceApi',
-    {},
-    (req) => {
-      withdrawPrice(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0))
-      return null
-    },
-  )
+  op(app, 'revocationPriceApi', {}, (req) => {
+    withdrawPrice(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0))
+    return null
+  })
 }

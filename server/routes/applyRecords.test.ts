@@ -19,21 +19,34 @@ afterEach(async () => {
 })
 
 const decide = (id: number, approve: boolean, remark = '') =>
-  t.app.inject({ method: 'POST', url: `/sandbox/applications/${id}/decide`, payload: { approve, remark } }).then((r) => JSON.parse(r.body))
+  t.app
+    .inject({ method: 'POST', url: `/sandbox/applications/${id}/decide`, payload: { approve, remark } })
+    .then((r) => JSON.parse(r.body))
 
 /** A demo application of the first worker, found by its remark. */
 const seeded = (remark: string): number =>
-  (t.app.db.prepare('SELECT application_id FROM applications WHERE remark = ?').get(remark) as { application_id: number }).application_id
+  (
+    t.app.db.prepare('SELECT application_id FROM applications WHERE remark = ?').get(remark) as {
+      application_id: number
+    }
+  ).application_id
 
 const countApps = () => t.app.db.prepare('SELECT COUNT(*) FROM applications').pluck().get() as number
 
 const follow = (body: Record<string, unknown>, token = w1) =>
-  call(t.app, 'applyCommonApi', { applyName: '', amount: '', remark: '现场无法施工', voucherImagesUrl: [], checked: false, isReissue: 0, ...body }, token)
+  call(
+    t.app,
+    'applyCommonApi',
+    { applyName: '', amount: '', remark: '现场无法施工', voucherImagesUrl: [], checked: false, isReissue: 0, ...body },
+    token,
+  )
 
 /** Files a price increase on the order under way and lets the business decide it. */
 async function increase(approve: boolean, amount = '40'): Promise<number> {
   const workOrderId = demoOrder(t, 30)
-  expect((await call(t.app, 'priceNegotiationApi', { applyType: 20, amount, remark: '配件涨价', workOrderId }, w1)).code).toBe(0)
+  expect(
+    (await call(t.app, 'priceNegotiationApi', { applyType: 20, amount, remark: '配件涨价', workOrderId }, w1)).code,
+  ).toBe(0)
   const id = t.app.db.prepare('SELECT MAX(application_id) FROM applications').pluck().get() as number
   expect((await decide(id, approve)).code).toBe(0)
   return id
@@ -56,8 +69,16 @@ describe('the follow-up rules', () => {
     [50, 3, []],
   ]
   it.each(table)('after kind %i in state %i: %j', (applyType, status, allowed) => {
-    const all = FOLLOW_UP_TYPES.flatMap((k) => [[k, false], [k, true]] as [FollowUpType, boolean][])
-    const ok = all.filter(([k, r]) => followUpRefusal(k, r, { applyType, status }) === null).map(([k, r]) => `${k}${r ? 'r' : ''}`)
+    const all = FOLLOW_UP_TYPES.flatMap(
+      (k) =>
+        [
+          [k, false],
+          [k, true],
+        ] as [FollowUpType, boolean][],
+    )
+    const ok = all
+      .filter(([k, r]) => followUpRefusal(k, r, { applyType, status }) === null)
+      .map(([k, r]) => `${k}${r ? 'r' : ''}`)
     expect(ok).toEqual(allowed)
   })
 
@@ -66,14 +87,28 @@ describe('the follow-up rules', () => {
     expect((await follow({ applyType: 30, workTaskApplyId: first, amount: '99' })).code).toBe(0)
     const ending = t.app.db.prepare('SELECT MAX(application_id) FROM applications').pluck().get() as number
     // an amount sent with an ending is not stored
-    expect(t.app.db.prepare('SELECT apply_amount_fen FROM applications WHERE application_id = ?').pluck().get(ending)).toBeNull()
+    expect(
+      t.app.db.prepare('SELECT apply_amount_fen FROM applications WHERE application_id = ?').pluck().get(ending),
+    ).toBeNull()
     expect((await decide(ending, false, '请继续施工')).code).toBe(0)
     const voucher = samplePhotoUrl(SAMPLE_PHOTOS.site)
-    const res = await follow({ applyType: 50, workTaskApplyId: ending, checked: true, amount: '12.5', voucherImagesUrl: [voucher] })
+    const res = await follow({
+      applyType: 50,
+      workTaskApplyId: ending,
+      checked: true,
+      amount: '12.5',
+      voucherImagesUrl: [voucher],
+    })
     expect(res.code).toBe(0)
     const service = t.app.db.prepare('SELECT MAX(application_id) FROM applications').pluck().get() as number
     const info = (await call(t.app, 'applyInfoApi', { workTaskApplyId: service }, w1)).data
-    expect(info.workTaskApplyVo).toMatchObject({ applyType: 50, status: 1, applyAmount: '12.5', voucherImagesUrlList: [voucher], parentId: ending })
+    expect(info.workTaskApplyVo).toMatchObject({
+      applyType: 50,
+      status: 1,
+      applyAmount: '12.5',
+      voucherImagesUrlList: [voucher],
+      parentId: ending,
+    })
     expect(info.workTaskApplyOperateVoList.map((s: any) => [s.applyType, s.statusText, s.remark])).toEqual([
       [20, '已拒绝', ''],
       [30, '已拒绝', '请继续施工'],
@@ -84,8 +119,20 @@ describe('the follow-up rules', () => {
   it('customer service without a fee stores neither amount nor photos', async () => {
     const ending = seeded('墙体无法承重，无法按原方案安装')
     const voucher = samplePhotoUrl(SAMPLE_PHOTOS.site)
-    expect((await follow({ applyType: 50, workTaskApplyId: ending, checked: false, amount: '30', voucherImagesUrl: [voucher] })).code).toBe(0)
-    const row = t.app.db.prepare('SELECT apply_amount_fen, image_list FROM applications WHERE parent_id = ?').get(ending)
+    expect(
+      (
+        await follow({
+          applyType: 50,
+          workTaskApplyId: ending,
+          checked: false,
+          amount: '30',
+          voucherImagesUrl: [voucher],
+        })
+      ).code,
+    ).toBe(0)
+    const row = t.app.db
+      .prepare('SELECT apply_amount_fen, image_list FROM applications WHERE parent_id = ?')
+      .get(ending)
     expect(row).toEqual({ apply_amount_fen: null, image_list: '[]' })
   })
 
@@ -101,17 +148,54 @@ describe('the follow-up rules', () => {
 
   it('renews a refused fee only as a reissue, through either operation', async () => {
     const refusedFee = seeded('已到达现场，往返两小时')
-    expect((await follow({ applyType: 40, workTaskApplyId: refusedFee, amount: '60', isReissue: 0 })).code).toBe(ApplyCodes.followUpRefused)
-    expect((await call(t.app, 'applyReissueApi', { workTaskApplyId: refusedFee, amount: '60', remark: '补充照片' }, w1)).code).toBe(0)
-    expect(t.app.db.prepare('SELECT is_reissue, apply_amount_fen FROM applications WHERE parent_id = ?').get(refusedFee)).toEqual({ is_reissue: 1, apply_amount_fen: 6000 })
+    expect((await follow({ applyType: 40, workTaskApplyId: refusedFee, amount: '60', isReissue: 0 })).code).toBe(
+      ApplyCodes.followUpRefused,
+    )
+    expect(
+      (await call(t.app, 'applyReissueApi', { workTaskApplyId: refusedFee, amount: '60', remark: '补充照片' }, w1))
+        .code,
+    ).toBe(0)
+    expect(
+      t.app.db.prepare('SELECT is_reissue, apply_amount_fen FROM applications WHERE parent_id = ?').get(refusedFee),
+    ).toEqual({ is_reissue: 1, apply_amount_fen: 6000 })
   })
 
   it.each([
-    ['ending after an agreed increase', 30, '封条型号特殊，需另购', ApplyCodes.followUpRefused, '只有被拒绝的加价申请才能申请终止任务'],
-    ['a fee after a refused ending', 40, '墙体无法承重，无法按原方案安装', ApplyCodes.followUpRefused, '只有已通过的终止任务申请才能申请空跑费'],
-    ['customer service after an agreed ending', 50, '客户要求取消服务', ApplyCodes.followUpRefused, '只有被拒绝的终止任务申请才能申请客服介入'],
-    ['a second ending while one waits', 30, '需更换进水软管', ApplyCodes.followUpPending, '该申请已有待审核的后续申请，请勿重复提交'],
-    ['a second fee while one waits', 40, '路费补贴', ApplyCodes.followUpPending, '该申请已有待审核的后续申请，请勿重复提交'],
+    [
+      'ending after an agreed increase',
+      30,
+      '封条型号特殊，需另购',
+      ApplyCodes.followUpRefused,
+      '只有被拒绝的加价申请才能申请终止任务',
+    ],
+    [
+      'a fee after a refused ending',
+      40,
+      '墙体无法承重，无法按原方案安装',
+      ApplyCodes.followUpRefused,
+      '只有已通过的终止任务申请才能申请空跑费',
+    ],
+    [
+      'customer service after an agreed ending',
+      50,
+      '客户要求取消服务',
+      ApplyCodes.followUpRefused,
+      '只有被拒绝的终止任务申请才能申请客服介入',
+    ],
+    [
+      'a second ending while one waits',
+      30,
+      '需更换进水软管',
+      ApplyCodes.followUpPending,
+      '该申请已有待审核的后续申请，请勿重复提交',
+    ],
+    [
+      'a second fee while one waits',
+      40,
+      '路费补贴',
+      ApplyCodes.followUpPending,
+      '该申请已有待审核的后续申请，请勿重复提交',
+    ],
     ['ending a finished order', 30, '门体变形需校正', ApplyCodes.orderOver, '工作单当前为“已完工”，不能再申请终止任务'],
   ])('refuses %s and stores nothing', async (_case, applyType, remark, code, message) => {
     const before = countApps()
@@ -143,8 +227,12 @@ describe('the follow-up rules', () => {
 
   it("answers another worker's application like a missing one", async () => {
     const ending = seeded('客户要求取消服务')
-    expect((await follow({ applyType: 40, workTaskApplyId: ending, amount: '10' }, w3)).code).toBe(WorkCodes.applicationNotFound)
-    expect((await call(t.app, 'applyInfoApi', { workTaskApplyId: ending }, w3)).code).toBe(WorkCodes.applicationNotFound)
+    expect((await follow({ applyType: 40, workTaskApplyId: ending, amount: '10' }, w3)).code).toBe(
+      WorkCodes.applicationNotFound,
+    )
+    expect((await call(t.app, 'applyInfoApi', { workTaskApplyId: ending }, w3)).code).toBe(
+      WorkCodes.applicationNotFound,
+    )
     expect((await call(t.app, 'applyListApi', { applyType: [30], page: 1, limit: 10 }, w3)).data.total).toBe(0)
   })
 })
@@ -184,14 +272,18 @@ describe('the apply records', () => {
     ['an increase still waiting', '楼道狭窄需人工抬运', false],
     ['an agreed increase', '封条型号特殊，需另购', false],
   ])('tells on each record whether its follow-up would be taken: %s', async (_case, remark, open) => {
-    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data.list
+    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data
+      .list
     expect(list.find((a: any) => a.remark === remark)).toMatchObject({ remark, followUpOpen: open })
   })
 
   it("offers a follow-up exactly where filing it is taken, for every one of the worker's records", async () => {
-    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data.list as any[]
+    const list = (await call(t.app, 'applyListApi', { applyType: [10, 20, 30, 40, 50], page: 1, limit: 50 }, w1)).data
+      .list as any[]
     expect(list.some((a) => a.followUpOpen)).toBe(true)
-    expect(list.some((a) => !a.followUpOpen && FOLLOW_UP_RULES.some((r) => r.after === a.applyType && r.state === a.status))).toBe(true)
+    expect(
+      list.some((a) => !a.followUpOpen && FOLLOW_UP_RULES.some((r) => r.after === a.applyType && r.state === a.status)),
+    ).toBe(true)
     for (const a of list) {
       const rule = FOLLOW_UP_RULES.find((r) => r.after === a.applyType && r.state === a.status)
       if (!rule) {
@@ -199,7 +291,12 @@ describe('the apply records', () => {
         continue
       }
       // filing one leaves the others' answers as they are: it only adds a waiting child to this one
-      const res = await follow({ applyType: rule.kind, workTaskApplyId: a.id, amount: '10', isReissue: rule.reissue ? 1 : 0 })
+      const res = await follow({
+        applyType: rule.kind,
+        workTaskApplyId: a.id,
+        amount: '10',
+        isReissue: rule.reissue ? 1 : 0,
+      })
       expect(res.code === 0, `${a.remark}: ${res.message}`).toBe(a.followUpOpen)
     }
   })
@@ -260,7 +357,12 @@ describe('the amount breakdown', () => {
   })
 
   it('adds the agreed wasted-trip fees of the demo order to its sum', async () => {
-    const bed = t.app.db.prepare("SELECT o.work_order_id FROM work_orders o JOIN work_tasks t ON t.work_task_id = o.work_task_id WHERE t.title = '床具拆装'").pluck().get() as number
+    const bed = t.app.db
+      .prepare(
+        "SELECT o.work_order_id FROM work_orders o JOIN work_tasks t ON t.work_task_id = o.work_task_id WHERE t.title = '床具拆装'",
+      )
+      .pluck()
+      .get() as number
     const { data } = await groups(bed)
     expect(data.map((g: any) => [g.title, g.val])).toEqual([
       ['基础金额', '120'],

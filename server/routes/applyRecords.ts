@@ -3,7 +3,16 @@
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { asksForFee, FOLLOW_UP_TYPES, type ApplyType, type FollowUpType } from '../../common/apply'
-import { applyInfo, applyPage, applyStatistic, ApplyCodes, fileFollowUp, MAX_FOLLOW_UP_YUAN, MAX_REMARK, MAX_VOUCHERS } from '../domain/applications'
+import {
+  applyInfo,
+  applyPage,
+  applyStatistic,
+  ApplyCodes,
+  fileFollowUp,
+  MAX_FOLLOW_UP_YUAN,
+  MAX_REMARK,
+  MAX_VOUCHERS,
+} from '../domain/applications'
 import { Codes, Refusal } from '../domain/errors'
 import { yuanToFen, type AmountRule } from '../domain/money'
 import { storedNameOf } from '../domain/objectStore'
@@ -51,7 +60,8 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
     const amountFen = fee ? yuanToFen(b.amount, FEE_AMOUNT) : null
     const vouchers = fee ? (b.voucherImagesUrl ?? []) : []
     if (vouchers.length > MAX_VOUCHERS) throw new Refusal(Codes.badRequest, `凭证最多${MAX_VOUCHERS}张`)
-    for (const url of vouchers) if (!(await inStore(url))) throw new Refusal(Codes.badRequest, '凭证图片无效，请重新上传')
+    for (const url of vouchers)
+      if (!(await inStore(url))) throw new Refusal(Codes.badRequest, '凭证图片无效，请重新上传')
     return fileFollowUp(app.db, app.clock(), workerId, {
       applyType,
       workTaskApplyId: num(b.workTaskApplyId, 0),
@@ -63,21 +73,16 @@ export default async function applyRecordRoutes(app: FastifyInstance): Promise<v
     })
   }
 
-  op(
-    app,
-    'applyListApi',
-    {},
-    (req) => {
-      const raw = req.body.applyType
-      const kinds = (Array.isArray(raw) ? raw : [raw]).map((k) => Number(k) as ApplyType)
-      const page = applyPage(app.db, {
-        workerId: req.workerId,
-        kinds,
-        ...pageOf(req.body),
-      })
-      return { ...page, list: page.list.map((a) => without(a, DECISION_TIME)) }
-    },
-  )
+  op(app, 'applyListApi', {}, (req) => {
+    const raw = req.body.applyType
+    const kinds = (Array.isArray(raw) ? raw : [raw]).map((k) => Number(k) as ApplyType)
+    const page = applyPage(app.db, {
+      workerId: req.workerId,
+      kinds,
+      ...pageOf(req.body),
+    })
+    return { ...page, list: page.list.map((a) => without(a, DECISION_TIME)) }
+  })
 
   op(app, 'applyStatisticApi', {}, (req) => applyStatistic(app.db, req.workerId))
 

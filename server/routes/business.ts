@@ -1,11 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  answerBinding,
-  businessDetail,
-  myBusinesses,
-  relieveBusiness,
-  waitingBindings,
-} from '../domain/cooperation'
+import { answerBinding, businessDetail, myBusinesses, relieveBusiness, waitingBindings } from '../domain/cooperation'
 import type { BindingAnswer } from '../../common/states'
 import { num, op, opSchema, pathOf } from './api'
 import type { OpBody } from '../../common/api/schemas/index'
@@ -15,9 +9,7 @@ import { pageOf } from './paging'
 export default async function businessRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'businessMyListApi', {}, (req) => myBusinesses(app.db, req.workerId, pageOf(req.body)))
 
-  op(app, 'businessConfirmListApi', {}, (req) =>
-    waitingBindings(app.db, req.workerId, app.clock(), pageOf(req.body)),
-  )
+  op(app, 'businessConfirmListApi', {}, (req) => waitingBindings(app.db, req.workerId, app.clock(), pageOf(req.body)))
 
   // a request that can no longer be answered succeeds with a notice in `message`, so this one
   // builds its envelope itself
@@ -36,9 +28,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  op(app, 'businessInfoApi', {}, (req) =>
-    businessDetail(app.db, req.workerId, num(req.body.businessId, 0)),
-  )
+  op(app, 'businessInfoApi', {}, (req) => businessDetail(app.db, req.workerId, num(req.body.businessId, 0)))
 
   op(app, 'businessRelieveApi', {}, (req) => {
     relieveBusiness(app.db, app.clock(), req.workerId, num(req.body.businessId, 0))

@@ -17,9 +17,9 @@ afterAll(async () => {
 })
 
 const methods = (r: RouteOptions) => [r.method].flat()
-const responseOf = (r: RouteOptions) => (r.schema?.response as Record<string, unknown> | undefined)?.[200] as
-  | { properties?: Record<string, unknown> }
-  | undefined
+const responseOf = (r: RouteOptions) =>
+  (r.schema?.response as Record<string, unknown> | undefined)?.[200] as
+    { properties?: Record<string, unknown> } | undefined
 
 describe('the API catalogue and the server', () => {
   it('serve the same operations under the same paths', () => {
@@ -47,7 +47,12 @@ describe('the API catalogue and the server', () => {
   it('give every route that answers JSON a response schema; the rest answer pages and files', () => {
     const without = routes
       .filter((r) => !responseOf(r))
-      .map((r) => `${methods(r).filter((m) => m !== 'HEAD').join(',')} ${r.url}`)
+      .map(
+        (r) =>
+          `${methods(r)
+            .filter((m) => m !== 'HEAD')
+            .join(',')} ${r.url}`,
+      )
       .filter((r) => !r.startsWith(' '))
     expect(without.sort()).toEqual(
       [

@@ -22,12 +22,19 @@ afterEach(async () => {
 
 const list = (token = worker) => call(t.app, 'certificateListApi', undefined, token)
 const save = (body: unknown, token = worker) => call(t.app, 'uploadQualificationCertificateApi', body, token)
-const trades = async () => (await call(t.app, 'dictListApi', { dictType: 'trade' }, worker)).data[0].dictDataList as { dictLabel: string; dictValue: string }[]
+const trades = async () =>
+  (await call(t.app, 'dictListApi', { dictType: 'trade' }, worker)).data[0].dictDataList as {
+    dictLabel: string
+    dictValue: string
+  }[]
 
 describe('the trade dictionary', () => {
   it('offers the top categories of the trade tree in their order; another type has no dictionary', async () => {
     const items = await trades()
-    const tops = t.app.db.prepare('SELECT skill_id, skill_name FROM skills WHERE level = 1 ORDER BY sort').all() as { skill_id: number; skill_name: string }[]
+    const tops = t.app.db.prepare('SELECT skill_id, skill_name FROM skills WHERE level = 1 ORDER BY sort').all() as {
+      skill_id: number
+      skill_name: string
+    }[]
     expect(items.map((d) => [d.dictValue, d.dictLabel])).toEqual(tops.map((s) => [String(s.skill_id), s.skill_name]))
     expect(items.slice(0, 2).map((d) => d.dictLabel)).toEqual(['家电维修', '保洁'])
     expect((await call(t.app, 'dictListApi', { dictType: 'colour' }, worker)).data).toEqual([])
@@ -63,7 +70,11 @@ describe('certificate lists', () => {
       ['2', '保洁', [photos[0], photos[1]]],
       ['4', '水电安装', [photos[2]]],
     ])
-    expect(after[0]).toMatchObject({ certificateId: cleaning.certificateId, createTime: cleaning.createTime, updateTime: t.clock.now })
+    expect(after[0]).toMatchObject({
+      certificateId: cleaning.certificateId,
+      createTime: cleaning.createTime,
+      updateTime: t.clock.now,
+    })
     expect(after[0]).not.toHaveProperty('imgs')
 
     // an empty list removes everything
@@ -78,23 +89,43 @@ describe('certificate lists', () => {
 
   it('refuses a bad list with its message and keeps the stored one', async () => {
     const before = (await list()).data
-    const entry = (val: unknown, urls: string[]) => ({ industryLabelVal: val, industryLabelText: 'x', certificateImagesUrl: urls })
+    const entry = (val: unknown, urls: string[]) => ({
+      industryLabelVal: val,
+      industryLabelText: 'x',
+      certificateImagesUrl: urls,
+    })
     const cases: [string, unknown, string][] = [
       ['an unknown industry', [entry('999', [photos[0]])], CertificateMessages.unknownIndustry],
-      ['an industry twice', [entry('1', [photos[0]]), entry(' 1', [photos[1]])], CertificateMessages.duplicate('家电维修')],
+      [
+        'an industry twice',
+        [entry('1', [photos[0]]), entry(' 1', [photos[1]])],
+        CertificateMessages.duplicate('家电维修'),
+      ],
       ['four photos', [entry('1', photos.slice(0, 4))], CertificateMessages.tooManyImages],
       ['no photos', [entry('2', [])], CertificateMessages.noImages('保洁')],
       ['photos missing altogether', [{ industryLabelVal: '2' }], CertificateMessages.noImages('保洁')],
       ['an outside address', [entry('1', ['https://example.com/a.jpg'])], CertificateMessages.foreignImage],
-      ['an address of our store naming no picture', [entry('1', ['/oss/FmissingPicture'])], CertificateMessages.foreignImage],
-      ['a thumbnail, not the stored picture', [entry('1', [photos[0] + '?imageView2/0/w/105/h/105'])], CertificateMessages.foreignImage],
+      [
+        'an address of our store naming no picture',
+        [entry('1', ['/oss/FmissingPicture'])],
+        CertificateMessages.foreignImage,
+      ],
+      [
+        'a thumbnail, not the stored picture',
+        [entry('1', [photos[0] + '?imageView2/0/w/105/h/105'])],
+        CertificateMessages.foreignImage,
+      ],
       ['a path out of the store', [entry('1', ['/oss/../sandbox.db'])], CertificateMessages.foreignImage],
       ['a record instead of a list', { list: [] }, Messages.badRequest],
       ['an entry without industry', [{ certificateImagesUrl: [photos[0]] }], Messages.badRequest],
     ]
     for (const [what, body, message] of cases) {
       const res = await save(body)
-      expect([what, res.code, res.message]).toEqual([what, res.message === Messages.badRequest ? Codes.badRequest : Codes.refused, message])
+      expect([what, res.code, res.message]).toEqual([
+        what,
+        res.message === Messages.badRequest ? Codes.badRequest : Codes.refused,
+        message,
+      ])
     }
     // a good entry before a bad one is not stored either
     const mixed = await save([entry('5', [photos[0]]), entry('999', [photos[1]])])
@@ -140,7 +171,8 @@ describe('whose picture an avatar may be', () => {
     other = await login(t, '13800000002')
   })
   const header = (headerUrl: string, token: string) => call(t.app, 'workerUpdateHeaderApi', { headerUrl }, token)
-  const headerOf = async (token: string) => (await call(t.app, 'workerInfoApi', undefined, token)).data.headerUrl as string
+  const headerOf = async (token: string) =>
+    (await call(t.app, 'workerInfoApi', undefined, token)).data.headerUrl as string
   /** A picture put into the store with a token that names no worker (as a hand-made token would). */
   async function unclaimed(): Promise<string> {
     const store = t.app.settings.store
@@ -154,12 +186,20 @@ describe('whose picture an avatar may be', () => {
   it.each([
     ['its own upload', async () => storedAddress(t.app, other, await picture(31, 17)), 0],
     ["another worker's upload", async () => photos[1], Codes.refused],
-    ["another worker's certificate photo of the demo data", async () => '/oss/samples/certificate-cleaning.jpg', Codes.refused],
-    ['a certificate photo another worker uploaded and filed', async () => {
-      const url = await storedAddress(t.app, worker, await picture(32, 17))
-      expect((await save([{ industryLabelVal: '1', certificateImagesUrl: [url] }], worker)).code).toBe(0)
-      return url
-    }, Codes.refused],
+    [
+      "another worker's certificate photo of the demo data",
+      async () => '/oss/samples/certificate-cleaning.jpg',
+      Codes.refused,
+    ],
+    [
+      'a certificate photo another worker uploaded and filed',
+      async () => {
+        const url = await storedAddress(t.app, worker, await picture(32, 17))
+        expect((await save([{ industryLabelVal: '1', certificateImagesUrl: [url] }], worker)).code).toBe(0)
+        return url
+      },
+      Codes.refused,
+    ],
     ['a picture stored with a token for nobody', unclaimed, Codes.refused],
     ['a banner of the app', async () => '/oss/banners/banner-1.png', 0],
     ['a sample photo of the app', async () => '/oss/samples/order-site.jpg', 0],

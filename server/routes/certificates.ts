@@ -1,12 +1,7 @@
 // The worker's qualification certificates, the industry dictionary they are filed under, and the avatar.
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import {
-  checkCertificates,
-  dictionaries,
-  listCertificates,
-  replaceCertificates,
-} from '../domain/certificates'
+import { checkCertificates, dictionaries, listCertificates, replaceCertificates } from '../domain/certificates'
 import { Codes, loggedOut, Refusal } from '../domain/errors'
 import { storedNameOf } from '../domain/objectStore'
 import { isOwnPicture } from '../domain/storedObjects'
@@ -33,9 +28,7 @@ export default async function certificateRoutes(app: FastifyInstance): Promise<v
 
   op(app, 'certificateListApi', {}, (req) => listCertificates(app.db, req.workerId))
 
-  op(app, 'dictListApi', {}, (req) =>
-    dictionaries(app.db, req.body.dictType),
-  )
+  op(app, 'dictListApi', {}, (req) => dictionaries(app.db, req.body.dictType))
 
   op(app, 'uploadQualificationCertificateApi', {}, async (req) => {
     const sent = req.body.map((e) => ({ ...e, certificateImagesUrl: e.certificateImagesUrl ?? [] }))

@@ -14,7 +14,9 @@ afterEach(async () => {
 })
 
 const png = (r: number) =>
-  sharp({ create: { width: 8, height: 5, channels: 3, background: { r, g: 80, b: 120 } } }).png().toBuffer()
+  sharp({ create: { width: 8, height: 5, channels: 3, background: { r, g: 80, b: 120 } } })
+    .png()
+    .toBuffer()
 
 /** Puts a file into the store under a name and returns its public address with the reading suffix. */
 function store(name: string, data: Buffer | string): string {
@@ -74,7 +76,9 @@ describe('idDiscernApi', () => {
     const absolute = { idFront: `http://localhost:80${front}`, idBack: `http://localhost${back}` }
     expect((await call(t.app, 'idDiscernApi', absolute, token)).data).toEqual(first.data)
     const other = store('OtherFront3', await png(90))
-    expect((await call(t.app, 'idDiscernApi', { idFront: other, idBack: back }, token)).data.idNo).not.toBe(first.data.idNo)
+    expect((await call(t.app, 'idDiscernApi', { idFront: other, idBack: back }, token)).data.idNo).not.toBe(
+      first.data.idNo,
+    )
   })
 
   it.each([
@@ -82,12 +86,36 @@ describe('idDiscernApi', () => {
     ['an empty front', () => ({ idFront: '', idBack: back }), '请上传身份证正面'],
     ['no back', () => ({ idFront: front }), '请上传身份证反面'],
     ['nothing', () => ({}), '请上传身份证正面'],
-    ['a front of another site', () => ({ idFront: `https://example.com/oss/FrontPhotoHash1${ID_PHOTO_SUFFIX}`, idBack: back }), '身份证人像面照片无法识别，请重新上传'],
-    ['a front without the size suffix', () => ({ idFront: front.replace(ID_PHOTO_SUFFIX, ''), idBack: back }), '身份证人像面照片无法识别，请重新上传'],
-    ['a back that was never stored', () => ({ idFront: front, idBack: `/oss/NoSuchPicture${ID_PHOTO_SUFFIX}` }), '身份证国徽面照片无法识别，请重新上传'],
-    ['a back that is not a picture', () => ({ idFront: front, idBack: store('notes.txt', '身份证') }), '身份证国徽面照片无法识别，请重新上传'],
-    ['a back outside the store', () => ({ idFront: front, idBack: `/oss/../oss/BackPhotoHash2${ID_PHOTO_SUFFIX}` }), '身份证国徽面照片无法识别，请重新上传'],
-    ['an encoded way out of the store', () => ({ idFront: front, idBack: `/oss/..%2fsandbox.db${ID_PHOTO_SUFFIX}` }), '身份证国徽面照片无法识别，请重新上传'],
+    [
+      'a front of another site',
+      () => ({ idFront: `https://example.com/oss/FrontPhotoHash1${ID_PHOTO_SUFFIX}`, idBack: back }),
+      '身份证人像面照片无法识别，请重新上传',
+    ],
+    [
+      'a front without the size suffix',
+      () => ({ idFront: front.replace(ID_PHOTO_SUFFIX, ''), idBack: back }),
+      '身份证人像面照片无法识别，请重新上传',
+    ],
+    [
+      'a back that was never stored',
+      () => ({ idFront: front, idBack: `/oss/NoSuchPicture${ID_PHOTO_SUFFIX}` }),
+      '身份证国徽面照片无法识别，请重新上传',
+    ],
+    [
+      'a back that is not a picture',
+      () => ({ idFront: front, idBack: store('notes.txt', '身份证') }),
+      '身份证国徽面照片无法识别，请重新上传',
+    ],
+    [
+      'a back outside the store',
+      () => ({ idFront: front, idBack: `/oss/../oss/BackPhotoHash2${ID_PHOTO_SUFFIX}` }),
+      '身份证国徽面照片无法识别，请重新上传',
+    ],
+    [
+      'an encoded way out of the store',
+      () => ({ idFront: front, idBack: `/oss/..%2fsandbox.db${ID_PHOTO_SUFFIX}` }),
+      '身份证国徽面照片无法识别，请重新上传',
+    ],
   ])('refuses %s', async (_case, photos, message) => {
     const res = await call(t.app, 'idDiscernApi', photos(), await newWorker())
     expect(res).toMatchObject({ code: 1000, message, data: null })
@@ -100,7 +128,10 @@ describe('idDiscernApi', () => {
 
 describe('workerRealNameApi', () => {
   async function reading(token: string) {
-    return (await call(t.app, 'idDiscernApi', { idFront: front, idBack: back }, token)).data as { idNo: string; realName: string }
+    return (await call(t.app, 'idDiscernApi', { idFront: front, idBack: back }, token)).data as {
+      idNo: string
+      realName: string
+    }
   }
   const certify = (token: string, fields: Record<string, unknown>) =>
     call(t.app, 'workerRealNameApi', { idFront: front, idBack: back, ...fields }, token)
@@ -114,7 +145,12 @@ describe('workerRealNameApi', () => {
     expect(res).toMatchObject({ code: 0, data: null })
     const after = (await call(t.app, 'workerInfoApi', {}, token)).data
     expect(after).toMatchObject({
-      isRealName: 1, realName: id.realName, idNo: id.idNo, isBindingBank: 1, bankNo: '6222021202041234567', bankName: '中国工商银行',
+      isRealName: 1,
+      realName: id.realName,
+      idNo: id.idNo,
+      isBindingBank: 1,
+      bankNo: '6222021202041234567',
+      bankName: '中国工商银行',
       isWorkSet: 0,
     })
   })
@@ -128,7 +164,11 @@ describe('workerRealNameApi', () => {
     ['a card number of 11 digits', { bankNo: '62220212020' }, '银行卡号位数不正确'],
     ['a card number of 20 digits', { bankNo: '62220212020412345678' }, '银行卡号位数不正确'],
     ['no card number', { bankNo: '' }, '请输入银行卡号'],
-    ['a photo of another site', { idBack: `https://example.com/x.png${ID_PHOTO_SUFFIX}` }, '身份证国徽面照片无法识别，请重新上传'],
+    [
+      'a photo of another site',
+      { idBack: `https://example.com/x.png${ID_PHOTO_SUFFIX}` },
+      '身份证国徽面照片无法识别，请重新上传',
+    ],
     ['no photos', { idFront: '', idBack: '' }, '请上传身份证正面'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const token = await newWorker()
@@ -139,17 +179,36 @@ describe('workerRealNameApi', () => {
 
   it('takes a lower-case x, names an unknown bank as sent, and keeps a certified identity', async () => {
     const token = await newWorker()
-    const res = await certify(token, { idNo: '11010519491231002x', realName: '张三', bankNo: '9999888877776666', bankName: '某农商银行' })
+    const res = await certify(token, {
+      idNo: '11010519491231002x',
+      realName: '张三',
+      bankNo: '9999888877776666',
+      bankName: '某农商银行',
+    })
     expect(res.code).toBe(0)
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ idNo: '11010519491231002X', bankName: '某农商银行' })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      idNo: '11010519491231002X',
+      bankName: '某农商银行',
+    })
     // sent again with the same identity, only the card changes; another identity is refused
-    expect((await certify(token, { idNo: '11010519491231002X', realName: '张三', bankNo: '6225881201345678' })).code).toBe(0)
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ bankNo: '6225881201345678', bankName: '招商银行' })
-    for (const other of [{ idNo: '110105199001060050', realName: '张三' }, { idNo: '11010519491231002X', realName: '李四' }]) {
+    expect(
+      (await certify(token, { idNo: '11010519491231002X', realName: '张三', bankNo: '6225881201345678' })).code,
+    ).toBe(0)
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      bankNo: '6225881201345678',
+      bankName: '招商银行',
+    })
+    for (const other of [
+      { idNo: '110105199001060050', realName: '张三' },
+      { idNo: '11010519491231002X', realName: '李四' },
+    ]) {
       const res = await certify(token, { ...other, bankNo: '6225881201345678' })
       expect(res).toMatchObject({ code: 1000, message: '您已完成实名认证，不能更换身份信息' })
     }
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ realName: '张三', idNo: '11010519491231002X' })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      realName: '张三',
+      idNo: '11010519491231002X',
+    })
   })
 })
 
@@ -157,10 +216,16 @@ describe('bankModifyApi', () => {
   it('changes the card of a certified worker and names its bank', async () => {
     const token = await login(t, '13800000001')
     expect(await call(t.app, 'bankModifyApi', { bankNo: '6217001210032456789' }, token)).toMatchObject({ code: 0 })
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ bankNo: '6217001210032456789', bankName: '中国建设银行' })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      bankNo: '6217001210032456789',
+      bankName: '中国建设银行',
+    })
     // a card of a bank the sandbox does not know does not keep the old bank's name
     expect((await call(t.app, 'bankModifyApi', { bankNo: '9999888877776666' }, token)).code).toBe(0)
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ bankNo: '9999888877776666', bankName: '' })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      bankNo: '9999888877776666',
+      bankName: '',
+    })
   })
 
   it.each([
@@ -207,8 +272,18 @@ describe('server log', () => {
     const token = await newWorker()
     const id = (await call(t.app, 'idDiscernApi', { idFront: front, idBack: back }, token)).data
     const card = '6222021202041234567'
-    await call(t.app, 'workerRealNameApi', { idFront: front, idBack: back, idNo: '110105194912310021', realName: id.realName, bankNo: card }, token)
-    await call(t.app, 'workerRealNameApi', { idFront: front, idBack: back, idNo: id.idNo, realName: id.realName, bankNo: card }, token)
+    await call(
+      t.app,
+      'workerRealNameApi',
+      { idFront: front, idBack: back, idNo: '110105194912310021', realName: id.realName, bankNo: card },
+      token,
+    )
+    await call(
+      t.app,
+      'workerRealNameApi',
+      { idFront: front, idBack: back, idNo: id.idNo, realName: id.realName, bankNo: card },
+      token,
+    )
     await call(t.app, 'bankModifyApi', { bankNo: '6217001210032456789' }, token)
     // refused by the body schema (too long), which is logged
     await call(t.app, 'bankModifyApi', { bankNo: '6217001210032456789'.repeat(4) }, token)
@@ -216,6 +291,7 @@ describe('server log', () => {
     await t.app.close()
     const log = lines.join('')
     expect(log).toContain('request refused')
-    for (const secret of [id.idNo, id.realName, card, '110105194912310021', '6217001210032456789']) expect(log).not.toContain(secret)
+    for (const secret of [id.idNo, id.realName, card, '110105194912310021', '6217001210032456789'])
+      expect(log).not.toContain(secret)
   })
 })

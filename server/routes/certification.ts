@@ -77,7 +77,10 @@ async function isStoredPicture(root: string, name: string): Promise<boolean> {
 type PhotoBody = OpRequest<'idDiscernApi'>['body']
 
 /** The stored names of both ID card photos; refuses a missing, foreign or unreadable one, front first. */
-async function idPhotos(app: FastifyInstance, req: FastifyRequest<{ Body: PhotoBody }>): Promise<{ front: string; back: string }> {
+async function idPhotos(
+  app: FastifyInstance,
+  req: FastifyRequest<{ Body: PhotoBody }>,
+): Promise<{ front: string; back: string }> {
   const root = ossRoot(app.settings.dataDir)
   const names = {} as Record<Side, string>
   for (const side of ['front', 'back'] as const) {
@@ -89,7 +92,6 @@ async function idPhotos(app: FastifyInstance, req: FastifyRequest<{ Body: PhotoB
   }
   return names
 }
-
 
 export default async function certificationRoutes(app: FastifyInstance): Promise<void> {
   const workerOf = (workerId: number): WorkerRow => {
@@ -111,32 +113,28 @@ export default async function certificationRoutes(app: FastifyInstance): Promise
     return testIdentity(front, back)
   })
 
-  op(
-    app,
-    'workerRealNameApi',
-    {},
-    async (req) => {
-      const worker = workerOf(req.workerId)
-      await idPhotos(app, req)
-      const realName = req.body.realName?.trim() ?? ''
-      if (!realName) throw refuse('请输入真实姓名')
-      if ([...realName].length > 30) throw refuse('姓名不正确')
-      const idNo = normalizeIdNo(req.body.idNo ?? '')
-      if (!idNo) throw refuse('请输入身份证号码')
-      if (!isValidIdNo(idNo, app.clock())) throw refuse('身份证号码不正确')
-      // a certified identity is not replaced; sending the same one again only binds the card again
-      if (worker.is_real_name === 1 && (worker.id_no !== idNo || worker.real_name !== realName)) throw refuse('您已完成实名认证，不能更换身份信息')
-      const bankNo = checkedBankNo(req.body.bankNo)
-      const bankName = bankNameOf(bankNo) ?? req.body.bankName?.trim() ?? ''
-      app.db
-        .prepare(
-          `UPDATE workers SET real_name = ?, id_no = ?, id_front_url = ?, id_back_url = ?, is_real_name = 1,
+  op(app, 'workerRealNameApi', {}, async (req) => {
+    const worker = workerOf(req.workerId)
+    await idPhotos(app, req)
+    const realName = req.body.realName?.trim() ?? ''
+    if (!realName) throw refuse('请输入真实姓名')
+    if ([...realName].length > 30) throw refuse('姓名不正确')
+    const idNo = normalizeIdNo(req.body.idNo ?? '')
+    if (!idNo) throw refuse('请输入身份证号码')
+    if (!isValidIdNo(idNo, app.clock())) throw refuse('身份证号码不正确')
+    // a certified identity is not replaced; sending the same one again only binds the card again
+    if (worker.is_real_name === 1 && (worker.id_no !== idNo || worker.real_name !== realName))
+      throw refuse('您已完成实名认证，不能更换身份信息')
+    const bankNo = checkedBankNo(req.body.bankNo)
+    const bankName = bankNameOf(bankNo) ?? req.body.bankName?.trim() ?? ''
+    app.db
+      .prepare(
+        `UPDATE workers SET real_name = ?, id_no = ?, id_front_url = ?, id_back_url = ?, is_real_name = 1,
              bank_no = ?, bank_name = ? WHERE worker_id = ?`,
-        )
-        .run(realName, idNo, req.body.idFront!.trim(), req.body.idBack!.trim(), bankNo, bankName, worker.worker_id)
-      return null
-    },
-  )
+      )
+      .run(realName, idNo, req.body.idFront!.trim(), req.body.idBack!.trim(), bankNo, bankName, worker.worker_id)
+    return null
+  })
 
   op(app, 'bankModifyApi', {}, (req) => {
     const worker = workerOf(req.workerId)

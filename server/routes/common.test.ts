@@ -35,7 +35,12 @@ describe('areaListApi', () => {
     expect([beijing[0], beijing.at(-1)]).toEqual(['东城区', '延庆区'])
     expect((await names(330000)).length).toBe(11)
     // under a county-level city of Xinjiang: township-level records with nine-digit codes
-    expect((await children({ parentId: 659001 })).data[0]).toEqual({ areaId: 659001001, parentId: 659001, level: 4, areaName: '新城街道' })
+    expect((await children({ parentId: 659001 })).data[0]).toEqual({
+      areaId: 659001001,
+      parentId: 659001,
+      level: 4,
+      areaName: '新城街道',
+    })
     // a leaf has no records under it
     expect(await names(330212)).toEqual([])
   })

@@ -7,8 +7,12 @@ import { num, op } from './api'
 export const AreaMessages = { unknown: '地区不存在' } as const
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
-  op(app, 'advertisementListApi', {}, () =>
-    app.db.prepare('SELECT url FROM banners WHERE enabled = 1 ORDER BY sort, banner_id').all() as { url: string }[],
+  op(
+    app,
+    'advertisementListApi',
+    {},
+    () =>
+      app.db.prepare('SELECT url FROM banners WHERE enabled = 1 ORDER BY sort, banner_id').all() as { url: string }[],
   )
 
   op(app, 'statisticCountApi', {}, (req) => statisticsCount(app.db, req.workerId, app.clock()))

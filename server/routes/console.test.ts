@@ -23,8 +23,10 @@ async function post(url: string, payload: unknown = {}) {
 async function get(url: string) {
   return (await t.app.inject({ method: 'GET', url })).json() as { code: number; message: string; data: any }
 }
-const detail = async (token: string, workOrderId: number) => (await call(t.app, 'orderInfoApi', { workOrderId }, token)).data
-const events = async (workOrderId: number) => (await detail(w1, workOrderId)).workOrderOperatorLogList.map((l: any) => l.event)
+const detail = async (token: string, workOrderId: number) =>
+  (await call(t.app, 'orderInfoApi', { workOrderId }, token)).data
+const events = async (workOrderId: number) =>
+  (await detail(w1, workOrderId)).workOrderOperatorLogList.map((l: any) => l.event)
 
 describe('assigning a task', () => {
   it('makes a work order of the worker, taken by assignment (takeType 1), waiting for confirmation', async () => {
@@ -33,16 +35,39 @@ describe('assigning a task', () => {
     expect(res.code).toBe(0)
     const order = await detail(w1, res.data.workOrderId)
     expect(order).toMatchObject({ orderState: 10, takeType: 1, workTaskInfo: { title: OPEN_TITLE } })
-    expect(order.workOrderOperatorLogList[0]).toMatchObject({ event: '商家派单', remark: '商家已将任务指派给小工，请于30分钟内确认工作任务' })
+    expect(order.workOrderOperatorLogList[0]).toMatchObject({
+      event: '商家派单',
+      remark: '商家已将任务指派给小工，请于30分钟内确认工作任务',
+    })
     expect(await hallTitles(t, w3)).not.toContain(OPEN_TITLE)
   })
 
   it.each([
-    ['a worker who has not signed', () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: DEMO.unsigned }), WorkCodes.notSigned],
-    ["an exclusive worker and another business's task", () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: DEMO.exclusive }), WorkCodes.monopoly],
-    ['a taken task', () => ({ workTaskId: taskByTitle(t, '玻璃清洗（落地窗8扇）').id, mobile: DEMO.exclusive }), WorkCodes.taskGone],
-    ['a task hung up by another worker', () => ({ workTaskId: taskByTitle(t, '滚筒洗衣机排水故障维修').id, mobile: DEMO.signed }), WorkCodes.heldByOther],
-    ['an unknown worker', () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: '13999999999' }), WorkCodes.workerNotFound],
+    [
+      'a worker who has not signed',
+      () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: DEMO.unsigned }),
+      WorkCodes.notSigned,
+    ],
+    [
+      "an exclusive worker and another business's task",
+      () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: DEMO.exclusive }),
+      WorkCodes.monopoly,
+    ],
+    [
+      'a taken task',
+      () => ({ workTaskId: taskByTitle(t, '玻璃清洗（落地窗8扇）').id, mobile: DEMO.exclusive }),
+      WorkCodes.taskGone,
+    ],
+    [
+      'a task hung up by another worker',
+      () => ({ workTaskId: taskByTitle(t, '滚筒洗衣机排水故障维修').id, mobile: DEMO.signed }),
+      WorkCodes.heldByOther,
+    ],
+    [
+      'an unknown worker',
+      () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id, mobile: '13999999999' }),
+      WorkCodes.workerNotFound,
+    ],
     ['no worker at all', () => ({ workTaskId: taskByTitle(t, OPEN_TITLE).id }), Codes.badRequest],
   ])('refuses %s', async (_case, body, code) => {
     expect((await post('/sandbox/orders/assign', body())).code).toBe(code)
@@ -57,14 +82,27 @@ describe('moving an order on from 40', () => {
     expect(orderRow(t, id)).toMatchObject({ order_state: 60, actual_amount: 5800, payroll_time: t.clock.now })
     expect((await events(id)).slice(-2)).toEqual(['商家确认完工', '结算完成'])
     expect((await detail(w1, id)).workOrderOperatorLogList.at(-1).remark).toBe('工资58元已发放')
-    expect((await call(t.app, 'orderStatisticsApi', {}, w1)).data).toMatchObject({ completedCount: 0, issuedPayrollCount: 2 })
+    expect((await call(t.app, 'orderStatisticsApi', {}, w1)).data).toMatchObject({
+      completedCount: 0,
+      issuedPayrollCount: 2,
+    })
   })
 
   it('evaluates a settled order with scores the app shows as stars', async () => {
     const id = demoOrder(t, 60)
-    const res = await post(`/sandbox/orders/${id}/evaluate`, { serviceAttitude: 24, timeliness: 32, workerSkills: 24, remark: '准时，认真' })
+    const res = await post(`/sandbox/orders/${id}/evaluate`, {
+      serviceAttitude: 24,
+      timeliness: 32,
+      workerSkills: 24,
+      remark: '准时，认真',
+    })
     expect(res.data).toEqual({ orderState: 70 })
-    expect((await detail(w1, id)).workOrderEvaluationVo).toMatchObject({ serviceAttitude: 24, timeliness: 32, workerSkills: 24, remark: '准时，认真' })
+    expect((await detail(w1, id)).workOrderEvaluationVo).toMatchObject({
+      serviceAttitude: 24,
+      timeliness: 32,
+      workerSkills: 24,
+      remark: '准时，认真',
+    })
   })
 
   it('closes an order with its reason; the task does not go back to the hall', async () => {
@@ -122,32 +160,56 @@ describe('deciding a price application', () => {
     const res = await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: true, remark: '同意' })
     expect(res.data).toMatchObject({ state: 2 })
     const negotiated = taskRow(t, res.data.workTaskId)
-    expect(negotiated).toMatchObject({ hall_type: 2, wages_amount: 20000, target_worker_id: 1, parent_task_id: task.id, tasks_state: 10 })
+    expect(negotiated).toMatchObject({
+      hall_type: 2,
+      wages_amount: 20000,
+      target_worker_id: 1,
+      parent_task_id: task.id,
+      tasks_state: 10,
+    })
     expect(await hallTitles(t, w1, 2)).toContain(OPEN_TITLE)
     expect(await hallTitles(t, w3, 2)).not.toContain(OPEN_TITLE)
     expect((await call(t.app, 'taskInfoApi', { workTaskId: task.id }, w1)).data.isApply).toBe(0)
-    expect((await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: false })).code).toBe(WorkCodes.wrongState)
+    expect((await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: false })).code).toBe(
+      WorkCodes.wrongState,
+    )
     expect((await pending()).data.list.map((a: any) => a.applicationId)).not.toContain(app.applicationId)
   })
 
   it("raises the order's wage for an agreed increase and logs a refused one", async () => {
     const id = demoOrder(t, 30)
-    const increase = () => call(t.app, 'priceNegotiationApi', { amount: '30', remark: '加配件', applyType: 20, workOrderId: id }, w1)
+    const increase = () =>
+      call(t.app, 'priceNegotiationApi', { amount: '30', remark: '加配件', applyType: 20, workOrderId: id }, w1)
     await increase()
     let [app] = (await pending()).data.list
-    expect((await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: false, remark: '价格已含配件' })).data.state).toBe(3)
+    expect(
+      (
+        await post(`/sandbox/price-applications/${app.applicationId}/decide`, {
+          approve: false,
+          remark: '价格已含配件',
+        })
+      ).data.state,
+    ).toBe(3)
     expect((await detail(w1, id)).workTaskInfo.wagesAmount).toBe(13000)
 
     await increase()
     ;[app] = (await pending()).data.list
-    expect((await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: true })).data).toMatchObject({ state: 2, wagesAmount: 16000 })
+    expect(
+      (await post(`/sandbox/price-applications/${app.applicationId}/decide`, { approve: true })).data,
+    ).toMatchObject({ state: 2, wagesAmount: 16000 })
     const order = await detail(w1, id)
     expect(order.workTaskInfo.wagesAmount).toBe(16000)
-    expect(order.workOrderOperatorLogList.slice(-3).map((l: any) => l.event)).toEqual(['加价申请未通过', '申请加价', '加价申请通过'])
+    expect(order.workOrderOperatorLogList.slice(-3).map((l: any) => l.event)).toEqual([
+      '加价申请未通过',
+      '申请加价',
+      '加价申请通过',
+    ])
   })
 
   it('refuses an unknown application and a body without a decision', async () => {
-    expect((await post('/sandbox/price-applications/99999/decide', { approve: true })).code).toBe(WorkCodes.applicationNotFound)
+    expect((await post('/sandbox/price-applications/99999/decide', { approve: true })).code).toBe(
+      WorkCodes.applicationNotFound,
+    )
     expect((await post('/sandbox/price-applications/1/decide', {})).code).toBe(Codes.badRequest)
   })
 })
@@ -155,7 +217,11 @@ describe('deciding a price application', () => {
 describe('the rest of the console', () => {
   it('adds a log entry with photos', async () => {
     const id = demoOrder(t, 20)
-    const res = await post(`/sandbox/orders/${id}/logs`, { event: '商家留言', remark: '请带好梯子', imageList: ['/oss/samples/order-tools.jpg'] })
+    const res = await post(`/sandbox/orders/${id}/logs`, {
+      event: '商家留言',
+      remark: '请带好梯子',
+      imageList: ['/oss/samples/order-tools.jpg'],
+    })
     expect(res.code).toBe(0)
     expect((await detail(w1, id)).workOrderOperatorLogList.at(-1)).toMatchObject({
       event: '商家留言',
@@ -171,7 +237,7 @@ describe('the rest of the console', () => {
     expect((await post(`/sandbox/orders/${demoOrder(t, 15)}/expire-confirmation`)).code).toBe(WorkCodes.wrongState)
   })
 
-  it("lists orders by worker and status, and shows one order whole", async () => {
+  it('lists orders by worker and status, and shows one order whole', async () => {
     const all = (await get(`/sandbox/orders?mobile=${DEMO.signed}`)).data
     expect(all.total).toBe(10)
     const closed = (await get(`/sandbox/orders?mobile=${DEMO.signed}&orderState=100`)).data.list
@@ -206,7 +272,8 @@ describe('console steps called twice at the same moment', () => {
 
   it('pays a wage once however often the payment is sent', async () => {
     const id = demoOrder(t, 50)
-    const messages = () => t.app.db.prepare("SELECT COUNT(*) FROM messages WHERE title = '结算到账通知'").pluck().get() as number
+    const messages = () =>
+      t.app.db.prepare("SELECT COUNT(*) FROM messages WHERE title = '结算到账通知'").pluck().get() as number
     const before = messages()
     await twice(`/sandbox/orders/${id}/settle`, { orderState: 50 })
     expect(messages() - before).toBe(1)

@@ -77,7 +77,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
            WHERE (@mobile IS NULL OR w.mobile = @mobile) AND (@state IS NULL OR o.order_state = @state)
            ORDER BY o.create_time DESC, o.work_order_id DESC`,
         )
-        .all({ mobile: req.query.mobile ?? null, state: req.query.orderState ? Number(req.query.orderState) : null }) as OrderSummaryRow[]
+        .all({
+          mobile: req.query.mobile ?? null,
+          state: req.query.orderState ? Number(req.query.orderState) : null,
+        }) as OrderSummaryRow[]
       return ok({
         list: rows.map((r) => ({
           workOrderId: r.work_order_id,
@@ -95,13 +98,20 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.get<{ Params: IdParams }>('/sandbox/orders/:id', { schema: { response: answers(ConsoleOrder), params: idParams } }, async (req) =>
-    ok(orderForConsole(app.db, Number(req.params.id))),
+  app.get<{ Params: IdParams }>(
+    '/sandbox/orders/:id',
+    { schema: { response: answers(ConsoleOrder), params: idParams } },
+    async (req) => ok(orderForConsole(app.db, Number(req.params.id))),
   )
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/price-applications',
-    { schema: { response: answers(PriceApplications), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } } } },
+    {
+      schema: {
+        response: answers(PriceApplications),
+        querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3', '4'] } } },
+      },
+    },
     async (req) => {
       const rows = app.db
         .prepare(
@@ -175,7 +185,10 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
     },
   )
 
-  app.post<{ Params: IdParams; Body: { serviceAttitude: number; timeliness: number; workerSkills: number; remark?: string } }>(
+  app.post<{
+    Params: IdParams
+    Body: { serviceAttitude: number; timeliness: number; workerSkills: number; remark?: string }
+  }>(
     '/sandbox/orders/:id/evaluate',
     {
       schema: {
@@ -198,18 +211,30 @@ export default async function consoleRoutes(fastify: FastifyInstance): Promise<v
 
   app.post<{ Params: IdParams; Body: { reason?: string } }>(
     '/sandbox/orders/:id/close',
-    { schema: { response: answers(OrderState), params: idParams, body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        response: answers(OrderState),
+        params: idParams,
+        body: { type: 'object', properties: { reason: { type: 'string', maxLength: 200 } } },
+      },
+    },
     async (req) => ok({ orderState: closeOrder(app.db, now(), Number(req.params.id), req.body?.reason ?? '') }),
   )
 
   /** Lets the confirmation time run out now, so the time-out can be shown without waiting. */
-  app.post<{ Params: IdParams }>('/sandbox/orders/:id/expire-confirmation', { schema: { response: answers(OrderState), params: idParams } }, async (req) => {
-    const order = orderForConsole(app.db, Number(req.params.id))
-    if (order.orderState !== 10) throw new Refusal(WorkCodes.wrongState, '只有待确认的工作单才会超时关闭')
-    app.db.prepare('UPDATE work_orders SET confirm_deadline = ? WHERE work_order_id = ?').run(now(), order.workOrderId)
-    closeUnconfirmedOrders(app.db, now())
-    return ok({ orderState: orderForConsole(app.db, order.workOrderId).orderState })
-  })
+  app.post<{ Params: IdParams }>(
+    '/sandbox/orders/:id/expire-confirmation',
+    { schema: { response: answers(OrderState), params: idParams } },
+    async (req) => {
+      const order = orderForConsole(app.db, Number(req.params.id))
+      if (order.orderState !== 10) throw new Refusal(WorkCodes.wrongState, '只有待确认的工作单才会超时关闭')
+      app.db
+        .prepare('UPDATE work_orders SET confirm_deadline = ? WHERE work_order_id = ?')
+        .run(now(), order.workOrderId)
+      closeUnconfirmedOrders(app.db, now())
+      return ok({ orderState: orderForConsole(app.db, order.workOrderId).orderState })
+    },
+  )
 
   app.post<{ Params: IdParams; Body: { event: string; remark?: string; imageList?: string[] } }>(
     '/sandbox/orders/:id/logs',

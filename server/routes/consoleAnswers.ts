@@ -80,7 +80,16 @@ export const Promotion = Type.Object({ promotionExpenses: N, pendingWithdrawalFe
 export const Businesses = Type.Array(Type.Object({ businessId: N, businessName: S, mobile: S }))
 
 export const Recruitments = Type.Array(
-  Type.Object({ recruitId: N, title: S, businessName: S, type: N, isMonopoly: N, wagesType: N, state: N, updateTime: N }),
+  Type.Object({
+    recruitId: N,
+    title: S,
+    businessName: S,
+    type: N,
+    isMonopoly: N,
+    wagesType: N,
+    state: N,
+    updateTime: N,
+  }),
 )
 
 export const RecruitApplies = Type.Array(

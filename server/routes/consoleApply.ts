@@ -71,12 +71,27 @@ export default async function consoleApplyRoutes(fastify: FastifyInstance): Prom
         },
       },
     },
-    async (req) => ok(decideApplication(app.db, now(), Number(req.params.id), req.body.approve, req.body.remark ?? '', req.body.operatorName ?? '')),
+    async (req) =>
+      ok(
+        decideApplication(
+          app.db,
+          now(),
+          Number(req.params.id),
+          req.body.approve,
+          req.body.remark ?? '',
+          req.body.operatorName ?? '',
+        ),
+      ),
   )
 
   app.get<{ Querystring: { state?: string } }>(
     '/sandbox/feedback',
-    { schema: { response: answers(FeedbackList), querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } } } },
+    {
+      schema: {
+        response: answers(FeedbackList),
+        querystring: { type: 'object', properties: { state: { type: 'string', enum: FEEDBACK_STATES.map(String) } } },
+      },
+    },
     async (req) => {
       const list = allFeedback(app.db, req.query.state ? Number(req.query.state) : undefined)
       return ok({ list, total: list.length })

@@ -12,7 +12,10 @@ afterEach(async () => {
 })
 
 const pages = mkdtempSync(join(tmpdir(), 'yc-console-'))
-writeFileSync(join(pages, 'index.html'), '<!doctype html><title>调度台</title><script type="module" src="/console/assets/a.js"></script>')
+writeFileSync(
+  join(pages, 'index.html'),
+  '<!doctype html><title>调度台</title><script type="module" src="/console/assets/a.js"></script>',
+)
 const appPages = mkdtempSync(join(tmpdir(), 'yc-app-'))
 writeFileSync(join(appPages, 'index.html'), '<!doctype html><title>柚帆零活</title><script>window.boot = 1</script>')
 afterAll(() => {
@@ -53,7 +56,9 @@ const TASK = {
 }
 
 function skillNamed(name: string): number {
-  return (t.app.db.prepare('SELECT skill_id FROM skills WHERE skill_name = ? AND level = 3').get(name) as { skill_id: number }).skill_id
+  return (
+    t.app.db.prepare('SELECT skill_id FROM skills WHERE skill_name = ? AND level = 3').get(name) as { skill_id: number }
+  ).skill_id
 }
 
 describe('the dispatcher page and its endpoints behind the guard', () => {
@@ -78,7 +83,11 @@ describe('the dispatcher page and its endpoints behind the guard', () => {
     // the app's page keeps its start-up script's hash; the console's policy has none
     expect(app.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-/)
     for (const url of ['/api/app/appVersion/info', '/console/', '/oss/none.png']) {
-      const res = await t.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url, payload: url.startsWith('/api') ? {} : undefined })
+      const res = await t.app.inject({
+        method: url.startsWith('/api') ? 'POST' : 'GET',
+        url,
+        payload: url.startsWith('/api') ? {} : undefined,
+      })
       expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'")
     }
   })
@@ -92,7 +101,12 @@ describe('the dispatcher page and its endpoints behind the guard', () => {
   ] as const)('refuses %s %s without the right key', async (method, url) => {
     t = await makeApp({ consoleKey: KEY, consoleDir: pages })
     for (const key of ['', 'wrong-key']) {
-      const res = await t.app.inject({ method, url, headers: key ? { 'x-console-key': key } : {}, ...(method === 'POST' ? { payload: { mobile: DEMO.signed } } : {}) })
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: key ? { 'x-console-key': key } : {},
+        ...(method === 'POST' ? { payload: { mobile: DEMO.signed } } : {}),
+      })
       expect(res.statusCode).toBe(403)
       expect(res.json()).toMatchObject({ code: 403, message: '业务控制台密钥不正确' })
     }
@@ -121,10 +135,27 @@ describe('tasks of a business', () => {
     expect((await get('/sandbox/board/tasks?businessId=1')).data.list.map((x: any) => x.workTaskId)).not.toContain(id)
 
     const { businessId: _b, ...fields } = body
-    const edited = await post(`/sandbox/tasks/${id}/edit`, { ...fields, title: '改过的标题', wagesAmount: 15000, skillLevel: '高级', areaId: 330108, address: '江南大道3850号' })
+    const edited = await post(`/sandbox/tasks/${id}/edit`, {
+      ...fields,
+      title: '改过的标题',
+      wagesAmount: 15000,
+      skillLevel: '高级',
+      areaId: 330108,
+      address: '江南大道3850号',
+    })
     expect(edited.code).toBe(0)
-    const row = t.app.db.prepare('SELECT title, wages_amount, skill_level_name, area_name, area_id FROM work_tasks WHERE work_task_id = ?').get(id)
-    expect(row).toEqual({ title: '改过的标题', wages_amount: 15000, skill_level_name: '空调清洗-高级', area_name: '滨江区', area_id: 330108 })
+    const row = t.app.db
+      .prepare(
+        'SELECT title, wages_amount, skill_level_name, area_name, area_id FROM work_tasks WHERE work_task_id = ?',
+      )
+      .get(id)
+    expect(row).toEqual({
+      title: '改过的标题',
+      wages_amount: 15000,
+      skill_level_name: '空调清洗-高级',
+      area_name: '滨江区',
+      area_id: 330108,
+    })
     expect((await get('/sandbox/board/hall')).data.list.map((x: any) => x.title)).toContain('改过的标题')
 
     expect((await grab(t, w1, { ...taskByTitle(t, '改过的标题') })).code).toBe(0)
@@ -135,7 +166,11 @@ describe('tasks of a business', () => {
 
   it.each([
     ['a skill that is not of the third level', { skillId: 1 }, '请选择第三级的技能'],
-    ['an end before the start', { expectTimeStart: 2_000_000, expectTimeEnd: 1_000_000 }, '期望结束时间不能早于开始时间'],
+    [
+      'an end before the start',
+      { expectTimeStart: 2_000_000, expectTimeEnd: 1_000_000 },
+      '期望结束时间不能早于开始时间',
+    ],
     ['a code that is no district', { areaId: 330100 }, '请选择任务所在的区县'],
   ])('refuses an edit with %s', async (_what, change, message) => {
     t = await makeApp({ consoleKey: KEY })
@@ -160,9 +195,29 @@ describe('the skill tree for the task form', () => {
 
 describe('geocoding for the task form', () => {
   it.each([
-    ['a place the sandbox knows', 330106, '文三路259号', { precision: 'address', lng: 120.1364, lat: 30.2795, formattedAddress: '浙江省杭州市西湖区文三路259号昌地火炬大厦' }],
-    ['another address of a district it knows', 330106, '古墩路100号', { precision: 'district', formattedAddress: '浙江省杭州市西湖区古墩路100号' }],
-    ['a municipality named once', 310115, '张杨路500号', { precision: 'address', formattedAddress: '上海市浦东新区张杨路500号' }],
+    [
+      'a place the sandbox knows',
+      330106,
+      '文三路259号',
+      {
+        precision: 'address',
+        lng: 120.1364,
+        lat: 30.2795,
+        formattedAddress: '浙江省杭州市西湖区文三路259号昌地火炬大厦',
+      },
+    ],
+    [
+      'another address of a district it knows',
+      330106,
+      '古墩路100号',
+      { precision: 'district', formattedAddress: '浙江省杭州市西湖区古墩路100号' },
+    ],
+    [
+      'a municipality named once',
+      310115,
+      '张杨路500号',
+      { precision: 'address', formattedAddress: '上海市浦东新区张杨路500号' },
+    ],
   ])('finds %s', async (_what, areaId, address, expected) => {
     t = await makeApp({ consoleKey: KEY })
     const res = await get(`/sandbox/geocode?areaId=${areaId}&address=${encodeURIComponent(address)}`)
@@ -186,15 +241,33 @@ describe('the work order board', () => {
     const task = taskByTitle(t, OPEN_TITLE)
     const { data } = await grab(t, w1, task)
     const workOrderId = data.workOrderId as number
-    const site = t.app.db.prepare('SELECT lng, lat FROM work_tasks WHERE work_task_id = ?').get(task.id) as { lng: number; lat: number }
+    const site = t.app.db.prepare('SELECT lng, lat FROM work_tasks WHERE work_task_id = ?').get(task.id) as {
+      lng: number
+      lat: number
+    }
     await call(t.app, 'orderConfirmApi', { workOrderId }, w1)
     await call(t.app, 'orderAppointmentApi', { workOrderId, reserveVisitTime: t.clock.now + 3 * 3600_000 }, w1)
     // about 0.001° of latitude north: 111 m
-    expect((await call(t.app, 'orderSignApi', { workOrderId, lng: site.lng, lat: site.lat + 0.001, position: '小区门口' }, w1)).code).toBe(0)
+    expect(
+      (
+        await call(
+          t.app,
+          'orderSignApi',
+          { workOrderId, lng: site.lng, lat: site.lat + 0.001, position: '小区门口' },
+          w1,
+        )
+      ).code,
+    ).toBe(0)
 
     const cards = (await get(`/sandbox/board/orders?businessId=${task.businessId}`)).data.list as any[]
     const card = cards.find((c) => c.workOrderId === workOrderId)
-    expect(card).toMatchObject({ orderState: 30, mobile: DEMO.signed, signPosition: '小区门口', photos: [], customerSignatureUrl: '' })
+    expect(card).toMatchObject({
+      orderState: 30,
+      mobile: DEMO.signed,
+      signPosition: '小区门口',
+      photos: [],
+      customerSignatureUrl: '',
+    })
     expect(card.signDistance).toBeGreaterThan(105)
     expect(card.signDistance).toBeLessThan(117)
     expect(cards.every((c) => c.title && typeof c.orderState === 'number')).toBe(true)
@@ -203,9 +276,11 @@ describe('the work order board', () => {
     const finished = cards.find((c) => c.orderState >= 40 && c.photos.length > 0)
     expect(finished).toBeDefined()
     expect(new Set(finished.photos).size).toBe(finished.photos.length)
-    expect((await get(`/sandbox/board/orders?businessId=${task.businessId}&orderState=30`)).data.list.map((c: any) => c.orderState)).toEqual(
-      expect.arrayContaining([30]),
-    )
+    expect(
+      (await get(`/sandbox/board/orders?businessId=${task.businessId}&orderState=30`)).data.list.map(
+        (c: any) => c.orderState,
+      ),
+    ).toEqual(expect.arrayContaining([30]))
   })
 })
 
@@ -214,10 +289,18 @@ describe('businesses, messages, recruitments and the phone frame', () => {
     t = await makeApp({ consoleKey: KEY })
     const made = await post('/sandbox/businesses', { businessName: '杭州新调度保洁有限公司', contactPerson: '钱经理' })
     expect(made.code).toBe(0)
-    expect((await get(`/sandbox/board/business?businessId=${made.data.businessId}`)).data).toMatchObject({ businessName: '杭州新调度保洁有限公司', contactPerson: '钱经理' })
-    expect(await post('/sandbox/businesses', { businessName: ' 杭州新调度保洁有限公司 ' })).toMatchObject({ code: 1000, message: '已有同名商家' })
+    expect((await get(`/sandbox/board/business?businessId=${made.data.businessId}`)).data).toMatchObject({
+      businessName: '杭州新调度保洁有限公司',
+      contactPerson: '钱经理',
+    })
+    expect(await post('/sandbox/businesses', { businessName: ' 杭州新调度保洁有限公司 ' })).toMatchObject({
+      code: 1000,
+      message: '已有同名商家',
+    })
     // a new business has no cooperating worker to message
-    expect(await post('/sandbox/messages/broadcast', { businessId: made.data.businessId, title: '你好' })).toMatchObject({ code: 1000, message: '还没有与本商家合作的小工' })
+    expect(
+      await post('/sandbox/messages/broadcast', { businessId: made.data.businessId, title: '你好' }),
+    ).toMatchObject({ code: 1000, message: '还没有与本商家合作的小工' })
   })
 
   it('messages every cooperating worker of the business, and only them', async () => {
@@ -225,7 +308,11 @@ describe('businesses, messages, recruitments and the phone frame', () => {
     const cooperating = (await get('/sandbox/board/workers?businessId=1')).data.list as { workerId: number }[]
     expect(cooperating.length).toBeGreaterThan(0)
     const count = () => t.app.db.prepare("SELECT worker_id FROM messages WHERE title = '明日停工通知'").pluck().all()
-    const res = await post('/sandbox/messages/broadcast', { businessId: 1, title: '明日停工通知', content: '暴雨，明日停工' })
+    const res = await post('/sandbox/messages/broadcast', {
+      businessId: 1,
+      title: '明日停工通知',
+      content: '暴雨，明日停工',
+    })
     expect(res.data.count).toBe(cooperating.length)
     expect(count().sort()).toEqual(cooperating.map((w) => w.workerId).sort())
   })
@@ -234,7 +321,10 @@ describe('businesses, messages, recruitments and the phone frame', () => {
     t = await makeApp({ consoleKey: KEY })
     const open = (await get('/sandbox/recruitments')).data.find((r: any) => r.state === 1)
     expect((await post(`/sandbox/recruitments/${open.recruitId}/close`)).code).toBe(0)
-    expect(await post(`/sandbox/recruitments/${open.recruitId}/close`)).toMatchObject({ code: 1000, message: '该招募已关闭' })
+    expect(await post(`/sandbox/recruitments/${open.recruitId}/close`)).toMatchObject({
+      code: 1000,
+      message: '该招募已关闭',
+    })
     expect(await post('/sandbox/recruitments/99999/close')).toMatchObject({ code: 1000, message: '招募信息不存在' })
   })
 
@@ -247,7 +337,10 @@ describe('businesses, messages, recruitments and the phone frame', () => {
     expect(info.data.mobile).toBe(DEMO.signed)
     expect(s.data.worker.idNo).toContain('*')
     expect(s.data.worker.idNo).not.toBe(info.data.idNo)
-    expect(await post('/sandbox/demo-session', { mobile: '13912345678' })).toMatchObject({ code: 1010, message: '该手机号尚未注册' })
+    expect(await post('/sandbox/demo-session', { mobile: '13912345678' })).toMatchObject({
+      code: 1010,
+      message: '该手机号尚未注册',
+    })
     expect(t.app.db.prepare("SELECT COUNT(*) FROM workers WHERE mobile = '13912345678'").pluck().get()).toBe(0)
   })
 })

@@ -187,7 +187,8 @@ export function geocode(db: Database, areaId: number, address: string): Static<t
   const place = knownPlaces(db).find(
     (p) => p.district === d.district.areaName && p.address && (text.includes(p.address) || p.address.includes(text)),
   )
-  if (place) return { lng: place.lng, lat: place.lat, precision: 'address', formattedAddress: placeName(d) + place.address }
+  if (place)
+    return { lng: place.lng, lat: place.lat, precision: 'address', formattedAddress: placeName(d) + place.address }
   const centre = KNOWN_PLACES[areaId]
   if (!centre) return null
   return { lng: centre[0], lat: centre[1], precision: 'district', formattedAddress: placeName(d) + text }
@@ -310,7 +311,9 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     { schema: { querystring: BusinessQuery, response: { 200: Envelope(Business) } } },
     async (req) => {
       const b = db()
-        .prepare('SELECT business_id AS businessId, business_name AS businessName, contact_person AS contactPerson, mobile FROM businesses WHERE business_id = ?')
+        .prepare(
+          'SELECT business_id AS businessId, business_name AS businessName, contact_person AS contactPerson, mobile FROM businesses WHERE business_id = ?',
+        )
         .get(Number(req.query.businessId)) as Static<typeof Business> | undefined
       if (!b) throw new Refusal(Codes.refused, '商家不存在')
       return ok(b)
@@ -320,7 +323,9 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
   // --- what the task form chooses from
 
   app.get('/sandbox/skills', { schema: { response: { 200: Envelope(Type.Array(SkillTop)) } } }, async () => {
-    const rows = db().prepare('SELECT skill_id, skill_name, skill_parent_id, level FROM skills ORDER BY level, sort, skill_id').all() as {
+    const rows = db()
+      .prepare('SELECT skill_id, skill_name, skill_parent_id, level FROM skills ORDER BY level, sort, skill_id')
+      .all() as {
       skill_id: number
       skill_name: string
       skill_parent_id: number
@@ -330,7 +335,10 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     const tops: SkillNode[] = []
     for (const r of rows) {
       // the third level is where a task's skill is chosen: its entries have no children
-      const node: SkillNode = r.level >= 3 ? { skillId: r.skill_id, skillName: r.skill_name } : { skillId: r.skill_id, skillName: r.skill_name, children: [] }
+      const node: SkillNode =
+        r.level >= 3
+          ? { skillId: r.skill_id, skillName: r.skill_name }
+          : { skillId: r.skill_id, skillName: r.skill_name, children: [] }
       nodes.set(r.skill_id, node)
       if (r.level === 1) tops.push(node)
       else nodes.get(r.skill_parent_id)?.children?.push(node)
@@ -393,24 +401,31 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Params: Static<typeof IdParams>; Body: TaskEditBody }>(
     '/sandbox/tasks/:id/edit',
-    { schema: { params: IdParams, body: TaskEdit, response: { 200: Envelope(Type.Object({ workTaskId: Type.Integer() })) } } },
+    {
+      schema: {
+        params: IdParams,
+        body: TaskEdit,
+        response: { 200: Envelope(Type.Object({ workTaskId: Type.Integer() })) },
+      },
+    },
     async (req) => {
       const b = req.body
       const d = districtPlace(b.areaId)
       if (!d) throw new Refusal(Codes.badRequest, '请选择任务所在的区县')
       const start = b.expectTimeStart ?? null
       const end = b.expectTimeEnd ?? null
-      if (start !== null && end !== null && end < start) throw new Refusal(Codes.badRequest, '期望结束时间不能早于开始时间')
+      if (start !== null && end !== null && end < start)
+        throw new Refusal(Codes.badRequest, '期望结束时间不能早于开始时间')
       const title = b.title.trim()
       if (!title) throw new Refusal(Codes.badRequest, '请填写任务标题')
       const id = Number(req.params.id)
       db().transaction(() => {
-        const task = db().prepare('SELECT tasks_state FROM work_tasks WHERE work_task_id = ?').get(id) as { tasks_state: number } | undefined
+        const task = db().prepare('SELECT tasks_state FROM work_tasks WHERE work_task_id = ?').get(id) as
+          { tasks_state: number } | undefined
         if (!task) throw new Refusal(Codes.refused, '任务不存在')
         if (task.tasks_state !== TaskStates.open) throw new Refusal(Codes.refused, '任务已被接单或已撤回，不能再修改')
         const skill = db().prepare('SELECT skill_name FROM skills WHERE skill_id = ? AND level = 3').get(b.skillId) as
-          | { skill_name: string }
-          | undefined
+          { skill_name: string } | undefined
         if (!skill) throw new Refusal(Codes.badRequest, '请选择第三级的技能')
         db()
           .prepare(
@@ -456,7 +471,13 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     async (req) => {
       // as a worker without hang-ups or tasks meant for them sees it (no worker has id 0)
       const type = Number(req.query.type ?? '1') as HallType
-      const { list, total } = hallPage(db(), now(), { workerId: 0, type, searchContent: req.query.keyword, page: 1, limit: 500 })
+      const { list, total } = hallPage(db(), now(), {
+        workerId: 0,
+        type,
+        searchContent: req.query.keyword,
+        page: 1,
+        limit: 500,
+      })
       return ok({ list, total })
     },
   )
@@ -467,7 +488,11 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     '/sandbox/board/orders',
     { schema: { querystring: OrderQuery, response: { 200: ListOf(OrderCard) } } },
     async (req) => {
-      const list = orderCards(db(), Number(req.query.businessId), req.query.orderState ? Number(req.query.orderState) : null)
+      const list = orderCards(
+        db(),
+        Number(req.query.businessId),
+        req.query.orderState ? Number(req.query.orderState) : null,
+      )
       return ok({ list, total: list.length })
     },
   )
@@ -519,7 +544,10 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
       businessOr404(db(), req.body.businessId)
       const title = req.body.title.trim()
       if (!title) throw new Refusal(Codes.badRequest, '请填写消息标题')
-      const workers = db().prepare('SELECT worker_id FROM cooperations WHERE business_id = ? AND active = 1').pluck().all(req.body.businessId) as number[]
+      const workers = db()
+        .prepare('SELECT worker_id FROM cooperations WHERE business_id = ? AND active = 1')
+        .pluck()
+        .all(req.body.businessId) as number[]
       if (workers.length === 0) throw new Refusal(Codes.refused, '还没有与本商家合作的小工')
       db().transaction(() => {
         for (const w of workers) sendMessage(db(), now(), w, title, req.body.content ?? '')
@@ -535,7 +563,9 @@ export default async function consoleBoardRoutes(app: FastifyInstance): Promise<
     { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } },
     async (req) => {
       const changed = db()
-        .prepare(`UPDATE recruitments SET state = ${RecruitStates.closed}, update_time = ? WHERE recruit_id = ? AND state = ${RecruitStates.open}`)
+        .prepare(
+          `UPDATE recruitments SET state = ${RecruitStates.closed}, update_time = ? WHERE recruit_id = ? AND state = ${RecruitStates.open}`,
+        )
         .run(now(), Number(req.params.id)).changes
       if (changed === 0) {
         const exists = db().prepare('SELECT 1 FROM recruitments WHERE recruit_id = ?').get(Number(req.params.id))

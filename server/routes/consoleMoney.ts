@@ -31,7 +31,10 @@ export default async function consoleMoneyRoutes(fastify: FastifyInstance): Prom
     {
       schema: {
         response: answers(Withdrawals),
-        querystring: { type: 'object', properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } } },
+        querystring: {
+          type: 'object',
+          properties: { mobile, auditStatus: { type: 'string', enum: AUDIT_STATES.map(String) } },
+        },
       },
     },
     async (req) => {
@@ -42,7 +45,10 @@ export default async function consoleMoneyRoutes(fastify: FastifyInstance): Prom
            WHERE (@mobile IS NULL OR w.mobile = @mobile) AND (@state IS NULL OR d.audit_status = @state)
            ORDER BY d.create_time DESC, d.withdrawal_id DESC`,
         )
-        .all({ mobile: req.query.mobile ?? null, state: req.query.auditStatus ? Number(req.query.auditStatus) : null }) as WithdrawalRow[]
+        .all({
+          mobile: req.query.mobile ?? null,
+          state: req.query.auditStatus ? Number(req.query.auditStatus) : null,
+        }) as WithdrawalRow[]
       return ok({
         list: rows.map((r) => ({
           withdrawalId: r.withdrawal_id,
@@ -66,17 +72,28 @@ export default async function consoleMoneyRoutes(fastify: FastifyInstance): Prom
         params: idParams,
         body: {
           type: 'object',
-          properties: { action: { type: 'string', enum: ['approve', 'pay', 'reject'] }, remark: { type: 'string', maxLength: 200 } },
+          properties: {
+            action: { type: 'string', enum: ['approve', 'pay', 'reject'] },
+            remark: { type: 'string', maxLength: 200 },
+          },
           required: ['action'],
         },
       },
     },
-    async (req) => ok({ auditStatus: reviewWithdrawal(app.db, now(), Number(req.params.id), req.body.action, req.body.remark ?? '') }),
+    async (req) =>
+      ok({
+        auditStatus: reviewWithdrawal(app.db, now(), Number(req.params.id), req.body.action, req.body.remark ?? ''),
+      }),
   )
 
   app.get<{ Querystring: { mobile: string } }>(
     '/sandbox/promotion',
-    { schema: { response: answers(Promotion), querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
+    {
+      schema: {
+        response: answers(Promotion),
+        querystring: { type: 'object', properties: { mobile }, required: ['mobile'] },
+      },
+    },
     async (req) => {
       const { earned, withdrawable } = balance(app.db, workerIdOf(app.db, req.query))
       return ok({ promotionExpenses: yuanOfFen(earned), pendingWithdrawalFees: yuanOfFen(withdrawable) })
@@ -103,7 +120,15 @@ export default async function consoleMoneyRoutes(fastify: FastifyInstance): Prom
     },
     async (req) => {
       const workerId = workerIdOf(app.db, req.body)
-      return ok({ workerMessageId: sendMessage(app.db, now(), workerId, req.body.title.trim() || req.body.title, req.body.content ?? '') })
+      return ok({
+        workerMessageId: sendMessage(
+          app.db,
+          now(),
+          workerId,
+          req.body.title.trim() || req.body.title,
+          req.body.content ?? '',
+        ),
+      })
     },
   )
 }

@@ -13,8 +13,6 @@ import { ok } from './envelope'
 const fen = { type: 'integer', minimum: 0, maximum: 100_000_000 }
 const DAY_MINUTES = 24 * 60
 
-
-
 interface PublishBody {
   businessId: number
   title: string
@@ -38,7 +36,9 @@ export default async function consoleRecruitRoutes(fastify: FastifyInstance): Pr
   app.get('/sandbox/businesses', { schema: { response: answers(Businesses) } }, async () =>
     ok(
       app.db
-        .prepare('SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id')
+        .prepare(
+          'SELECT business_id AS businessId, business_name AS businessName, mobile FROM businesses ORDER BY business_id',
+        )
         .all() as Static<typeof Businesses>,
     ),
   )
@@ -102,7 +102,12 @@ export default async function consoleRecruitRoutes(fastify: FastifyInstance): Pr
 
   app.get<{ Querystring: { state?: string; mobile?: string } }>(
     '/sandbox/recruit-applies',
-    { schema: { response: answers(RecruitApplies), querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } } } },
+    {
+      schema: {
+        response: answers(RecruitApplies),
+        querystring: { type: 'object', properties: { state: { type: 'string', enum: ['1', '2', '3'] }, mobile } },
+      },
+    },
     async (req) =>
       ok(
         app.db
@@ -155,7 +160,9 @@ export default async function consoleRecruitRoutes(fastify: FastifyInstance): Pr
       ),
   )
 
-  app.post<{ Body: { businessId: number; mobile?: string; workerId?: number; isMonopoly?: boolean; expireMinutes?: number } }>(
+  app.post<{
+    Body: { businessId: number; mobile?: string; workerId?: number; isMonopoly?: boolean; expireMinutes?: number }
+  }>(
     '/sandbox/bindings',
     {
       schema: {
@@ -186,13 +193,21 @@ export default async function consoleRecruitRoutes(fastify: FastifyInstance): Pr
     },
   )
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/withdraw', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
-    withdrawBinding(app.db, now(), Number(req.params.id))
-    return ok(null)
-  })
+  app.post<{ Params: IdParams }>(
+    '/sandbox/bindings/:id/withdraw',
+    { schema: { response: answers(Type.Null()), params: idParams } },
+    async (req) => {
+      withdrawBinding(app.db, now(), Number(req.params.id))
+      return ok(null)
+    },
+  )
 
-  app.post<{ Params: IdParams }>('/sandbox/bindings/:id/expire', { schema: { response: answers(Type.Null()), params: idParams } }, async (req) => {
-    expireBinding(app.db, now(), Number(req.params.id))
-    return ok(null)
-  })
+  app.post<{ Params: IdParams }>(
+    '/sandbox/bindings/:id/expire',
+    { schema: { response: answers(Type.Null()), params: idParams } },
+    async (req) => {
+      expireBinding(app.db, now(), Number(req.params.id))
+      return ok(null)
+    },
+  )
 }

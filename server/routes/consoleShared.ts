@@ -20,7 +20,11 @@ export interface IdParams {
 
 /** The worker a console call names, by `workerId` or by `mobile`; refused when there is none. */
 export function workerIdOf(db: Database, who: { mobile?: string; workerId?: number }): number {
-  const worker = who.workerId ? findWorker(db, who.workerId) : who.mobile ? findWorkerByMobile(db, who.mobile) : undefined
+  const worker = who.workerId
+    ? findWorker(db, who.workerId)
+    : who.mobile
+      ? findWorkerByMobile(db, who.mobile)
+      : undefined
   if (!worker) throw new Refusal(WorkCodes.workerNotFound, '小工不存在')
   return worker.worker_id
 }

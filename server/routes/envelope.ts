@@ -24,7 +24,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.code, err.message))
     const status = err.statusCode ?? 500
     if (err.validation || (status >= 400 && status < 500)) {
-      request.log.info({ reason: err.code ?? 'validation', detail: err.validation ? err.message : undefined }, 'request refused')
+      request.log.info(
+        { reason: err.code ?? 'validation', detail: err.validation ? err.message : undefined },
+        'request refused',
+      )
       return reply.code(200).send(refusal(Codes.badRequest, Messages.badRequest))
     }
     // message and stack only: request bodies and headers (tokens, codes) stay out of the log

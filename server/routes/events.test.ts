@@ -90,7 +90,10 @@ async function open(path: string, headers: Record<string, string> = {}): Promise
 }
 
 const worker = (token: string, lastEventId?: string) =>
-  open('/api/app/events', { authorization: token, ...(lastEventId !== undefined ? { 'last-event-id': lastEventId } : {}) })
+  open('/api/app/events', {
+    authorization: token,
+    ...(lastEventId !== undefined ? { 'last-event-id': lastEventId } : {}),
+  })
 
 async function post(url: string, payload: unknown = {}) {
   const res = await t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
@@ -99,7 +102,16 @@ async function post(url: string, payload: unknown = {}) {
 
 const LANJING = 2 // 杭州蓝鲸家电维修服务有限公司
 /** 空调清洗 in 西湖区, Hangzhou: the first demo worker's skill and district, not the third's */
-const AIRCON_XIHU = { businessId: LANJING, title: '空调清洗（直播测试）', skillId: 111, areaId: 330106, address: '文三路1号', lng: 120.13, lat: 30.28, wagesAmount: 15000 }
+const AIRCON_XIHU = {
+  businessId: LANJING,
+  title: '空调清洗（直播测试）',
+  skillId: 111,
+  areaId: 330106,
+  address: '文三路1号',
+  lng: 120.13,
+  lat: 30.28,
+  wagesAmount: 15000,
+}
 
 async function publish(over: Partial<typeof AIRCON_XIHU> = {}): Promise<number> {
   const res = await post('/sandbox/tasks', { ...AIRCON_XIHU, ...over })
@@ -165,7 +177,12 @@ describe('the worker stream', () => {
     const aircon = await publish()
 
     const got = await a.next(newTask(aircon))
-    expect(got.data).toMatchObject({ title: AIRCON_XIHU.title, wagesAmount: 15000, reason: 'published', areaName: '西湖区' })
+    expect(got.data).toMatchObject({
+      title: AIRCON_XIHU.title,
+      wagesAmount: 15000,
+      reason: 'published',
+      areaName: '西湖区',
+    })
     // measured from the worker's place, like the hall; the task's coordinates stay out
     expect(got.data.distance).toBeGreaterThan(0)
     expect(got.data).not.toHaveProperty('lng')
@@ -173,7 +190,11 @@ describe('the worker stream', () => {
     await n.next(newTask(aircon))
     expect(a.events.filter((e) => e.event === 'task.new').map((e) => e.data.workTaskId)).toEqual([aircon])
     expect(c.events.filter((e) => e.event === 'task.new').map((e) => e.data.workTaskId)).toEqual([cleaning])
-    expect(n.events.filter((e) => e.event === 'task.new').map((e) => e.data.workTaskId)).toEqual([elsewhere, cleaning, aircon])
+    expect(n.events.filter((e) => e.event === 'task.new').map((e) => e.data.workTaskId)).toEqual([
+      elsewhere,
+      cleaning,
+      aircon,
+    ])
   })
 
   it('gives one worker’s events to no other worker', async () => {
@@ -194,10 +215,17 @@ describe('the worker stream', () => {
     const [a, c] = [await worker(w1), await worker(w3)]
     const { data } = await post('/sandbox/orders/assign', { workTaskId: id, mobile: DEMO.signed })
     const assigned = await a.next((e) => e.event === 'order.changed')
-    expect(assigned.data).toMatchObject({ workOrderId: data.workOrderId, action: 'assigned', by: 'business', orderState: 10 })
+    expect(assigned.data).toMatchObject({
+      workOrderId: data.workOrderId,
+      action: 'assigned',
+      by: 'business',
+      orderState: 10,
+    })
     expect((await c.next((e) => e.event === 'task.gone')).data).toMatchObject({ workTaskId: id, reason: 'taken' })
     await post(`/sandbox/orders/${data.workOrderId}/close`, { reason: '客户取消' })
-    expect((await a.next((e) => e.event === 'order.changed' && e.data.action === 'closed')).data).toMatchObject({ orderState: 100 })
+    expect((await a.next((e) => e.event === 'order.changed' && e.data.action === 'closed')).data).toMatchObject({
+      orderState: 100,
+    })
     expect(c.events.map((e) => e.event)).not.toContain('order.changed')
   })
 
@@ -205,10 +233,16 @@ describe('the worker stream', () => {
     const observer = await worker((await register(t, '13900000008')).data.token as string)
     const me = await worker(w1)
     const id = await publish()
-    const batchNumber = t.app.db.prepare('SELECT batch_number FROM work_tasks WHERE work_task_id = ?').pluck().get(id) as string
+    const batchNumber = t.app.db
+      .prepare('SELECT batch_number FROM work_tasks WHERE work_task_id = ?')
+      .pluck()
+      .get(id) as string
     await me.next(newTask(id))
     expect((await call(t.app, 'taskHangUpApi', { batchNumber }, w1)).code).toBe(0)
-    expect((await observer.next((e) => e.event === 'task.gone')).data).toMatchObject({ workTaskId: id, reason: 'hungUp' })
+    expect((await observer.next((e) => e.event === 'task.gone')).data).toMatchObject({
+      workTaskId: id,
+      reason: 'hungUp',
+    })
     expect((await call(t.app, 'taskHangUpCancelApi', { workTaskId: id }, w1)).code).toBe(0)
     await observer.next((e) => newTask(id)(e) && e.data.reason === 'cancelled')
     // the hang-up runs out: back in the hall once more
@@ -311,7 +345,12 @@ describe('the console stream', () => {
   it('answers a price application filed by the worker', async () => {
     const s = await open('/sandbox/events')
     const task = taskByTitle(t, '美的冰箱不制冷上门检修')
-    const res = await call(t.app, 'priceNegotiationApi', { workTaskId: task.id, batchNumber: task.batch, applyType: 10, amount: '120', remark: '路远' }, w1)
+    const res = await call(
+      t.app,
+      'priceNegotiationApi',
+      { workTaskId: task.id, batchNumber: task.batch, applyType: 10, amount: '120', remark: '路远' },
+      w1,
+    )
     expect(res.code).toBe(0)
     expect((await s.next((e) => e.event === 'worker.filed')).data).toMatchObject({ kind: 'price', workTaskId: task.id })
   })

@@ -8,7 +8,14 @@ import { Type } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { distanceKm } from '../../common/distance'
-import { CONSOLE_EVENTS_PATH, EVENT_KEEP_MS, EVENTS_PATH, HEARTBEAT_SECONDS, sseFrame, type LiveEvents } from '../../common/events'
+import {
+  CONSOLE_EVENTS_PATH,
+  EVENT_KEEP_MS,
+  EVENTS_PATH,
+  HEARTBEAT_SECONDS,
+  sseFrame,
+  type LiveEvents,
+} from '../../common/events'
 import { tokenOf, workerOfToken } from '../domain/auth'
 import { Codes, Messages } from '../domain/errors'
 import { listenForEvents, type StoredEvent, type StoredTask } from '../domain/liveEvents'
@@ -53,7 +60,11 @@ const PRUNED_KEY = 'live_events_pruned_through'
 function idsOf(json: string | null, pick: (record: unknown) => unknown[]): Set<number> {
   if (!json) return new Set()
   try {
-    return new Set(pick(JSON.parse(json)).map(Number).filter((n) => Number.isInteger(n) && n > 0))
+    return new Set(
+      pick(JSON.parse(json))
+        .map(Number)
+        .filter((n) => Number.isInteger(n) && n > 0),
+    )
   } catch {
     return new Set()
   }
@@ -61,16 +72,22 @@ function idsOf(json: string | null, pick: (record: unknown) => unknown[]): Set<n
 
 const skillIdsOf = (json: string | null) =>
   idsOf(json, (r) =>
-    ((r as { list?: { skillListVos?: { skillId?: unknown }[] }[] }).list ?? []).flatMap((g) => (g.skillListVos ?? []).map((s) => s.skillId)),
+    ((r as { list?: { skillListVos?: { skillId?: unknown }[] }[] }).list ?? []).flatMap((g) =>
+      (g.skillListVos ?? []).map((s) => s.skillId),
+    ),
   )
-const areaIdsOf = (json: string | null) => idsOf(json, (r) => ((r as { areaList?: { areaId?: unknown }[] }).areaList ?? []).map((a) => a.areaId))
+const areaIdsOf = (json: string | null) =>
+  idsOf(json, (r) => ((r as { areaList?: { areaId?: unknown }[] }).areaList ?? []).map((a) => a.areaId))
 
 /**
  * Whether a task is one the worker wants to hear of: its skill among the worker's skills and its
  * district among the worker's districts, where the worker has chosen any (no skills chosen: every
  * skill; no districts: everywhere). What the task does not name does not narrow.
  */
-export function taskMatches(f: Pick<WorkerFilter, 'skills' | 'areas'>, task: { skillId: number | null; areaId: number | null }): boolean {
+export function taskMatches(
+  f: Pick<WorkerFilter, 'skills' | 'areas'>,
+  task: { skillId: number | null; areaId: number | null },
+): boolean {
   if (f.skills.size && task.skillId !== null && !f.skills.has(task.skillId)) return false
   if (f.areas.size && task.areaId !== null && !f.areas.has(task.areaId)) return false
   return true
@@ -89,7 +106,11 @@ export class LiveHub {
     private readonly settings: Required<LiveEventSettings>,
   ) {
     this.delivered = this.lastId()
-    listenForEvents(db, () => this.wake(), (hash) => this.endSessions(hash, 'logout'))
+    listenForEvents(
+      db,
+      () => this.wake(),
+      (hash) => this.endSessions(hash, 'logout'),
+    )
     this.prune()
   }
 
@@ -120,24 +141,29 @@ export class LiveHub {
 
   /** The highest event id given out so far (0 before the first). */
   lastId(): number {
-    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'live_events'").get() as { seq: number } | undefined
+    const row = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'live_events'").get() as
+      { seq: number } | undefined
     return row?.seq ?? 0
   }
 
   private prunedThrough(): number {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(PRUNED_KEY) as { value: string } | undefined
+    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(PRUNED_KEY) as
+      { value: string } | undefined
     return row ? Number(row.value) : 0
   }
 
   /** Drops the events older than the kept window, remembering the last id dropped. */
   prune(): void {
     const cut = this.clock() - this.settings.keepMs
-    const last = this.db.prepare('SELECT MAX(event_id) FROM live_events WHERE create_time < ?').pluck().get(cut) as number | null
+    const last = this.db.prepare('SELECT MAX(event_id) FROM live_events WHERE create_time < ?').pluck().get(cut) as
+      number | null
     if (last === null) return
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM live_events WHERE event_id <= ?').run(last)
       this.db
-        .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+        .prepare(
+          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        )
         .run(PRUNED_KEY, String(Math.max(last, this.prunedThrough())))
     })()
   }
@@ -155,7 +181,9 @@ export class LiveHub {
   private flush(): void {
     // an event written just before the server closed finds the database gone: nobody listens any more
     if (!this.db.open) return
-    const rows = this.db.prepare('SELECT * FROM live_events WHERE event_id > ? ORDER BY event_id').all(this.delivered) as StoredEvent[]
+    const rows = this.db
+      .prepare('SELECT * FROM live_events WHERE event_id > ? ORDER BY event_id')
+      .all(this.delivered) as StoredEvent[]
     const last = rows.at(-1)
     if (!last) return
     this.delivered = last.event_id
@@ -176,8 +204,16 @@ export class LiveHub {
     const workers = ids ?? [...new Set([...this.subs].filter((s) => s.kind === 'worker').map((s) => s.workerId))]
     if (workers.length === 0) return
     const rows = this.db
-      .prepare('SELECT worker_id, skill_info, area_info, lng, lat FROM workers WHERE worker_id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(workers)) as { worker_id: number; skill_info: string | null; area_info: string | null; lng: number | null; lat: number | null }[]
+      .prepare(
+        'SELECT worker_id, skill_info, area_info, lng, lat FROM workers WHERE worker_id IN (SELECT value FROM json_each(?))',
+      )
+      .all(JSON.stringify(workers)) as {
+      worker_id: number
+      skill_info: string | null
+      area_info: string | null
+      lng: number | null
+      lat: number | null
+    }[]
     for (const r of rows) {
       const had = this.filters.get(r.worker_id)
       const same = had && had.skillInfo === r.skill_info && had.areaInfo === r.area_info
@@ -199,7 +235,8 @@ export class LiveHub {
       return `id: ${row.event_id}\nevent: ${row.name}\ndata: ${row.payload}\n\n`
     }
     if (row.scope === 'console') return null
-    if (row.scope === 'worker') return row.worker_id === sub.workerId ? `id: ${row.event_id}\nevent: ${row.name}\ndata: ${row.payload}\n\n` : null
+    if (row.scope === 'worker')
+      return row.worker_id === sub.workerId ? `id: ${row.event_id}\nevent: ${row.name}\ndata: ${row.payload}\n\n` : null
     // the hall
     if (row.worker_id !== null && row.worker_id !== sub.workerId) return null
     if (row.except_worker_id === sub.workerId) return null
@@ -209,13 +246,17 @@ export class LiveHub {
     if (row.worker_id === null && filter && !taskMatches(filter, task)) return null
     if (replay && !this.stillInHall(task.workTaskId, sub.workerId)) return null
     const { lng, lat, ...shown } = task
-    return sseFrame(row.event_id, row.name, { ...shown, distance: distanceKm({ lng: filter?.lng ?? null, lat: filter?.lat ?? null }, { lng, lat }) })
+    return sseFrame(row.event_id, row.name, {
+      ...shown,
+      distance: distanceKm({ lng: filter?.lng ?? null, lat: filter?.lat ?? null }, { lng, lat }),
+    })
   }
 
   private stillInHall(workTaskId: number, workerId: number): boolean {
     const t = this.db
       .prepare('SELECT tasks_state, target_worker_id, hangup_worker_id FROM work_tasks WHERE work_task_id = ?')
-      .get(workTaskId) as { tasks_state: number; target_worker_id: number | null; hangup_worker_id: number | null } | undefined
+      .get(workTaskId) as
+      { tasks_state: number; target_worker_id: number | null; hangup_worker_id: number | null } | undefined
     if (!t || (t.target_worker_id !== null && t.target_worker_id !== workerId)) return false
     return t.tasks_state === TaskStates.open || (t.tasks_state === TaskStates.hungUp && t.hangup_worker_id === workerId)
   }
@@ -225,7 +266,11 @@ export class LiveHub {
    * (or, when that lies before the kept window or after the last id, an event telling the client
    * to reload what it shows).
    */
-  open(reply: FastifyReply, who: Pick<Subscriber, 'kind' | 'workerId' | 'token' | 'businessId'>, lastEventId: number | null): void {
+  open(
+    reply: FastifyReply,
+    who: Pick<Subscriber, 'kind' | 'workerId' | 'token' | 'businessId'>,
+    lastEventId: number | null,
+  ): void {
     this.prune()
     const res = reply.raw
     reply.hijack()
@@ -262,7 +307,8 @@ export class LiveHub {
   private forget(sub: Subscriber): void {
     sub.open = false
     this.subs.delete(sub)
-    if (sub.kind === 'worker' && ![...this.subs].some((s) => s.workerId === sub.workerId)) this.filters.delete(sub.workerId)
+    if (sub.kind === 'worker' && ![...this.subs].some((s) => s.workerId === sub.workerId))
+      this.filters.delete(sub.workerId)
   }
 
   private close(sub: Subscriber, end?: LiveEvents['stream.end']['reason']): void {

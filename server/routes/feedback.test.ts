@@ -91,7 +91,10 @@ describe('problem reports', () => {
   it('shows the answer the console gives', async () => {
     await report()
     const id = (await list()).list[0].feedbackId
-    const answer = (body: unknown) => t.app.inject({ method: 'POST', url: `/sandbox/feedback/${id}/answer`, payload: body as object }).then((r) => JSON.parse(r.body))
+    const answer = (body: unknown) =>
+      t.app
+        .inject({ method: 'POST', url: `/sandbox/feedback/${id}/answer`, payload: body as object })
+        .then((r) => JSON.parse(r.body))
     expect((await answer({ state: 3, problemHandler: '运营-陈晓', processResult: '已与客户确认新时间' })).code).toBe(0)
     expect((await call(t.app, 'problemFeedbackInfoApi', { feedbackId: id }, w1)).data).toMatchObject({
       stateText: '已处理',

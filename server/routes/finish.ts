@@ -47,13 +47,15 @@ interface OrderHead {
 }
 
 const orderHead = (db: Database, workOrderId: number) =>
-  db.prepare('SELECT worker_id, order_state FROM work_orders WHERE work_order_id = ?').get(workOrderId) as OrderHead | undefined
+  db.prepare('SELECT worker_id, order_state FROM work_orders WHERE work_order_id = ?').get(workOrderId) as
+    OrderHead | undefined
 
 /** The worker's own order that can be completed now; a foreign order is answered like a missing one. */
 function finishableOrder(db: Database, workerId: number, workOrderId: number): OrderHead {
   const order = orderHead(db, workOrderId)
   if (!order || order.worker_id !== workerId) throw new Refusal(WorkCodes.orderNotFound, FinishMessages.orderMissing)
-  if (nextState('finish', order.order_state) === null) throw new Refusal(WorkCodes.wrongState, wrongStateMessage(order.order_state))
+  if (nextState('finish', order.order_state) === null)
+    throw new Refusal(WorkCodes.wrongState, wrongStateMessage(order.order_state))
   return order
 }
 
@@ -71,9 +73,14 @@ export function finishOrder(db: Database, now: number, f: FinishInput): void {
          WHERE work_order_id = ? AND order_state = ?`,
       )
       .run(nextState('finish', order.order_state), now, f.remark, f.autograph, now, f.workOrderId, order.order_state)
-    if (moved.changes !== 1) throw new Refusal(WorkCodes.wrongState, wrongStateMessage(orderHead(db, f.workOrderId)!.order_state))
+    if (moved.changes !== 1)
+      throw new Refusal(WorkCodes.wrongState, wrongStateMessage(orderHead(db, f.workOrderId)!.order_state))
     orderChanged(db, now, f.workOrderId, 'completed', 'worker')
-    addLog(db, now, f.workOrderId, { event: FINISH_EVENT, remark: f.remark || FINISH_DEFAULT_REMARK, imageList: f.images })
+    addLog(db, now, f.workOrderId, {
+      event: FINISH_EVENT,
+      remark: f.remark || FINISH_DEFAULT_REMARK,
+      imageList: f.images,
+    })
   }).immediate()
 }
 
@@ -87,31 +94,26 @@ export default async function finishRoutes(app: FastifyInstance): Promise<void> 
     return file ? (await stat(file).catch(() => null))?.isFile() === true : false
   }
 
-  op(
-    app,
-    'orderFinishApi',
-    {},
-    async (req) => {
-      const workOrderId = num(req.body.workOrderId, 0)
-      // the order first: a foreign or finished order is not a matter of photos
-      finishableOrder(app.db, req.workerId, workOrderId)
+  op(app, 'orderFinishApi', {}, async (req) => {
+    const workOrderId = num(req.body.workOrderId, 0)
+    // the order first: a foreign or finished order is not a matter of photos
+    finishableOrder(app.db, req.workerId, workOrderId)
 
-      const images = req.body.finishImages ?? []
-      if (images.length === 0) throw new Refusal(FINISH_REFUSED, FinishMessages.noImages)
-      if (images.length > MAX_FINISH_IMAGES) throw new Refusal(FINISH_REFUSED, FinishMessages.tooManyImages)
-      for (const url of images) if (!(await inStore(url))) throw new Refusal(FINISH_REFUSED, FinishMessages.foreignImage)
-      const autograph = req.body.finishAutograph ?? ''
-      if (!autograph) throw new Refusal(FINISH_REFUSED, FinishMessages.noAutograph)
-      if (!(await inStore(autograph))) throw new Refusal(FINISH_REFUSED, FinishMessages.foreignAutograph)
+    const images = req.body.finishImages ?? []
+    if (images.length === 0) throw new Refusal(FINISH_REFUSED, FinishMessages.noImages)
+    if (images.length > MAX_FINISH_IMAGES) throw new Refusal(FINISH_REFUSED, FinishMessages.tooManyImages)
+    for (const url of images) if (!(await inStore(url))) throw new Refusal(FINISH_REFUSED, FinishMessages.foreignImage)
+    const autograph = req.body.finishAutograph ?? ''
+    if (!autograph) throw new Refusal(FINISH_REFUSED, FinishMessages.noAutograph)
+    if (!(await inStore(autograph))) throw new Refusal(FINISH_REFUSED, FinishMessages.foreignAutograph)
 
-      finishOrder(app.db, app.clock(), {
-        workOrderId,
-        workerId: req.workerId,
-        images,
-        autograph,
-        remark: (req.body.finishRemark ?? '').trim(),
-      })
-      return null
-    },
-  )
+    finishOrder(app.db, app.clock(), {
+      workOrderId,
+      workerId: req.workerId,
+      images,
+      autograph,
+      remark: (req.body.finishRemark ?? '').trim(),
+    })
+    return null
+  })
 }

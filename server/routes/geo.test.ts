@@ -47,7 +47,12 @@ describe('GET /api/geo/regeo', () => {
   it('leaves the city empty for a municipality, as the service does', async () => {
     const reply = await regeo('?location=121.4367,31.1943')
     expect(reply.regeocode.formatted_address).toBe('上海市徐汇区漕溪北路88号')
-    expect(reply.regeocode.addressComponent).toMatchObject({ province: '上海市', city: [], district: '徐汇区', adcode: '310104' })
+    expect(reply.regeocode.addressComponent).toMatchObject({
+      province: '上海市',
+      city: [],
+      district: '徐汇区',
+      adcode: '310104',
+    })
   })
 
   it('picks the nearest of several places', async () => {

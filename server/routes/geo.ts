@@ -153,8 +153,16 @@ export function regeo(places: readonly KnownPlace[], point: { lng: number; lat: 
       regeocode: {
         formatted_address: [],
         addressComponent: {
-          country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], towncode: [],
-          neighborhood: empty, building: empty,
+          country: [],
+          province: [],
+          city: [],
+          citycode: [],
+          district: [],
+          adcode: [],
+          township: [],
+          towncode: [],
+          neighborhood: empty,
+          building: empty,
           streetNumber: { street: [], number: [], location: [], direction: [], distance: [] },
           businessAreas: [[]],
         },

@@ -136,7 +136,13 @@ describe('console addresses however they are written', () => {
   it('finds the console routes of the app', async () => {
     const routes = await consoleApp()
     const urls = routes.map((r) => r.url)
-    for (const url of ['/sandbox/orders', '/sandbox/orders/:id/settle', '/sandbox/businesses', '/sandbox/withdrawals/:id/review', '/sandbox/chaos']) {
+    for (const url of [
+      '/sandbox/orders',
+      '/sandbox/orders/:id/settle',
+      '/sandbox/businesses',
+      '/sandbox/withdrawals/:id/review',
+      '/sandbox/chaos',
+    ]) {
       expect(urls).toContain(url)
     }
     expect(routes.some((r) => r.method === 'HEAD')).toBe(true)
@@ -199,7 +205,12 @@ describe('console addresses however they are written', () => {
     ['GET', '/sandbox/download/youfan-1.4.0.apk', 200],
   ])('opens the worker page %s %s from any address without a key', async (method, url, status) => {
     await consoleApp()
-    const res = await t.app.inject({ method: method as 'GET', url, remoteAddress: '10.0.0.9', ...(method === 'POST' ? { payload: {} } : {}) })
+    const res = await t.app.inject({
+      method: method as 'GET',
+      url,
+      remoteAddress: '10.0.0.9',
+      ...(method === 'POST' ? { payload: {} } : {}),
+    })
     expect(res.statusCode).toBe(status)
   })
 
@@ -221,16 +232,22 @@ describe('security headers', () => {
   it('marks every answer nosniff with the referrer policy, and the app with its content policy', async () => {
     t = await makeApp({ mediaOrigins: ['https://img.example.test/a/'], frameOrigins: ['https://sign.example.test'] })
     for (const url of ['/api/app/appVersion/info', '/no-such-file.js', '/oss/none.png']) {
-      const res = await t.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url, payload: url.startsWith('/api') ? {} : undefined })
+      const res = await t.app.inject({
+        method: url.startsWith('/api') ? 'POST' : 'GET',
+        url,
+        payload: url.startsWith('/api') ? {} : undefined,
+      })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     }
-    const csp = String((await t.app.inject({ method: 'GET', url: '/no-such-page.css' })).headers['content-security-policy'])
+    const csp = String(
+      (await t.app.inject({ method: 'GET', url: '/no-such-page.css' })).headers['content-security-policy'],
+    )
     expect(csp).toContain("script-src 'self';")
     expect(csp).toContain("img-src 'self' data: blob: https://img.example.test;")
     expect(csp).toContain("frame-src 'self' https://sign.example.test;")
-    expect(csp).toContain('connect-src \'self\' https://restapi.amap.com;')
+    expect(csp).toContain("connect-src 'self' https://restapi.amap.com;")
     expect(csp).not.toContain('unsafe-eval')
     // the agreement page is shown in the app's web view, so it may be framed by the app only
     const agreement = await t.app.inject({ method: 'GET', url: '/static-pages/agreement.html' })

@@ -47,18 +47,27 @@ describe('smsSendApi', () => {
 
   it.each([
     ['one number', (i: number) => ({ mobile: NEW, remoteAddress: `10.0.0.${i}` }), 10],
-    ['one client address', (i: number) => ({ mobile: `1391234${String(i).padStart(4, '0')}`, remoteAddress: '10.0.0.1' }), 50],
+    [
+      'one client address',
+      (i: number) => ({ mobile: `1391234${String(i).padStart(4, '0')}`, remoteAddress: '10.0.0.1' }),
+      50,
+    ],
   ])('stops at the daily cap of %s and starts again the next business day', async (_case, who, cap) => {
     const send = (i: number) => {
       const { mobile, remoteAddress } = who(i)
-      return t.app.inject({ method: 'POST', url: '/api/app/sms/send', remoteAddress, payload: { mobile } }).then((r) => r.json())
+      return t.app
+        .inject({ method: 'POST', url: '/api/app/sms/send', remoteAddress, payload: { mobile } })
+        .then((r) => r.json())
     }
     for (let i = 0; i < cap; i++) {
       t.clock.advance(60_000)
       expect((await send(i)).code).toBe(0)
     }
     t.clock.advance(60_000)
-    expect(await send(cap)).toMatchObject({ code: Codes.smsDailyLimit, message: '今日获取验证码次数已达上限，请明天再试' })
+    expect(await send(cap)).toMatchObject({
+      code: Codes.smsDailyLimit,
+      message: '今日获取验证码次数已达上限，请明天再试',
+    })
     t.clock.advance(24 * 3600_000)
     expect((await send(cap + 1)).code).toBe(0)
   })
@@ -110,7 +119,10 @@ describe('checking the SMS code', () => {
   it('counts nothing during a pause, so rapid guesses do not use the code up', async () => {
     await loginWith(wrong())
     for (let i = 0; i < 20; i++) {
-      expect(await loginWith(wrong())).toMatchObject({ code: Codes.smsLocked, message: expect.stringMatching(/^尝试过于频繁，请\d秒后再试$/) })
+      expect(await loginWith(wrong())).toMatchObject({
+        code: Codes.smsLocked,
+        message: expect.stringMatching(/^尝试过于频繁，请\d秒后再试$/),
+      })
     }
     t.clock.advance(4_000)
     expect((await loginWith(right())).code).toBe(0)
@@ -178,7 +190,12 @@ describe('loginApi and registerApi', () => {
     await call(t.app, 'smsSendApi', { mobile: NEW })
     const res = await call(t.app, 'loginApi', { mobile: NEW, smsCode: FIXED_CODE, inviteType: 1, invitationCode: '' })
     expect(res).toMatchObject({ code: Codes.notRegistered, message: '该手机号未注册，请先注册' })
-    const reg = await call(t.app, 'registerApi', { mobile: NEW, smsCode: FIXED_CODE, inviteType: 1, invitationCode: '' })
+    const reg = await call(t.app, 'registerApi', {
+      mobile: NEW,
+      smsCode: FIXED_CODE,
+      inviteType: 1,
+      invitationCode: '',
+    })
     expect(reg.code).toBe(0)
     expect(typeof reg.data.token).toBe('string')
   })

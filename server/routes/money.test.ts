@@ -21,7 +21,8 @@ async function post(url: string, payload: unknown = {}) {
   return res.json() as { code: number; message: string; data: any }
 }
 
-const workerId = (mobile: string) => t.app.db.prepare('SELECT worker_id FROM workers WHERE mobile = ?').pluck().get(mobile) as number
+const workerId = (mobile: string) =>
+  t.app.db.prepare('SELECT worker_id FROM workers WHERE mobile = ?').pluck().get(mobile) as number
 
 /** A new worker, optionally invited with a code; returns the token. */
 async function newWorker(mobile: string, code = ''): Promise<string> {
@@ -35,21 +36,28 @@ let taskOffset = 0
 /** Gives the worker an open task as an order finished on site (40) with this wage. */
 async function finishedOrder(mobile: string, fen: number): Promise<number> {
   const task = t.app.db
-    .prepare('SELECT work_task_id FROM work_tasks WHERE tasks_state = 10 AND hall_type = 1 AND target_worker_id IS NULL ORDER BY work_task_id LIMIT 1 OFFSET ?')
+    .prepare(
+      'SELECT work_task_id FROM work_tasks WHERE tasks_state = 10 AND hall_type = 1 AND target_worker_id IS NULL ORDER BY work_task_id LIMIT 1 OFFSET ?',
+    )
     .pluck()
     .get(taskOffset++) as number
   const res = await post('/sandbox/orders/assign', { workTaskId: task, mobile })
   expect(res.code).toBe(0)
-  t.app.db.prepare('UPDATE work_orders SET order_state = 40, wages_amount = ? WHERE work_order_id = ?').run(fen, res.data.workOrderId)
+  t.app.db
+    .prepare('UPDATE work_orders SET order_state = 40, wages_amount = ? WHERE work_order_id = ?')
+    .run(fen, res.data.workOrderId)
   return res.data.workOrderId
 }
 
 async function settle(workOrderId: number, actualAmount?: number): Promise<void> {
   expect((await post(`/sandbox/orders/${workOrderId}/settle`)).data).toEqual({ orderState: 50 })
-  expect((await post(`/sandbox/orders/${workOrderId}/settle`, actualAmount === undefined ? {} : { actualAmount })).data).toEqual({ orderState: 60 })
+  expect(
+    (await post(`/sandbox/orders/${workOrderId}/settle`, actualAmount === undefined ? {} : { actualAmount })).data,
+  ).toEqual({ orderState: 60 })
 }
 
-const info = async (token: string, recordType = 1) => (await call(t.app, 'invitationRecordInfoApi', { page: 1, limit: 10, recordType }, token)).data
+const info = async (token: string, recordType = 1) =>
+  (await call(t.app, 'invitationRecordInfoApi', { page: 1, limit: 10, recordType }, token)).data
 
 describe('payrollListApi', () => {
   const febFirst = zonedTime(2024, 2, 1)
@@ -73,18 +81,36 @@ describe('payrollListApi', () => {
   })
 
   it('sums the expected pay of every waiting entry, not only the page', async () => {
-    const res = await call(t.app, 'payrollListApi', { payrollStatus: 10, grantStartTime: 0, grantEndTime: 0, page: 1, limit: 2 }, token)
+    const res = await call(
+      t.app,
+      'payrollListApi',
+      { payrollStatus: 10, grantStartTime: 0, grantEndTime: 0, page: 1, limit: 2 },
+      token,
+    )
     expect(res.data).toMatchObject({ total: 3, amount: 6050 })
     expect(res.data.list.map((e: any) => e.workTaskTitle)).toEqual(['待结算丙', '待结算乙'])
     expect(res.data.list[0]).toMatchObject({ grantTime: 0, beforehandAmount: 3000, businessName: '柚帆家政' })
   })
 
   it('lists the entries paid out within the month, both ends included, with the paid sum', async () => {
-    const res = await call(t.app, 'payrollListApi', { payrollStatus: 20, grantStartTime: febFirst, grantEndTime: febLast, page: 1, limit: 1 }, token)
+    const res = await call(
+      t.app,
+      'payrollListApi',
+      { payrollStatus: 20, grantStartTime: febFirst, grantEndTime: febLast, page: 1, limit: 1 },
+      token,
+    )
     expect(res.data).toMatchObject({ total: 2, amount: 9950 })
     expect(res.data.list).toHaveLength(1)
-    const page2 = await call(t.app, 'payrollListApi', { payrollStatus: 20, grantStartTime: String(febFirst), grantEndTime: String(febLast), page: 2, limit: 1 }, token)
-    expect([...res.data.list, ...page2.data.list].map((e: any) => e.workTaskTitle)).toEqual(['二月最后一刻', '二月第一刻'])
+    const page2 = await call(
+      t.app,
+      'payrollListApi',
+      { payrollStatus: 20, grantStartTime: String(febFirst), grantEndTime: String(febLast), page: 2, limit: 1 },
+      token,
+    )
+    expect([...res.data.list, ...page2.data.list].map((e: any) => e.workTaskTitle)).toEqual([
+      '二月最后一刻',
+      '二月第一刻',
+    ])
   })
 
   it.each([
@@ -101,17 +127,34 @@ describe('payrollListApi', () => {
 
   it('follows the settle step of the console: waiting with the wage, then paid with the settled amount', async () => {
     const id = demoOrder(t, 40)
-    const title = t.app.db.prepare('SELECT t.title FROM work_orders o JOIN work_tasks t USING (work_task_id) WHERE work_order_id = ?').pluck().get(id)
+    const title = t.app.db
+      .prepare('SELECT t.title FROM work_orders o JOIN work_tasks t USING (work_task_id) WHERE work_order_id = ?')
+      .pluck()
+      .get(id)
     const wage = t.app.db.prepare('SELECT wages_amount FROM work_orders WHERE work_order_id = ?').pluck().get(id)
     const list = async (status: number) =>
-      (await call(t.app, 'payrollListApi', { payrollStatus: status, grantStartTime: 0, grantEndTime: 0, page: 1, limit: 50 }, w1)).data
+      (
+        await call(
+          t.app,
+          'payrollListApi',
+          { payrollStatus: status, grantStartTime: 0, grantEndTime: 0, page: 1, limit: 50 },
+          w1,
+        )
+      ).data
     const before = await list(20)
     expect((await post(`/sandbox/orders/${id}/settle`)).code).toBe(0)
-    expect((await list(10)).list.find((e: any) => e.workOrderId === id)).toMatchObject({ workTaskTitle: title, beforehandAmount: wage, grantTime: 0 })
+    expect((await list(10)).list.find((e: any) => e.workOrderId === id)).toMatchObject({
+      workTaskTitle: title,
+      beforehandAmount: wage,
+      grantTime: 0,
+    })
     t.clock.advance(3600_000)
     expect((await post(`/sandbox/orders/${id}/settle`, { actualAmount: 5555 })).code).toBe(0)
     const after = await list(20)
-    expect(after.list.find((e: any) => e.workOrderId === id)).toMatchObject({ actualAmount: 5555, grantTime: t.clock.now })
+    expect(after.list.find((e: any) => e.workOrderId === id)).toMatchObject({
+      actualAmount: 5555,
+      grantTime: t.clock.now,
+    })
     expect(after).toMatchObject({ total: before.total + 1, amount: before.amount + 5555 })
     expect((await list(10)).list.find((e: any) => e.workOrderId === id)).toBeUndefined()
   })
@@ -125,15 +168,23 @@ describe('the promotion fee', () => {
     expect(friend).toMatchObject({ receiverWorkerName: '', profitAmount: 0 })
 
     await settle(await finishedOrder('13911110001', 4999))
-    expect(await info(w1)).toMatchObject({ promotionExpenses: start.promotionExpenses, pendingWithdrawalFees: start.pendingWithdrawalFees })
+    expect(await info(w1)).toMatchObject({
+      promotionExpenses: start.promotionExpenses,
+      pendingWithdrawalFees: start.pendingWithdrawalFees,
+    })
 
     t.app.db.prepare("UPDATE workers SET real_name = '孙悦', is_real_name = 1 WHERE mobile = '13911110001'").run()
     await settle(await finishedOrder('13911110001', 8000), 5000)
     const reached = await info(w1)
-    expect(reached).toMatchObject({ promotionExpenses: start.promotionExpenses + 5, pendingWithdrawalFees: start.pendingWithdrawalFees + 5 })
+    expect(reached).toMatchObject({
+      promotionExpenses: start.promotionExpenses + 5,
+      pendingWithdrawalFees: start.pendingWithdrawalFees + 5,
+    })
     expect(reached.workerInviteRecordDtoPageVo.list[0]).toMatchObject({ receiverWorkerName: '孙悦', profitAmount: 5 })
     expect(reached.workerInviteRecordDtoPageVo.total).toBe(start.workerInviteRecordDtoPageVo.total + 1)
-    expect((await info(w1, 0)).workerInviteRecordDtoPageVo.list.map((r: any) => r.receiverWorkerName)).not.toContain('孙悦')
+    expect((await info(w1, 0)).workerInviteRecordDtoPageVo.list.map((r: any) => r.receiverWorkerName)).not.toContain(
+      '孙悦',
+    )
 
     await settle(await finishedOrder('13911110001', 20000))
     expect((await info(w1)).promotionExpenses).toBe(start.promotionExpenses + 5)
@@ -186,7 +237,9 @@ describe('inviteWithdrawApi', () => {
   })
 
   it('never lets parallel requests withdraw more than there is', async () => {
-    const answers = await Promise.all(Array.from({ length: 6 }, () => call(t.app, 'inviteWithdrawApi', { amount: 4 }, w1)))
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call(t.app, 'inviteWithdrawApi', { amount: 4 }, w1)),
+    )
     expect(answers.filter((a) => a.code === 0)).toHaveLength(2)
     expect(answers.filter((a) => a.code === InviteCodes.overdraw)).toHaveLength(4)
     expect(await withdrawable()).toBe(2)
@@ -239,7 +292,8 @@ describe('generationInviteCodeApi', () => {
 })
 
 describe('messages', () => {
-  const unread = async (token: string) => (await call(t.app, 'statisticCountApi', {}, token)).data.unreadWorkerMessageCount
+  const unread = async (token: string) =>
+    (await call(t.app, 'statisticCountApi', {}, token)).data.unreadWorkerMessageCount
 
   it('pages through all of the worker’s messages, read and unread, newest first', async () => {
     const p1 = (await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 10 }, w1)).data
@@ -253,8 +307,12 @@ describe('messages', () => {
 
   it('marks one own message read; a message of another worker is refused and stays unread', async () => {
     const w2 = await login(t, DEMO.unsigned)
-    const mine = (await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 10 }, w1)).data.list.find((m: any) => !m.isRead)
-    const theirs = (await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 10 }, w2)).data.list.find((m: any) => !m.isRead)
+    const mine = (await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 10 }, w1)).data.list.find(
+      (m: any) => !m.isRead,
+    )
+    const theirs = (await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 10 }, w2)).data.list.find(
+      (m: any) => !m.isRead,
+    )
     const before = await unread(w1)
     expect((await call(t.app, 'messageReadApi', { workerMessageId: mine.workerMessageId, isRead: 1 }, w1)).code).toBe(0)
     expect(await unread(w1)).toBe(before - 1)
@@ -275,6 +333,9 @@ describe('messages', () => {
     const before = await unread(w1)
     expect((await post('/sandbox/messages', { mobile: DEMO.signed, title: '测试通知', content: '内容' })).code).toBe(0)
     expect(await unread(w1)).toBe(before + 1)
-    expect((await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 1 }, w1)).data.list[0]).toMatchObject({ title: '测试通知', isRead: 0 })
+    expect((await call(t.app, 'messageListApi', { isRead: 1, page: 1, limit: 1 }, w1)).data.list[0]).toMatchObject({
+      title: '测试通知',
+      isRead: 0,
+    })
   })
 })

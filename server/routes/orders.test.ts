@@ -17,8 +17,10 @@ afterEach(async () => {
   await t?.app.close()
 })
 
-const list = (token: string, body: Record<string, unknown>) => call(t.app, 'orderListApi', { page: 1, limit: 10, ...body }, token)
-const detail = async (token: string, workOrderId: number) => (await call(t.app, 'orderInfoApi', { workOrderId }, token)).data
+const list = (token: string, body: Record<string, unknown>) =>
+  call(t.app, 'orderListApi', { page: 1, limit: 10, ...body }, token)
+const detail = async (token: string, workOrderId: number) =>
+  (await call(t.app, 'orderInfoApi', { workOrderId }, token)).data
 const HOUR = 3600_000
 
 describe('orderListApi', () => {
@@ -39,8 +41,14 @@ describe('orderListApi', () => {
       orderState: 20,
       takeType: 2,
       workTaskInfo: {
-        title: '深度保洁（两室一厅）', isWorkflow: 0, isRelease: 1, wagesAmount: 38000, businessName: '杭州安居家政服务有限公司',
-        provinceName: '浙江省', cityName: '杭州市', areaName: '上城区',
+        title: '深度保洁（两室一厅）',
+        isWorkflow: 0,
+        isRelease: 1,
+        wagesAmount: 38000,
+        businessName: '杭州安居家政服务有限公司',
+        provinceName: '浙江省',
+        cityName: '杭州市',
+        areaName: '上城区',
       },
     })
     expect(item.workTaskInfo.expectTimeStart).toBeLessThan(item.workTaskInfo.expectTimeEnd)
@@ -48,7 +56,9 @@ describe('orderListApi', () => {
   })
 
   it('pages without gaps or repeats', async () => {
-    const pages = await Promise.all([1, 2, 3, 4, 5].map(async (page) => (await list(w1, { orderState: '-1', page, limit: 3 })).data))
+    const pages = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (page) => (await list(w1, { orderState: '-1', page, limit: 3 })).data),
+    )
     expect(pages.map((p) => p.list.length)).toEqual([3, 3, 3, 1, 0])
     expect(new Set(pages.flatMap((p) => p.list.map((o: any) => o.workOrderId))).size).toBe(10)
   })
@@ -56,7 +66,10 @@ describe('orderListApi', () => {
   it("never lists another worker's orders", async () => {
     const mine = (await list(w3, { orderState: '-1' })).data
     expect(mine.total).toBe(2)
-    expect(mine.list.map((o: any) => o.workTaskInfo.businessName)).toEqual(['杭州安居家政服务有限公司', '杭州安居家政服务有限公司'])
+    expect(mine.list.map((o: any) => o.workTaskInfo.businessName)).toEqual([
+      '杭州安居家政服务有限公司',
+      '杭州安居家政服务有限公司',
+    ])
   })
 
   it.each([
@@ -71,9 +84,23 @@ describe('orderListApi', () => {
 describe('orderInfoApi', () => {
   it('gives an evaluated order its evaluation and its log, oldest first, with photos the store serves', async () => {
     const order = await detail(w1, demoOrder(t, 70))
-    expect(order.workOrderEvaluationVo).toMatchObject({ serviceAttitude: 30, timeliness: 40, workerSkills: 30, remark: '师傅准时上门，干活利索，很专业！' })
+    expect(order.workOrderEvaluationVo).toMatchObject({
+      serviceAttitude: 30,
+      timeliness: 40,
+      workerSkills: 30,
+      remark: '师傅准时上门，干活利索，很专业！',
+    })
     const log = order.workOrderOperatorLogList as any[]
-    expect(log.map((l) => l.event)).toEqual(['接单成功', '确认工作任务', '预约上门时间', '到场签到', '确认完工', '商家确认完工', '结算完成', '客户评价'])
+    expect(log.map((l) => l.event)).toEqual([
+      '接单成功',
+      '确认工作任务',
+      '预约上门时间',
+      '到场签到',
+      '确认完工',
+      '商家确认完工',
+      '结算完成',
+      '客户评价',
+    ])
     const times = log.map((l) => l.createTime)
     expect(times).toEqual([...times].sort((a, b) => a - b))
     const photos = log.flatMap((l) => l.imageList as string[])
@@ -106,7 +133,16 @@ describe("another worker's order", () => {
   it.each(ops)('%s answers it as missing and changes nothing', async (name, extra) => {
     const id = demoOrder(t, { orderInfoApi: 10, orderConfirmApi: 10, orderAppointmentApi: 15, orderSignApi: 20 }[name])
     const before = orderRow(t, id)
-    const res = await call(t.app, name, { workOrderId: id, ...extra, ...(name === 'orderAppointmentApi' ? { reserveVisitTime: t.clock.now + HOUR } : {}) }, w3)
+    const res = await call(
+      t.app,
+      name,
+      {
+        workOrderId: id,
+        ...extra,
+        ...(name === 'orderAppointmentApi' ? { reserveVisitTime: t.clock.now + HOUR } : {}),
+      },
+      w3,
+    )
     expect(res).toMatchObject({ code: WorkCodes.orderNotFound, message: '工作单不存在', data: null })
     expect(orderRow(t, id)).toEqual(before)
   })
@@ -116,35 +152,63 @@ describe('the worker carries an order from the grab to the sign-in', () => {
   it('confirms, books a visit, signs in on site, each step in the log', async () => {
     const task = taskByTitle(t, OPEN_TITLE)
     const id = (await grab(t, w1, task)).data.workOrderId
-    const step = (name: 'orderConfirmApi' | 'orderAppointmentApi' | 'orderSignApi', body: Record<string, unknown> = {}) =>
-      call(t.app, name, { workOrderId: id, ...body }, w1)
+    const step = (
+      name: 'orderConfirmApi' | 'orderAppointmentApi' | 'orderSignApi',
+      body: Record<string, unknown> = {},
+    ) => call(t.app, name, { workOrderId: id, ...body }, w1)
 
     expect((await step('orderConfirmApi')).code).toBe(0)
     expect((await detail(w1, id)).orderState).toBe(15)
-    expect(await step('orderConfirmApi')).toMatchObject({ code: WorkCodes.wrongState, message: '工作单当前为“待预约”，不能确认工作任务' })
+    expect(await step('orderConfirmApi')).toMatchObject({
+      code: WorkCodes.wrongState,
+      message: '工作单当前为“待预约”，不能确认工作任务',
+    })
 
-    expect(await step('orderAppointmentApi', { reserveVisitTime: t.clock.now - 60_000 })).toMatchObject({ code: WorkCodes.pastVisitTime })
+    expect(await step('orderAppointmentApi', { reserveVisitTime: t.clock.now - 60_000 })).toMatchObject({
+      code: WorkCodes.pastVisitTime,
+    })
     const visit = t.clock.now + 26 * HOUR
     expect((await step('orderAppointmentApi', { reserveVisitTime: String(visit) })).code).toBe(0)
     expect(orderRow(t, id)).toMatchObject({ order_state: 20, reserve_visit_time: visit })
 
-    const res = await step('orderSignApi', { lng: 120.1366, lat: 30.2797, position: '浙江省杭州市西湖区文三路259号昌地火炬大厦' })
+    const res = await step('orderSignApi', {
+      lng: 120.1366,
+      lat: 30.2797,
+      position: '浙江省杭州市西湖区文三路259号昌地火炬大厦',
+    })
     expect(res.code).toBe(0)
-    expect(orderRow(t, id)).toMatchObject({ order_state: 30, sign_lng: 120.1366, sign_lat: 30.2797, sign_time: t.clock.now })
+    expect(orderRow(t, id)).toMatchObject({
+      order_state: 30,
+      sign_lng: 120.1366,
+      sign_lat: 30.2797,
+      sign_time: t.clock.now,
+    })
 
     const order = await detail(w1, id)
     expect(order.orderState).toBe(30)
-    expect(order.workOrderOperatorLogList.map((l: any) => l.event)).toEqual(['接单成功', '确认工作任务', '预约上门时间', '到场签到'])
+    expect(order.workOrderOperatorLogList.map((l: any) => l.event)).toEqual([
+      '接单成功',
+      '确认工作任务',
+      '预约上门时间',
+      '到场签到',
+    ])
     expect(order.workOrderOperatorLogList[2].remark).toBe('上门时间：2025-06-02 12:03')
-    expect(order.workOrderOperatorLogList[3].remark).toBe('签到地点：浙江省杭州市西湖区文三路259号昌地火炬大厦（距工作地点约29米）')
-    expect((await call(t.app, 'orderStatisticsApi', {}, w1)).data).toMatchObject({ needConfirmCount: 2, finishCount: 2 })
+    expect(order.workOrderOperatorLogList[3].remark).toBe(
+      '签到地点：浙江省杭州市西湖区文三路259号昌地火炬大厦（距工作地点约29米）',
+    )
+    expect((await call(t.app, 'orderStatisticsApi', {}, w1)).data).toMatchObject({
+      needConfirmCount: 2,
+      finishCount: 2,
+    })
   })
 
   it('confirms once when asked twice at the same moment', async () => {
     const id = demoOrder(t, 10)
     const answers = await Promise.all([1, 2].map(() => call(t.app, 'orderConfirmApi', { workOrderId: id }, w1)))
     expect(answers.map((a) => a.code).sort()).toEqual([0, WorkCodes.wrongState])
-    expect((await detail(w1, id)).workOrderOperatorLogList.filter((l: any) => l.event === '确认工作任务')).toHaveLength(1)
+    expect((await detail(w1, id)).workOrderOperatorLogList.filter((l: any) => l.event === '确认工作任务')).toHaveLength(
+      1,
+    )
   })
 
   it.each([
@@ -169,7 +233,16 @@ describe('the worker carries an order from the grab to the sign-in', () => {
 
   it('takes coordinates sent as decimal text', async () => {
     const id = demoOrder(t, 20)
-    expect((await call(t.app, 'orderSignApi', { workOrderId: id, lng: '120.176', lat: '30.2545', position: '杭州市上城区解放路138号' }, w1)).code).toBe(0)
+    expect(
+      (
+        await call(
+          t.app,
+          'orderSignApi',
+          { workOrderId: id, lng: '120.176', lat: '30.2545', position: '杭州市上城区解放路138号' },
+          w1,
+        )
+      ).code,
+    ).toBe(0)
     expect(orderRow(t, id)).toMatchObject({ sign_lng: 120.176, sign_lat: 30.2545 })
   })
 
@@ -186,7 +259,12 @@ describe('the worker carries an order from the grab to the sign-in', () => {
 
   it('refuses a visit time more than a year ahead', async () => {
     const id = demoOrder(t, 15)
-    const res = await call(t.app, 'orderAppointmentApi', { workOrderId: id, reserveVisitTime: t.clock.now + 400 * 24 * HOUR }, w1)
+    const res = await call(
+      t.app,
+      'orderAppointmentApi',
+      { workOrderId: id, reserveVisitTime: t.clock.now + 400 * 24 * HOUR },
+      w1,
+    )
     expect(res.code).toBe(WorkCodes.pastVisitTime)
   })
 })
@@ -209,7 +287,10 @@ describe('an order not confirmed in time', () => {
     const order = await detail(w1, id)
     expect(order).toMatchObject({ orderState: 100 })
     expect(orderRow(t, id).close_reason).toBe('超时未确认工作任务')
-    expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({ event: '订单关闭', remark: '未在规定时间内确认工作任务，订单已自动关闭' })
+    expect(order.workOrderOperatorLogList.at(-1)).toMatchObject({
+      event: '订单关闭',
+      remark: '未在规定时间内确认工作任务，订单已自动关闭',
+    })
     expect(await call(t.app, 'orderConfirmApi', { workOrderId: id }, w1)).toMatchObject({
       code: WorkCodes.wrongState,
       message: '工作单已关闭（超时未确认工作任务）',

@@ -22,19 +22,14 @@ export function coordinateOf(v: unknown): number {
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   op(app, 'orderStatisticsApi', {}, (req) => orderStatistics(app.db, req.workerId))
 
-  op(
-    app,
-    'orderListApi',
-    {},
-    (req) => {
-      const page = orderPage(app.db, {
-        workerId: req.workerId,
-        orderState: num(req.body.orderState, -1),
-        ...pageOf(req.body),
-      })
-      return { ...page, list: page.list.map((o) => without(o, ORDER_PROGRESS_FIELDS)) }
-    },
-  )
+  op(app, 'orderListApi', {}, (req) => {
+    const page = orderPage(app.db, {
+      workerId: req.workerId,
+      orderState: num(req.body.orderState, -1),
+      ...pageOf(req.body),
+    })
+    return { ...page, list: page.list.map((o) => without(o, ORDER_PROGRESS_FIELDS)) }
+  })
 
   op(app, 'orderInfoApi', {}, (req) =>
     without(orderDetail(app.db, req.workerId, num(req.body.workOrderId, 0)), ORDER_PROGRESS_FIELDS),
@@ -45,28 +40,25 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return null
   })
 
-  op(
-    app,
-    'orderAppointmentApi',
-    {},
-    (req) => {
-      appointOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), num(req.body.reserveVisitTime, 0))
-      return null
-    },
-  )
+  op(app, 'orderAppointmentApi', {}, (req) => {
+    appointOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), num(req.body.reserveVisitTime, 0))
+    return null
+  })
 
-  op(
-    app,
-    'orderSignApi',
-    {},
-    (req) => {
-      signOrder(app.db, app.clock(), req.workerId, num(req.body.workOrderId, 0), {
+  op(app, 'orderSignApi', {}, (req) => {
+    signOrder(
+      app.db,
+      app.clock(),
+      req.workerId,
+      num(req.body.workOrderId, 0),
+      {
         lng: coordinateOf(req.body.lng),
         lat: coordinateOf(req.body.lat),
         position: req.body.position ?? '',
         tapTime: req.body.signTime === undefined ? undefined : num(req.body.signTime, Number.NaN),
-      }, { radiusMetres: app.settings.signRadiusMetres })
-      return null
-    },
-  )
+      },
+      { radiusMetres: app.settings.signRadiusMetres },
+    )
+    return null
+  })
 }

@@ -32,8 +32,20 @@ export default async function ossRoutes(app: FastifyInstance): Promise<void> {
     const id = createHash('sha256').update(name).digest('hex')
     const cached = join(thumbs, `${id}-${version}-w${view.w ?? ''}h${view.h ?? ''}`)
     const none = cached + '.none'
-    if (await stat(cached).then((s) => s.isFile(), () => false)) return cached
-    if (await stat(none).then((s) => s.isFile(), () => false)) return null
+    if (
+      await stat(cached).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return cached
+    if (
+      await stat(none).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return null
     let job = pending.get(cached)
     if (!job) {
       job = inSlot(async () => {

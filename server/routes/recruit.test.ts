@@ -17,14 +17,19 @@ afterEach(async () => {
   await t?.app.close()
 })
 
-const recruitId = (title: string) => t.app.db.prepare('SELECT recruit_id FROM recruitments WHERE title = ?').pluck().get(title) as number
+const recruitId = (title: string) =>
+  t.app.db.prepare('SELECT recruit_id FROM recruitments WHERE title = ?').pluck().get(title) as number
 const titles = async (body: Record<string, unknown>, token = w1) => {
   const res = await call(t.app, 'recruitListApi', { page: 1, limit: 50, ...body }, token)
   expect(res.code).toBe(0)
   return (res.data.list as { title: string }[]).map((r) => r.title)
 }
 async function post(url: string, payload: unknown) {
-  return (await t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })).json() as { code: number; message: string; data: any }
+  return (await t.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })).json() as {
+    code: number
+    message: string
+    data: any
+  }
 }
 
 describe('recruitListApi', () => {
@@ -32,7 +37,10 @@ describe('recruitListApi', () => {
     const all = await titles({ skillList: [], areaList: [] })
     expect(all).toHaveLength(RECRUITMENTS.length)
     // 121 is in two recruitments; an unknown id matches nothing more
-    expect(await titles({ skillList: [121, 999], areaList: [] })).toEqual(['独家签约家电维修师傅', '冰箱洗衣机维修长期合作'])
+    expect(await titles({ skillList: [121, 999], areaList: [] })).toEqual([
+      '独家签约家电维修师傅',
+      '冰箱洗衣机维修长期合作',
+    ])
     expect(await titles({ skillList: [], areaList: [330212] })).toEqual(['宁波热水器维修师傅'])
     expect(await titles({ skillList: [111, 231], areaList: [330105] })).toEqual(['急招空调清洗保养师傅'])
     // a recruitment without districts only shows without an area filter
@@ -41,35 +49,54 @@ describe('recruitListApi', () => {
     expect(await titles({ skillList: ['231'] })).toEqual(['油烟机清洗师傅（区域不限）'])
   })
 
-  it('pages through the matches with the total, and carries the worker\'s own enrolment state', async () => {
+  it("pages through the matches with the total, and carries the worker's own enrolment state", async () => {
     const first = await call(t.app, 'recruitListApi', { page: 1, limit: 10, skillList: [], areaList: [] }, w1)
     const second = await call(t.app, 'recruitListApi', { page: 2, limit: 10, skillList: [], areaList: [] }, w1)
     expect(first.data.total).toBe(RECRUITMENTS.length)
     expect(first.data.list).toHaveLength(10)
     expect(second.data.list).toHaveLength(RECRUITMENTS.length - 10)
-    const states = Object.fromEntries([...first.data.list, ...second.data.list].map((r: any) => [r.title, r.applyState]))
-    expect(states).toMatchObject({ 独家签约家电维修师傅: 1, 物业维修工: 2, '水电安装师傅（急招）': 3, 急招空调清洗保养师傅: 0 })
+    const states = Object.fromEntries(
+      [...first.data.list, ...second.data.list].map((r: any) => [r.title, r.applyState]),
+    )
+    expect(states).toMatchObject({
+      独家签约家电维修师傅: 1,
+      物业维修工: 2,
+      '水电安装师傅（急招）': 3,
+      急招空调清洗保养师傅: 0,
+    })
     const other = await call(t.app, 'recruitListApi', { skillList: [], areaList: [] }, w3)
     expect(other.data.list.every((r: any) => r.applyState === 0)).toBe(true)
   })
 })
 
 describe('recruitInfoApi and recruitListApplyApi', () => {
-  it('shows the detail with the worker\'s own state and the reason of a rejection', async () => {
+  it("shows the detail with the worker's own state and the reason of a rejection", async () => {
     const res = await call(t.app, 'recruitInfoApi', { recruitId: recruitId('水电安装师傅（急招）') }, w1)
     expect(res.data).toMatchObject({
-      businessName: '苏州匠心水电安装工程有限公司', type: 20, wagesType: 30, wagesMinAmount: 800000, wagesMaxAmount: 1200000,
-      applyState: 3, applyFailRemark: '暂只招收苏州本地的师傅', areaLevelName: '江苏省苏州市姑苏区',
+      businessName: '苏州匠心水电安装工程有限公司',
+      type: 20,
+      wagesType: 30,
+      wagesMinAmount: 800000,
+      wagesMaxAmount: 1200000,
+      applyState: 3,
+      applyFailRemark: '暂只招收苏州本地的师傅',
+      areaLevelName: '江苏省苏州市姑苏区',
     })
     expect(res.data.detail).toContain('<p>')
-    expect((await call(t.app, 'recruitInfoApi', { recruitId: recruitId('油烟机清洗师傅（区域不限）') }, w1)).data.areaLevelName).toBe('')
+    expect(
+      (await call(t.app, 'recruitInfoApi', { recruitId: recruitId('油烟机清洗师傅（区域不限）') }, w1)).data
+        .areaLevelName,
+    ).toBe('')
   })
 
-  it('lists the worker\'s enrolments, newest first, in every state', async () => {
+  it("lists the worker's enrolments, newest first, in every state", async () => {
     const res = await call(t.app, 'recruitListApplyApi', { page: 1, limit: 10 }, w1)
     expect(res.data.total).toBe(4)
     expect(res.data.list.map((r: any) => r.applyState).sort()).toEqual([1, 2, 3, 3])
-    expect(res.data.list.find((r: any) => r.title === '宁波热水器维修师傅')).toMatchObject({ applyState: 3, applyFailRemark: '' })
+    expect(res.data.list.find((r: any) => r.title === '宁波热水器维修师傅')).toMatchObject({
+      applyState: 3,
+      applyFailRemark: '',
+    })
     expect((await call(t.app, 'recruitListApplyApi', {}, w3)).data).toEqual({ list: [], total: 0 })
   })
 })
@@ -118,10 +145,16 @@ describe('recruitApplyApi', () => {
 })
 
 describe('deciding enrolments on the console', () => {
-  const applyOf = (id: number) => t.app.db.prepare('SELECT apply_id FROM recruitment_applies WHERE recruit_id = ? AND worker_id = 1').pluck().get(id) as number
+  const applyOf = (id: number) =>
+    t.app.db
+      .prepare('SELECT apply_id FROM recruitment_applies WHERE recruit_id = ? AND worker_id = 1')
+      .pluck()
+      .get(id) as number
   const liveBusinesses = () =>
     t.app.db
-      .prepare('SELECT b.business_name FROM cooperations c JOIN businesses b USING (business_id) WHERE c.worker_id = 1 AND c.active = 1 ORDER BY 1')
+      .prepare(
+        'SELECT b.business_name FROM cooperations c JOIN businesses b USING (business_id) WHERE c.worker_id = 1 AND c.active = 1 ORDER BY 1',
+      )
       .pluck()
       .all()
 
@@ -130,23 +163,51 @@ describe('deciding enrolments on the console', () => {
     const id = recruitId('独家签约家电维修师傅')
     expect((await post(`/sandbox/recruit-applies/${applyOf(id)}/decide`, { approve: true })).code).toBe(0)
     expect(liveBusinesses()).toEqual(['杭州安居家政服务有限公司'])
-    expect((await call(t.app, 'workerInfoApi', {}, w1)).data).toMatchObject({ isMonopoly: 1, monopolyBusinessName: '杭州安居家政服务有限公司' })
+    expect((await call(t.app, 'workerInfoApi', {}, w1)).data).toMatchObject({
+      isMonopoly: 1,
+      monopolyBusinessName: '杭州安居家政服务有限公司',
+    })
     // now exclusive: no more applications
-    expect((await call(t.app, 'recruitApplyApi', { recruitId: recruitId('写字楼保洁员') }, w1)).code).toBe(RecruitCodes.monopoly)
-    expect((await post(`/sandbox/recruit-applies/${applyOf(id)}/decide`, { approve: false })).code).toBe(RecruitCodes.applyDecided)
+    expect((await call(t.app, 'recruitApplyApi', { recruitId: recruitId('写字楼保洁员') }, w1)).code).toBe(
+      RecruitCodes.monopoly,
+    )
+    expect((await post(`/sandbox/recruit-applies/${applyOf(id)}/decide`, { approve: false })).code).toBe(
+      RecruitCodes.applyDecided,
+    )
   })
 
   it('publishes a recruitment that the hall matches, and rejects an enrolment with its reason', async () => {
     const res = await post('/sandbox/recruitments', {
-      businessId: 2, title: '测试招募', type: 20, isMonopoly: false, wagesType: 20, wagesMinAmount: 150, wagesMaxAmount: 200,
-      skillIds: [113], areaIds: [330106, 330102], detail: '<p>x</p>',
+      businessId: 2,
+      title: '测试招募',
+      type: 20,
+      isMonopoly: false,
+      wagesType: 20,
+      wagesMinAmount: 150,
+      wagesMaxAmount: 200,
+      skillIds: [113],
+      areaIds: [330106, 330102],
+      detail: '<p>x</p>',
     })
     expect(res.code).toBe(0)
     expect(await titles({ skillList: [113], areaList: [330102] })).toContain('测试招募')
-    expect((await call(t.app, 'recruitInfoApi', { recruitId: res.data.recruitId }, w1)).data).toMatchObject({ areaLevelName: '浙江省杭州市西湖区、上城区', skillLevelName: '空调移机' })
+    expect((await call(t.app, 'recruitInfoApi', { recruitId: res.data.recruitId }, w1)).data).toMatchObject({
+      areaLevelName: '浙江省杭州市西湖区、上城区',
+      skillLevelName: '空调移机',
+    })
     await call(t.app, 'recruitApplyApi', { recruitId: res.data.recruitId }, w1)
-    expect((await post(`/sandbox/recruit-applies/${applyOf(res.data.recruitId)}/decide`, { approve: false, remark: '名额已满' })).code).toBe(0)
-    expect((await call(t.app, 'recruitInfoApi', { recruitId: res.data.recruitId }, w1)).data).toMatchObject({ applyState: 3, applyFailRemark: '名额已满' })
+    expect(
+      (
+        await post(`/sandbox/recruit-applies/${applyOf(res.data.recruitId)}/decide`, {
+          approve: false,
+          remark: '名额已满',
+        })
+      ).code,
+    ).toBe(0)
+    expect((await call(t.app, 'recruitInfoApi', { recruitId: res.data.recruitId }, w1)).data).toMatchObject({
+      applyState: 3,
+      applyFailRemark: '名额已满',
+    })
   })
 
   it.each([
@@ -154,7 +215,18 @@ describe('deciding enrolments on the console', () => {
     [{ businessId: 2, title: 'x', wagesType: 20, skillIds: [11], areaIds: [] }, RecruitCodes.badRecruitment],
     [{ businessId: 2, title: 'x', wagesType: 20, skillIds: [113], areaIds: [123] }, RecruitCodes.badRecruitment],
     [{ businessId: 999, title: 'x', wagesType: 20, skillIds: [113], areaIds: [] }, RecruitCodes.badRecruitment],
-    [{ businessId: 2, title: 'x', wagesType: 20, wagesMinAmount: 300, wagesMaxAmount: 200, skillIds: [113], areaIds: [] }, RecruitCodes.badRecruitment],
+    [
+      {
+        businessId: 2,
+        title: 'x',
+        wagesType: 20,
+        wagesMinAmount: 300,
+        wagesMaxAmount: 200,
+        skillIds: [113],
+        areaIds: [],
+      },
+      RecruitCodes.badRecruitment,
+    ],
   ])('refuses a recruitment %j', async (body, code) => {
     const before = t.app.db.prepare('SELECT COUNT(*) FROM recruitments').pluck().get()
     expect((await post('/sandbox/recruitments', body)).code).toBe(code)
@@ -173,14 +245,33 @@ describe('skillHotApi', () => {
   it('ranks the skills by the open recruitments asking for them, ties in the order of the trade tree', async () => {
     t.app.db.prepare('UPDATE recruitments SET state = 2').run()
     expect(await ids()).toEqual([])
-    const businessId = t.app.db.prepare('SELECT business_id FROM businesses ORDER BY business_id').pluck().get() as number
+    const businessId = t.app.db
+      .prepare('SELECT business_id FROM businesses ORDER BY business_id')
+      .pluck()
+      .get() as number
     const publish = async (skillIds: number[]) =>
-      expect((await post('/sandbox/recruitments', { businessId, title: `招募${skillIds.join('-')}`, wagesType: 10, skillIds, areaIds: [] })).code).toBe(0)
+      expect(
+        (
+          await post('/sandbox/recruitments', {
+            businessId,
+            title: `招募${skillIds.join('-')}`,
+            wagesType: 10,
+            skillIds,
+            areaIds: [],
+          })
+        ).code,
+      ).toBe(0)
     await publish([211, 121])
     await publish([131, 121])
     await publish([121, 211, 111])
     const res = await hot({})
-    expect(res.data[0]).toEqual({ skillId: 121, skillName: expect.any(String), skillParentId: 12, skillTopId: 1, recruitCount: 3 })
+    expect(res.data[0]).toEqual({
+      skillId: 121,
+      skillName: expect.any(String),
+      skillParentId: 12,
+      skillTopId: 1,
+      recruitCount: 3,
+    })
     expect((res.data as { skillId: number; recruitCount: number }[]).map((s) => [s.skillId, s.recruitCount])).toEqual([
       [121, 3],
       [211, 2],

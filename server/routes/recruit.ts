@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { appliedPage, applyRecruit, hotSkills, HOT_SKILLS_DEFAULT, HOT_SKILLS_MAX, recruitDetail, recruitPage } from '../domain/recruitments'
+import {
+  appliedPage,
+  applyRecruit,
+  hotSkills,
+  HOT_SKILLS_DEFAULT,
+  HOT_SKILLS_MAX,
+  recruitDetail,
+  recruitPage,
+} from '../domain/recruitments'
 import { Codes, Refusal } from '../domain/errors'
 import { num, op } from './api'
 import { pageOf } from './paging'
@@ -8,16 +16,15 @@ const ids = (xs: readonly (number | string)[] | undefined) => (xs ?? []).map((x)
 
 /** Recruitments: the hall, one recruitment, enrolling and the worker's enrolments. */
 export default async function recruitRoutes(app: FastifyInstance): Promise<void> {
-  op(
-    app,
-    'recruitListApi',
-    {},
-    (req) => recruitPage(app.db, req.workerId, { ...pageOf(req.body), skillIds: ids(req.body.skillList), areaIds: ids(req.body.areaList) }),
+  op(app, 'recruitListApi', {}, (req) =>
+    recruitPage(app.db, req.workerId, {
+      ...pageOf(req.body),
+      skillIds: ids(req.body.skillList),
+      areaIds: ids(req.body.areaList),
+    }),
   )
 
-  op(app, 'recruitInfoApi', {}, (req) =>
-    recruitDetail(app.db, req.workerId, num(req.body.recruitId, 0)),
-  )
+  op(app, 'recruitInfoApi', {}, (req) => recruitDetail(app.db, req.workerId, num(req.body.recruitId, 0)))
 
   op(app, 'recruitApplyApi', {}, (req) => {
     applyRecruit(app.db, app.clock(), req.workerId, num(req.body.recruitId, 0))

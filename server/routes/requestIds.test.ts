@@ -18,8 +18,16 @@ beforeEach(async () => {
 async function send(app: FastifyInstance, name: OpName, body: unknown, requestId?: string, auth = token) {
   const headers: Record<string, string> = { 'content-type': 'application/json', authorization: auth }
   if (requestId !== undefined) headers['x-request-id'] = requestId
-  const res = await app.inject({ method: 'POST', url: '/api/' + catalogue[name].path, headers, payload: JSON.stringify(body) })
-  return { ...(JSON.parse(res.body) as { code: number; message: string; data: unknown }), repeated: res.headers['x-request-repeated'] === '1' }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + catalogue[name].path,
+    headers,
+    payload: JSON.stringify(body),
+  })
+  return {
+    ...(JSON.parse(res.body) as { code: number; message: string; data: unknown }),
+    repeated: res.headers['x-request-repeated'] === '1',
+  }
 }
 
 const orderIn = (state: number): number =>
@@ -76,7 +84,12 @@ describe('repeated request ids', () => {
     const theirs = await send(t.app, 'orderConfirmApi', { workOrderId: orderIn(10) }, RID, other)
     expect(theirs.repeated).toBe(false)
     // the same id on another operation is refused rather than answered with a foreign answer
-    const misuse = await send(t.app, 'orderSignApi', { workOrderId: orderIn(20), lng: 120.1, lat: 30.2, position: 'x' }, RID)
+    const misuse = await send(
+      t.app,
+      'orderSignApi',
+      { workOrderId: orderIn(20), lng: 120.1, lat: 30.2, position: 'x' },
+      RID,
+    )
     expect(misuse.code).toBe(400)
     t.clock.advance(REQUEST_ID_KEEP_MS - 1000)
     expect((await send(t.app, 'orderConfirmApi', { workOrderId: 1 }, RID)).repeated).toBe(true)
@@ -112,7 +125,13 @@ describe('more than one request id', () => {
   ])('answers %s with the envelope and a Chinese message, without acting', async (_what, ids) => {
     const id = orderIn(10)
     const port = await listenOnLoopback(t.app)
-    const res = await rawRequest(port, 'POST', '/api/' + catalogue.orderConfirmApi.path, { authorization: token, 'x-request-id': ids }, { workOrderId: id })
+    const res = await rawRequest(
+      port,
+      'POST',
+      '/api/' + catalogue.orderConfirmApi.path,
+      { authorization: token, 'x-request-id': ids },
+      { workOrderId: id },
+    )
     expect(res.status).toBe(200)
     const env = JSON.parse(res.body) as { code: number; message: string; data: unknown }
     expect(env).toEqual({ code: 400, message: expect.stringMatching(/^[\u4e00-\u9fa5，]+$/), data: null })

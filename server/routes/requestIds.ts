@@ -40,8 +40,13 @@ export function installRequestIds(app: FastifyInstance): void {
     for (;;) {
       const kept = keptAnswer(app.db, app.clock(), request.workerId, requestId)
       if (kept) {
-        if (kept.path !== pathOf(request)) return reply.code(200).send(refusal(Codes.badRequest, '请求编号已用于其他操作'))
-        return reply.code(200).header('x-request-repeated', '1').type('application/json; charset=utf-8').send(kept.answer)
+        if (kept.path !== pathOf(request))
+          return reply.code(200).send(refusal(Codes.badRequest, '请求编号已用于其他操作'))
+        return reply
+          .code(200)
+          .header('x-request-repeated', '1')
+          .type('application/json; charset=utf-8')
+          .send(kept.answer)
       }
       const first = running.get(k)
       if (!first) break

@@ -21,7 +21,8 @@ async function ticketUrl(): Promise<{ url: URL; ticket: string; isSign: number }
   return { url, ticket: url.searchParams.get('ticket')!, isSign: res.data.isSign }
 }
 
-const open = (ticket: string) => t.app.inject({ method: 'GET', url: `/sandbox/sign?ticket=${encodeURIComponent(ticket)}` })
+const open = (ticket: string) =>
+  t.app.inject({ method: 'GET', url: `/sandbox/sign?ticket=${encodeURIComponent(ticket)}` })
 const sign = (ticket: string) =>
   t.app.inject({
     method: 'POST',

@@ -15,15 +15,21 @@ const FAILURES: Record<Exclude<TicketState, { ok: true }>['reason'], { status: n
   expired: { status: 410, text: '签署链接已过期（有效期10分钟），请回到柚帆零活重新打开签署页面。' },
 }
 
-
 /** The agreement signing page that the app opens in the system browser, and the signed agreement. */
 export default async function signRoutes(app: FastifyInstance): Promise<void> {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(text))))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(text))))
+    },
+  )
 
   const failure = (reply: Parameters<typeof sendPage>[0], reason: keyof typeof FAILURES) =>
-    sendPage(reply, '签署失败', html`<h1 class="err">无法签署</h1><p class="center">${FAILURES[reason].text}</p>`, { status: FAILURES[reason].status, frameable: false })
+    sendPage(reply, '签署失败', html`<h1 class="err">无法签署</h1><p class="center">${FAILURES[reason].text}</p>`, {
+      status: FAILURES[reason].status,
+      frameable: false,
+    })
 
   app.get<{ Querystring: { ticket?: string } }>('/sandbox/sign', async (req, reply) => {
     const ticket = typeof req.query.ticket === 'string' ? req.query.ticket : ''
@@ -50,8 +56,13 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
     const state = signWithTicket(app.db, app.clock(), ticket)
     if (!state.ok) return failure(reply, state.reason)
     req.log.info({ workerId: state.workerId }, 'agreement signed')
-    return sendPage(reply, '签署成功', html`<h1 class="ok">签署成功，请返回柚帆零活</h1>
-      <p class="center muted">您可以在“我的-平台服务协议”中随时查看已签署的协议。</p>`, { frameable: false })
+    return sendPage(
+      reply,
+      '签署成功',
+      html`<h1 class="ok">签署成功，请返回柚帆零活</h1>
+      <p class="center muted">您可以在“我的-平台服务协议”中随时查看已签署的协议。</p>`,
+      { frameable: false },
+    )
   })
 
   app.get<{ Params: { contractNo: string } }>('/sandbox/contract/:contractNo', async (req, reply) => {
@@ -60,7 +71,12 @@ export default async function signRoutes(app: FastifyInstance): Promise<void> {
       .get(req.params.contractNo) as { worker_id: number } | undefined
     const worker = row && findWorker(app.db, row.worker_id)
     if (!worker) {
-      return sendPage(reply, '协议不存在', html`<h1 class="err">协议不存在</h1><p class="center">没有找到这份已签署的协议。</p>`, { status: 404 })
+      return sendPage(
+        reply,
+        '协议不存在',
+        html`<h1 class="err">协议不存在</h1><p class="center">没有找到这份已签署的协议。</p>`,
+        { status: 404 },
+      )
     }
     return sendPage(
       reply,

@@ -16,16 +16,27 @@ async function setUp(signRadiusMetres?: number) {
   const site = taskRow(t, orderRow(t, id).work_task_id) as { lng: number; lat: number }
   expect(site.lng).toEqual(expect.any(Number))
   const sign = (dLat: number, extra: Record<string, unknown> = {}) =>
-    call(t.app, 'orderSignApi', { workOrderId: id, lng: site.lng, lat: site.lat + dLat, position: '工作地点附近', ...extra }, w1)
+    call(
+      t.app,
+      'orderSignApi',
+      { workOrderId: id, lng: site.lng, lat: site.lat + dLat, position: '工作地点附近', ...extra },
+      w1,
+    )
   return { id, sign }
 }
 
 describe('sign-in distance', () => {
   it('refuses a sign-in 3 km away with the distance, and takes one 100 m away', async () => {
     const { id, sign } = await setUp()
-    expect(await sign(0.027)).toMatchObject({ code: SignCodes.tooFar, message: '您当前不在工作地点附近（约 3 公里），请到达后再签到' })
+    expect(await sign(0.027)).toMatchObject({
+      code: SignCodes.tooFar,
+      message: '您当前不在工作地点附近（约 3 公里），请到达后再签到',
+    })
     expect(orderRow(t, id).order_state).toBe(20)
-    expect(await sign(0.0054)).toMatchObject({ code: SignCodes.tooFar, message: '您当前不在工作地点附近（约 600 米），请到达后再签到' })
+    expect(await sign(0.0054)).toMatchObject({
+      code: SignCodes.tooFar,
+      message: '您当前不在工作地点附近（约 600 米），请到达后再签到',
+    })
     expect((await sign(0.0009)).code).toBe(0)
     expect(orderRow(t, id).order_state).toBe(30)
   })

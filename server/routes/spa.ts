@@ -18,8 +18,14 @@ export function cacheControlFor(file: string): string {
 /** Addresses of app pages (no file extension), which the app resolves itself. */
 export function isPagePath(path: string): boolean {
   if (path === '/' || path === '') return true
-  if (path.startsWith('/api/') || path.startsWith('/oss/') || path.startsWith('/sandbox/') || path.startsWith('/assets/') ||
-    path === '/console' || path.startsWith('/console/')) {
+  if (
+    path.startsWith('/api/') ||
+    path.startsWith('/oss/') ||
+    path.startsWith('/sandbox/') ||
+    path.startsWith('/assets/') ||
+    path === '/console' ||
+    path.startsWith('/console/')
+  ) {
     return false
   }
   return extname(path) === ''

@@ -40,7 +40,11 @@ describe('the built app', () => {
     ['gzip, deflate, br', 'br'],
   ])('compresses a hashed asset for Accept-Encoding %s and lets it be cached for good', async (accept, encoding) => {
     t = await makeApp({ staticDir: dir })
-    const res = await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-AbC123.js',
+      headers: { 'accept-encoding': accept },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toContain('immutable')
@@ -69,7 +73,11 @@ describe('the built app', () => {
       ['gzip, deflate, br', 'br', brCopy],
     ])('sends the copy for Accept-Encoding %s as it is, cached for a year', async (accept, encoding, bytes) => {
       t = await makeApp({ staticDir: built })
-      const res = await t.app.inject({ method: 'GET', url: '/assets/app-X1.js', headers: { 'accept-encoding': accept } })
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/app-X1.js',
+        headers: { 'accept-encoding': accept },
+      })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(res.headers['content-type']).toMatch(/javascript/)
@@ -79,7 +87,11 @@ describe('the built app', () => {
 
     it('sends the original to a client that takes no compression', async () => {
       t = await makeApp({ staticDir: built })
-      const res = await t.app.inject({ method: 'GET', url: '/assets/app-X1.js', headers: { 'accept-encoding': 'identity' } })
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/assets/app-X1.js',
+        headers: { 'accept-encoding': 'identity' },
+      })
       expect(res.headers['content-encoding']).toBeUndefined()
       expect(res.body).toBe(script)
     })

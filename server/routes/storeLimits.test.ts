@@ -61,7 +61,9 @@ describe('thumbnail slots', () => {
     const worker = await login(t, '13800000001')
     const address = await storedAddress(t.app, worker, await picture(300, 200))
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => t.app.inject({ method: 'GET', url: `${address}?imageView2/0/w/${50 + (i % 3)}/h/${50 + (i % 3)}` })),
+      Array.from({ length: 12 }, (_, i) =>
+        t.app.inject({ method: 'GET', url: `${address}?imageView2/0/w/${50 + (i % 3)}/h/${50 + (i % 3)}` }),
+      ),
     )
     expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200))
     expect(new Set(answers.map((a) => a.rawPayload.length)).size).toBeLessThanOrEqual(3)
@@ -77,7 +79,9 @@ describe('exclusive create', () => {
     const key = 'race/one.png'
     const [a, b] = [await picture(20, 20), await picture(21, 20)]
     const answers = await Promise.all(
-      [a, b].map((data) => upload(t.app, [{ name: 'token', value: tokenFor(policy(key)) }, { name: 'key', value: key }, filePart(data)])),
+      [a, b].map((data) =>
+        upload(t.app, [{ name: 'token', value: tokenFor(policy(key)) }, { name: 'key', value: key }, filePart(data)]),
+      ),
     )
     expect(answers.map((r) => r.status).sort()).toEqual([200, 614])
     const winner = answers.findIndex((r) => r.status === 200)
@@ -89,7 +93,13 @@ describe('exclusive create', () => {
     t = await makeApp({ dataDir: freshDir() })
     const data = await picture(22, 20)
     const answers = await Promise.all(
-      [1, 2].map(() => upload(t.app, [{ name: 'token', value: tokenFor({}) }, { name: 'key', value: 'race/same.png' }, filePart(data)])),
+      [1, 2].map(() =>
+        upload(t.app, [
+          { name: 'token', value: tokenFor({}) },
+          { name: 'key', value: 'race/same.png' },
+          filePart(data),
+        ]),
+      ),
     )
     expect(answers.map((r) => r.status)).toEqual([200, 200])
   })
@@ -127,8 +137,15 @@ describe('pictures in console log entries', () => {
     const orders = (await t.app.inject({ method: 'GET', url: '/sandbox/orders?mobile=13800000001' })).json().data.list
     const id = orders[0].workOrderId
     const post = (imageList: string[]) =>
-      t.app.inject({ method: 'POST', url: `/sandbox/orders/${id}/logs`, payload: { event: '商家留言', imageList } }).then((r) => r.json())
-    for (const foreign of ['https://tracker.example.test/p.gif', '/oss/no-such-picture.png', `${own}/../../x`, 'javascript:alert(1)']) {
+      t.app
+        .inject({ method: 'POST', url: `/sandbox/orders/${id}/logs`, payload: { event: '商家留言', imageList } })
+        .then((r) => r.json())
+    for (const foreign of [
+      'https://tracker.example.test/p.gif',
+      '/oss/no-such-picture.png',
+      `${own}/../../x`,
+      'javascript:alert(1)',
+    ]) {
       expect(await post([own, foreign])).toMatchObject({ code: 1000, message: '图片地址无效，只接受本站存储的图片' })
     }
     expect((await post([own])).code).toBe(0)

@@ -3,7 +3,17 @@ import { Codes } from '../domain/errors'
 import { WorkCodes } from '../domain/workCodes'
 import { DEMO_HUNG_UP_TITLE } from '../db/seedOrders'
 import { call, login, makeApp, type TestApp } from '../test/helpers'
-import { DEMO, grab, hallTitles, loginAll, OPEN_TITLE, orderRow, signedWorker, taskByTitle, taskRow } from '../test/workflow'
+import {
+  DEMO,
+  grab,
+  hallTitles,
+  loginAll,
+  OPEN_TITLE,
+  orderRow,
+  signedWorker,
+  taskByTitle,
+  taskRow,
+} from '../test/workflow'
 
 let t: TestApp
 let w1: string
@@ -17,7 +27,8 @@ afterEach(async () => {
   await t?.app.close()
 })
 
-const info = (token: string, workTaskId: number, isBackTaskHall = 0) => call(t.app, 'taskInfoApi', { workTaskId, isBackTaskHall }, token)
+const info = (token: string, workTaskId: number, isBackTaskHall = 0) =>
+  call(t.app, 'taskInfoApi', { workTaskId, isBackTaskHall }, token)
 const W2_HANG_UP = '滚筒洗衣机排水故障维修'
 
 describe('taskInfoApi', () => {
@@ -90,14 +101,24 @@ describe('takeTaskConfirmApi', () => {
     const res = await grab(t, w1, task)
     expect(res.code).toBe(0)
     const id = res.data.workOrderId
-    expect(orderRow(t, id)).toMatchObject({ worker_id: 1, work_task_id: task.id, order_state: 10, take_type: 2, wages_amount: 150000, confirm_deadline: t.clock.now + 30 * 60_000 })
+    expect(orderRow(t, id)).toMatchObject({
+      worker_id: 1,
+      work_task_id: task.id,
+      order_state: 10,
+      take_type: 2,
+      wages_amount: 150000,
+      confirm_deadline: t.clock.now + 30 * 60_000,
+    })
     expect(taskRow(t, task.id)).toMatchObject({ tasks_state: 20, taken_worker_id: 1 })
     const order = (await call(t.app, 'orderInfoApi', { workOrderId: id }, w1)).data
     expect(order).toMatchObject({ orderState: 10, takeType: 2, workTaskInfo: { title: '三室两厅整屋搬家' } })
     expect(order.workOrderOperatorLogList.map((l: any) => l.event)).toEqual(['接单成功'])
     expect(await hallTitles(t, w3)).not.toContain('三室两厅整屋搬家')
     // the worker now cooperates with the business
-    const coop = t.app.db.prepare('SELECT COUNT(*) FROM cooperations WHERE worker_id = 1 AND business_id = ? AND active = 1').pluck().get(task.businessId)
+    const coop = t.app.db
+      .prepare('SELECT COUNT(*) FROM cooperations WHERE worker_id = 1 AND business_id = ? AND active = 1')
+      .pluck()
+      .get(task.businessId)
     expect(coop).toBe(1)
   })
 
@@ -121,13 +142,19 @@ describe('takeTaskConfirmApi', () => {
 
   it('refuses a worker who has not signed the agreement', async () => {
     const task = taskByTitle(t, OPEN_TITLE)
-    expect(await grab(t, w2, task)).toMatchObject({ code: WorkCodes.notSigned, message: '您还未签署平台服务协议，签署后才能接单' })
+    expect(await grab(t, w2, task)).toMatchObject({
+      code: WorkCodes.notSigned,
+      message: '您还未签署平台服务协议，签署后才能接单',
+    })
     expect(taskRow(t, task.id).tasks_state).toBe(10)
   })
 
   it("refuses an exclusive worker another business's task, and takes one of the own business", async () => {
     const other = await grab(t, w3, taskByTitle(t, OPEN_TITLE))
-    expect(other).toMatchObject({ code: WorkCodes.monopoly, message: '您是“杭州安居家政服务有限公司”的独家小工，不能接其他商家的任务' })
+    expect(other).toMatchObject({
+      code: WorkCodes.monopoly,
+      message: '您是“杭州安居家政服务有限公司”的独家小工，不能接其他商家的任务',
+    })
     expect((await grab(t, w3, taskByTitle(t, '120平新房开荒保洁'))).code).toBe(0)
   })
 

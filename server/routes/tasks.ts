@@ -23,41 +23,23 @@ export async function workflowExpiry(app: FastifyInstance): Promise<void> {
 ;(workflowExpiry as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
 
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
-  op(
-    app,
-    'taskInfoApi',
-    {},
-    (req) => taskDetail(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0), num(req.body.isBackTaskHall, 0) === 1),
+  op(app, 'taskInfoApi', {}, (req) =>
+    taskDetail(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0), num(req.body.isBackTaskHall, 0) === 1),
   )
 
-  op(
-    app,
-    'takeTaskConfirmApi',
-    {},
-    (req) => ({
-      workOrderId: grabTask(app.db, app.clock(), workflowSettings(app), req.workerId, {
-        workTaskId: num(req.body.workTaskId, 0),
-        batchNumber: req.body.batchNumber === undefined ? undefined : String(req.body.batchNumber),
-      }),
+  op(app, 'takeTaskConfirmApi', {}, (req) => ({
+    workOrderId: grabTask(app.db, app.clock(), workflowSettings(app), req.workerId, {
+      workTaskId: num(req.body.workTaskId, 0),
+      batchNumber: req.body.batchNumber === undefined ? undefined : String(req.body.batchNumber),
     }),
-  )
+  }))
 
-  op(
-    app,
-    'taskHangUpApi',
-    {},
-    (req) => ({
-      workTaskId: hangUpTask(app.db, app.clock(), workflowSettings(app), req.workerId, String(req.body.batchNumber)),
-    }),
-  )
+  op(app, 'taskHangUpApi', {}, (req) => ({
+    workTaskId: hangUpTask(app.db, app.clock(), workflowSettings(app), req.workerId, String(req.body.batchNumber)),
+  }))
 
-  op(
-    app,
-    'taskHangUpCancelApi',
-    {},
-    (req) => {
-      cancelHangUp(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0))
-      return null
-    },
-  )
+  op(app, 'taskHangUpCancelApi', {}, (req) => {
+    cancelHangUp(app.db, app.clock(), req.workerId, num(req.body.workTaskId, 0))
+    return null
+  })
 }

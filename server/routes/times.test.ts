@@ -43,8 +43,14 @@ describe('the times the server sends', () => {
     const answers: Array<[string, unknown]> = [
       ['taskOrderHallApi', await data('taskOrderHallApi', { type: 1, keyword: '', ...page })],
       ['orderListApi', await data('orderListApi', { orderState: -1, ...page })],
-      ['payrollListApi 10', await data('payrollListApi', { payrollStatus: 10, grantStartTime: 0, grantEndTime: 0, ...page })],
-      ['payrollListApi 20', await data('payrollListApi', { payrollStatus: 20, grantStartTime: 0, grantEndTime: 0, ...page })],
+      [
+        'payrollListApi 10',
+        await data('payrollListApi', { payrollStatus: 10, grantStartTime: 0, grantEndTime: 0, ...page }),
+      ],
+      [
+        'payrollListApi 20',
+        await data('payrollListApi', { payrollStatus: 20, grantStartTime: 0, grantEndTime: 0, ...page }),
+      ],
       ['messageListApi', await data('messageListApi', page)],
       ['applyListApi', await data('applyListApi', { applyType: [10, 20, 30, 40, 50], ...page })],
       ['problemFeedbackListApi', await data('problemFeedbackListApi', page)],
@@ -56,12 +62,19 @@ describe('the times the server sends', () => {
     ]
     const orders = (answers[1]?.[1] as { list: Array<{ workOrderId: number }> }).list
     expect(orders.length).toBeGreaterThan(0)
-    for (const { workOrderId } of orders) answers.push([`orderInfoApi ${workOrderId}`, await data('orderInfoApi', { workOrderId })])
+    for (const { workOrderId } of orders)
+      answers.push([`orderInfoApi ${workOrderId}`, await data('orderInfoApi', { workOrderId })])
 
     const fields = answers.flatMap(([name, answer]) => timeFields(answer, name, []))
     // the demo data has times of every kind: orders, logs, payroll, messages, applications, …
     expect(new Set(fields.map(([path]) => path.replace(/^.*\./, ''))).size).toBeGreaterThan(5)
-    const unread = fields.filter(([, v]) => v !== null && v !== undefined && v !== 0 && (serverTime(v) === null || (typeof v === 'number' && serverTime(v) !== v)))
+    const unread = fields.filter(
+      ([, v]) =>
+        v !== null &&
+        v !== undefined &&
+        v !== 0 &&
+        (serverTime(v) === null || (typeof v === 'number' && serverTime(v) !== v)),
+    )
     expect(unread).toEqual([])
   })
 })

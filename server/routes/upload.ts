@@ -66,7 +66,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   await app.register(multipart, {
     throwFileSizeLimit: false,
-    limits: { fileSize: store.fsizeLimit, files: 1, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES, parts: MAX_FIELDS + 1 },
+    limits: {
+      fileSize: store.fsizeLimit,
+      files: 1,
+      fields: MAX_FIELDS,
+      fieldSize: MAX_FIELD_BYTES,
+      parts: MAX_FIELDS + 1,
+    },
   })
 
   // this scope answers in the store's form, not in the API envelope
@@ -105,7 +111,10 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
     const file = form.file
     if (!file) return storeError(reply, 400, 'file not specified')
-    const sizeLimit = Math.min(store.fsizeLimit, Number.isInteger(policy.fsizeLimit) ? (policy.fsizeLimit as number) : Infinity)
+    const sizeLimit = Math.min(
+      store.fsizeLimit,
+      Number.isInteger(policy.fsizeLimit) ? (policy.fsizeLimit as number) : Infinity,
+    )
     if (file.truncated || file.data.length > sizeLimit) return storeError(reply, 413, 'file exceeds fsizeLimit')
 
     const crc = form.fields.get('crc32')
@@ -122,7 +131,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!keyInScope(policy, key)) return storeError(reply, 403, "key doesn't match with scope")
 
     // the header's size, before anything decodes the pixels
-    if ((await picturePixels(file.data)) > store.maxPixels) return storeError(reply, 400, 'image exceeds the pixel limit')
+    if ((await picturePixels(file.data)) > store.maxPixels)
+      return storeError(reply, 400, 'image exceeds the pixel limit')
     const picture = await pictureInfo(file.data)
     if (!picture || !mimeAllowed(policy.mimeLimit, picture.mime)) return storeError(reply, 403, 'invalid mimeType')
 

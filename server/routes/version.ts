@@ -7,7 +7,6 @@ import { ok } from './envelope'
 /** The update checker's endpoint, under the API base; it needs no login. */
 export const VERSION_PATH = '/' + VERSION_ADDRESS
 
-
 /** What the update check answers: the version offered, its number, where to fetch it, what is new. */
 export const VersionInfo = Type.Object({
   version: Type.String(),

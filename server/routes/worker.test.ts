@@ -13,15 +13,38 @@ describe('workerInfoApi', () => {
   })
 
   const FIELDS = [
-    'mobile', 'realName', 'idNo', 'isRealName', 'isWorkSet', 'isBindingBank', 'isSign', 'isMonopoly',
-    'monopolyBusinessName', 'headerUrl', 'bankName', 'bankNo', 'thirdContractUrl', 'introduceOneself',
-    'address', 'skillInfo', 'areaInfo',
+    'mobile',
+    'realName',
+    'idNo',
+    'isRealName',
+    'isWorkSet',
+    'isBindingBank',
+    'isSign',
+    'isMonopoly',
+    'monopolyBusinessName',
+    'headerUrl',
+    'bankName',
+    'bankNo',
+    'thirdContractUrl',
+    'introduceOneself',
+    'address',
+    'skillInfo',
+    'areaInfo',
   ]
 
   it.each([
-    ['13800000001', { isRealName: 1, isWorkSet: 1, isBindingBank: 1, isSign: true, isMonopoly: 0, monopolyBusinessName: '' }],
-    ['13800000002', { isRealName: 1, isWorkSet: 1, isBindingBank: 1, isSign: false, isMonopoly: 0, thirdContractUrl: '' }],
-    ['13800000003', { isRealName: 1, isWorkSet: 1, isSign: true, isMonopoly: 1, monopolyBusinessName: '杭州安居家政服务有限公司' }],
+    [
+      '13800000001',
+      { isRealName: 1, isWorkSet: 1, isBindingBank: 1, isSign: true, isMonopoly: 0, monopolyBusinessName: '' },
+    ],
+    [
+      '13800000002',
+      { isRealName: 1, isWorkSet: 1, isBindingBank: 1, isSign: false, isMonopoly: 0, thirdContractUrl: '' },
+    ],
+    [
+      '13800000003',
+      { isRealName: 1, isWorkSet: 1, isSign: true, isMonopoly: 1, monopolyBusinessName: '杭州安居家政服务有限公司' },
+    ],
   ])('describes demo worker %s', async (mobile, expected) => {
     const res = await call(t.app, 'workerInfoApi', undefined, await login(t, mobile))
     expect(res.code).toBe(0)
@@ -30,22 +53,35 @@ describe('workerInfoApi', () => {
     expect(res.data.realName).not.toBe('')
     expect(res.data.skillInfo.list.length).toBeGreaterThan(0)
     expect(res.data.areaInfo.areaList.length).toBeGreaterThan(0)
-    if (res.data.isSign) expect(res.data.thirdContractUrl).toMatch(/^http:\/\/localhost(:\d+)?\/sandbox\/contract\/YF\d{8}-/)
+    if (res.data.isSign)
+      expect(res.data.thirdContractUrl).toMatch(/^http:\/\/localhost(:\d+)?\/sandbox\/contract\/YF\d{8}-/)
   })
 
   it('describes a new worker as having done nothing yet', async () => {
     const { data } = await register(t, '13912345678')
     const res = await call(t.app, 'workerInfoApi', {}, data.token)
     expect(res.data).toMatchObject({
-      mobile: '13912345678', realName: '', idNo: '', isRealName: 0, isWorkSet: 0, isBindingBank: 0, isSign: false,
-      isMonopoly: 0, thirdContractUrl: '', skillInfo: { list: [] }, areaInfo: { areaList: [] },
+      mobile: '13912345678',
+      realName: '',
+      idNo: '',
+      isRealName: 0,
+      isWorkSet: 0,
+      isBindingBank: 0,
+      isSign: false,
+      isMonopoly: 0,
+      thirdContractUrl: '',
+      skillInfo: { list: [] },
+      areaInfo: { areaList: [] },
     })
   })
 
   it('follows the exclusive cooperation when it ends', async () => {
     const token = await login(t, '13800000003')
     t.app.db.prepare('UPDATE cooperations SET active = 0, end_time = 1 WHERE is_monopoly = 1').run()
-    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({ isMonopoly: 0, monopolyBusinessName: '' })
+    expect((await call(t.app, 'workerInfoApi', {}, token)).data).toMatchObject({
+      isMonopoly: 0,
+      monopolyBusinessName: '',
+    })
   })
 })
 
@@ -66,10 +102,13 @@ describe('taskOrderHallApi', () => {
     [1, 14, 14],
     ['2', 3, 3],
     ['3', 2, 3],
-  ])('type %j: the first worker sees %i tasks, the second (with a hang-up and a task meant for her) %i', async (type, n1, n2) => {
-    expect((await hall(w1, { type })).data.total).toBe(n1)
-    expect((await hall(w2, { type })).data.total).toBe(n2)
-  })
+  ])(
+    'type %j: the first worker sees %i tasks, the second (with a hang-up and a task meant for her) %i',
+    async (type, n1, n2) => {
+      expect((await hall(w1, { type })).data.total).toBe(n1)
+      expect((await hall(w2, { type })).data.total).toBe(n2)
+    },
+  )
 
   it.each([
     ['no type', { page: 1 }],
@@ -112,8 +151,13 @@ describe('taskOrderHallApi', () => {
   it('delivers the card fields of a task', async () => {
     const item = (await hall(w1, { type: '1', searchContent: '冰箱不制冷' })).data.list[0]
     expect(item).toMatchObject({
-      title: '美的冰箱不制冷上门检修', wagesAmount: 8000, businessName: '杭州蓝鲸家电维修服务有限公司',
-      provinceName: '浙江省', cityName: '杭州市', areaName: '拱墅区', expectTimeEnd: null,
+      title: '美的冰箱不制冷上门检修',
+      wagesAmount: 8000,
+      businessName: '杭州蓝鲸家电维修服务有限公司',
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      areaName: '拱墅区',
+      expectTimeEnd: null,
     })
     expect(typeof item.workTaskId).toBe('number')
     expect(item.expectTimeStart).toBeGreaterThan(t.clock.now)
@@ -135,9 +179,12 @@ describe('taskOrderHallApi', () => {
   it('takes % and _ in a search literally', async () => {
     for (const s of ['%', '_', '\\']) expect((await hall(w1, { type: '1', searchContent: s })).data.total).toBe(0)
     t.app.db
-      .prepare("INSERT INTO work_tasks (business_id, batch_number, title, wages_amount, create_time) VALUES (1, 'B1', '满意度100%_回访', 100, ?)")
+      .prepare(
+        "INSERT INTO work_tasks (business_id, batch_number, title, wages_amount, create_time) VALUES (1, 'B1', '满意度100%_回访', 100, ?)",
+      )
       .run(t.clock.now)
-    for (const s of ['%', '_', '0%_', '100%']) expect((await hall(w1, { type: '1', searchContent: s })).data.total).toBe(1)
+    for (const s of ['%', '_', '0%_', '100%'])
+      expect((await hall(w1, { type: '1', searchContent: s })).data.total).toBe(1)
     expect((await hall(w1, { type: '1', searchContent: '1_0' })).data.total).toBe(0)
   })
 
@@ -164,7 +211,11 @@ describe('taskOrderHallApi', () => {
   it('never lists a task that someone has taken', async () => {
     const titles = ((await hall(w1, { type: '1', limit: 50 })).data.list as any[]).map((x) => x.title)
     expect(titles).not.toContain('玻璃清洗（落地窗8扇）')
-    t.app.db.prepare("UPDATE work_tasks SET tasks_state = 20, taken_worker_id = 2 WHERE title = '格力挂机空调清洗保养（3台）'").run()
+    t.app.db
+      .prepare(
+        "UPDATE work_tasks SET tasks_state = 20, taken_worker_id = 2 WHERE title = '格力挂机空调清洗保养（3台）'",
+      )
+      .run()
     expect((await hall(w1, { type: '1' })).data.total).toBe(13)
   })
 })
@@ -184,7 +235,11 @@ describe('statistics', () => {
 
   it('follows the tables', async () => {
     const token = await login(t, '13800000001')
-    t.app.db.prepare('UPDATE messages SET is_read = 1 WHERE worker_id = 1 AND message_id = (SELECT MAX(message_id) FROM messages WHERE worker_id = 1)').run()
+    t.app.db
+      .prepare(
+        'UPDATE messages SET is_read = 1 WHERE worker_id = 1 AND message_id = (SELECT MAX(message_id) FROM messages WHERE worker_id = 1)',
+      )
+      .run()
     t.app.db.prepare('UPDATE business_bindings SET state = 3 WHERE worker_id = 1 AND is_monopoly = 1').run()
     expect((await call(t.app, 'statisticCountApi', {}, token)).data).toEqual({
       waitExamineBusinessCount: 1,
@@ -195,8 +250,16 @@ describe('statistics', () => {
   it('orderStatisticsApi counts the orders per status; allCount the ones still waiting for the worker (10 to 30)', async () => {
     const token = await login(t, '13800000001')
     expect((await call(t.app, 'orderStatisticsApi', {}, token)).data).toEqual({
-      allCount: 5, needConfirmCount: 2, appointmentCount: 1, signCount: 1, finishCount: 1, completedCount: 1,
-      alreadyPayrollCount: 1, issuedPayrollCount: 1, haveEvaluationCount: 1, closedCount: 1,
+      allCount: 5,
+      needConfirmCount: 2,
+      appointmentCount: 1,
+      signCount: 1,
+      finishCount: 1,
+      completedCount: 1,
+      alreadyPayrollCount: 1,
+      issuedPayrollCount: 1,
+      haveEvaluationCount: 1,
+      closedCount: 1,
     })
     const add = t.app.db.prepare(
       "INSERT INTO work_orders (work_task_id, worker_id, batch_number, order_state, wages_amount, create_time, update_time) VALUES (1, 1, 'B', ?, 100, 0, 0)",
@@ -207,7 +270,7 @@ describe('statistics', () => {
     expect(after).toMatchObject({ allCount: 6, finishCount: 2, completedCount: 2 })
   })
 
-  it('counts nothing for a worker without orders, and another worker\'s orders never', async () => {
+  it("counts nothing for a worker without orders, and another worker's orders never", async () => {
     const w3 = (await call(t.app, 'orderStatisticsApi', {}, await login(t, '13800000003'))).data
     expect(w3).toMatchObject({ allCount: 1, needConfirmCount: 1, completedCount: 1, haveEvaluationCount: 0 })
     const fresh = (await call(t.app, 'orderStatisticsApi', {}, (await register(t, '13912345678')).data.token)).data
@@ -234,7 +297,8 @@ describe('updateLngAndLatApi', () => {
   })
   const update = (body: unknown, token: string) => call(t.app, 'updateLngAndLatApi', body, token)
   const distanceTo = async (token: string, searchContent: string): Promise<number> =>
-    (await call(t.app, 'taskOrderHallApi', { type: '1', page: 1, limit: 10, searchContent }, token)).data.list[0].distance
+    (await call(t.app, 'taskOrderHallApi', { type: '1', page: 1, limit: 10, searchContent }, token)).data.list[0]
+      .distance
 
   it('keeps the position the hall measures distances from', async () => {
     const token = (await register(t, '13912345670')).data.token as string
@@ -244,7 +308,10 @@ describe('updateLngAndLatApi', () => {
     expect(await distanceTo(token, '格力挂机')).toBe(0)
     expect((await update({ lng: '120.1634', lat: '30.2795' }, token)).code).toBe(0)
     expect(await distanceTo(token, '格力挂机')).toBeCloseTo(2.6, 0)
-    expect(t.app.db.prepare("SELECT lng, lat FROM workers WHERE mobile = '13912345670'").get()).toEqual({ lng: 120.1634, lat: 30.2795 })
+    expect(t.app.db.prepare("SELECT lng, lat FROM workers WHERE mobile = '13912345670'").get()).toEqual({
+      lng: 120.1634,
+      lat: 30.2795,
+    })
   })
 
   it.each([

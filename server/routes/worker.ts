@@ -28,30 +28,21 @@ export default async function workerRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // the phone's position (GCJ-02), from which the hall measures the distance to each task
-  op(
-    app,
-    'updateLngAndLatApi',
-    {},
-    (req) => {
-      const lng = coordinateOf(req.body.lng)
-      const lat = coordinateOf(req.body.lat)
-      if (!validLocation(lng, lat)) throw new Refusal(WorkCodes.badLocation, '定位信息无效，请重新获取定位')
-      const done = app.db.prepare('UPDATE workers SET lng = ?, lat = ? WHERE worker_id = ?').run(lng, lat, req.workerId)
-      if (done.changes !== 1) throw loggedOut()
-      return null
-    },
-  )
+  op(app, 'updateLngAndLatApi', {}, (req) => {
+    const lng = coordinateOf(req.body.lng)
+    const lat = coordinateOf(req.body.lat)
+    if (!validLocation(lng, lat)) throw new Refusal(WorkCodes.badLocation, '定位信息无效，请重新获取定位')
+    const done = app.db.prepare('UPDATE workers SET lng = ?, lat = ? WHERE worker_id = ?').run(lng, lat, req.workerId)
+    if (done.changes !== 1) throw loggedOut()
+    return null
+  })
 
-  op(
-    app,
-    'taskOrderHallApi',
-    {},
-    (req) =>
-      hallPage(app.db, app.clock(), {
-        workerId: req.workerId,
-        type: Number(req.body.type) as HallType,
-        searchContent: req.body.searchContent,
-        ...pageOf(req.body),
-      }),
+  op(app, 'taskOrderHallApi', {}, (req) =>
+    hallPage(app.db, app.clock(), {
+      workerId: req.workerId,
+      type: Number(req.body.type) as HallType,
+      searchContent: req.body.searchContent,
+      ...pageOf(req.body),
+    }),
   )
 }

@@ -31,7 +31,9 @@ export function picture(width: number, height: number, format: 'png' | 'jpeg' = 
 
 /** A photo-like picture (noise compresses badly), so a scaled copy is clearly smaller. */
 export function photo(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  return sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
     .jpeg({ quality: 90 })
     .toBuffer()
 }
@@ -46,7 +48,12 @@ export async function upload(app: FastifyInstance, parts: FormPart[]): Promise<U
   return { status: res.statusCode, body: JSON.parse(res.body) }
 }
 
-export const filePart = (data: Buffer, filename = 'photo.png', type = 'image/png'): FormPart => ({ name: 'file', filename, type, data })
+export const filePart = (data: Buffer, filename = 'photo.png', type = 'image/png'): FormPart => ({
+  name: 'file',
+  filename,
+  type,
+  data,
+})
 
 /** Uploads a picture the way the app does (token from qiniuTokenApi) and answers its public address. */
 export async function storedAddress(app: FastifyInstance, workerToken: string, data: Buffer): Promise<string> {

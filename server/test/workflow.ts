@@ -20,7 +20,9 @@ export interface TaskRef {
 
 export function taskByTitle(t: TestApp, title: string): TaskRef {
   const row = t.app.db
-    .prepare('SELECT work_task_id AS id, batch_number AS batch, business_id AS businessId FROM work_tasks WHERE title = ? ORDER BY work_task_id DESC')
+    .prepare(
+      'SELECT work_task_id AS id, batch_number AS batch, business_id AS businessId FROM work_tasks WHERE title = ? ORDER BY work_task_id DESC',
+    )
     .get(title) as TaskRef | undefined
   if (!row) throw new Error(`no task ${title}`)
   return row

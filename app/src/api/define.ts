@@ -39,9 +39,10 @@ export function setPoster(p: Poster | null): void {
  * without required fields may be called without a body. `extra` adjusts one call, e.g. a reload
  * that keeps the screen without the loading indicator.
  */
-export type OpFn<K extends OpName> = object extends OpBody<K>
-  ? (body?: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
-  : (body: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
+export type OpFn<K extends OpName> =
+  object extends OpBody<K>
+    ? (body?: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
+    : (body: OpBody<K>, extra?: OpOptions) => Promise<Envelope<OpData<K>>>
 export type Bound<O extends OpTable> = { readonly [K in keyof O & OpName]: OpFn<K> }
 
 export function bindOps<O extends OpTable>(ops: O): Bound<O> {

@@ -14,9 +14,20 @@ describe('API catalogue', () => {
     expect(seen['app/work/task/take/task']).toEqual({ body: { workTaskId: 1 }, options: { hideMessage: true } })
     expect(seen['app/worker/order/statistics']).toEqual({ body: undefined, options: { hideLoading: true } })
     expect(seen['app/worker/login']).toEqual({ body: { mobile: '1', smsCode: '246810' }, options: undefined })
-    const quiet = Object.entries(catalogue).filter(([, s]) => 'options' in s).map(([n]) => n).sort()
+    const quiet = Object.entries(catalogue)
+      .filter(([, s]) => 'options' in s)
+      .map(([n]) => n)
+      .sort()
     expect(quiet).toEqual(
-      ['businessBindingApi', 'logoutApi', 'messageReadApi', 'orderStatisticsApi', 'statisticCountApi', 'takeTaskConfirmApi', 'updateLngAndLatApi'].sort(),
+      [
+        'businessBindingApi',
+        'logoutApi',
+        'messageReadApi',
+        'orderStatisticsApi',
+        'statisticCountApi',
+        'takeTaskConfirmApi',
+        'updateLngAndLatApi',
+      ].sort(),
     )
   })
 })

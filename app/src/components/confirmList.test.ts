@@ -11,15 +11,32 @@ describe('answerDialog', () => {
     [3, 0, '拒绝合作商家', '确定拒绝成为该商家的小工？'],
     [3, 1, '拒绝成为独家小工', '确定拒绝成为该商家的独家小工？'],
     [2, 0, '同意合作商家', '确定同意成为该商家的小工？'],
-    [2, '1', '同意成为独家小工', '确定同意成为该商家的独家小工？确认后将解除其他商家的合作关系，只能承接该商家的工作单。'],
+    [
+      2,
+      '1',
+      '同意成为独家小工',
+      '确定同意成为该商家的独家小工？确认后将解除其他商家的合作关系，只能承接该商家的工作单。',
+    ],
   ] as const)('answer %s to kind %s', (answer, kind, title, text) => {
     expect(answerDialog(answer, kind)).toEqual({ title, text })
   })
 })
 
 const list = [
-  { businessAddId: 11, businessName: '优洁', isMonopoly: 0, createTime: new Date('2025-06-01T10:00:00').getTime(), mobile: '02158806677' },
-  { businessAddId: 12, businessName: '匠心', isMonopoly: 1, createTime: new Date('2025-06-02T10:00:00').getTime(), mobile: '051265213399' },
+  {
+    businessAddId: 11,
+    businessName: '优洁',
+    isMonopoly: 0,
+    createTime: new Date('2025-06-01T10:00:00').getTime(),
+    mobile: '02158806677',
+  },
+  {
+    businessAddId: 12,
+    businessName: '匠心',
+    isMonopoly: 1,
+    createTime: new Date('2025-06-02T10:00:00').getTime(),
+    mobile: '051265213399',
+  },
 ]
 const phone = vi.fn()
 beforeEach(() => setDevice({ ...webDevice, call: phone }))
@@ -38,11 +55,16 @@ function mountList(binding: unknown) {
 }
 const card = (h: ReturnType<typeof mountList>, id: number) => h.wrapper.find(`[data-binding-id="${id}"]`)
 async function press(h: ReturnType<typeof mountList>, id: number, label: '拒绝' | '同意') {
-  await card(h, id).findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await card(h, id)
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 async function confirm(label = '确定') {
-  ;([...document.querySelectorAll('.van-dialog button')].find((b) => b.textContent?.trim() === label) as HTMLElement).click()
+  ;(
+    [...document.querySelectorAll('.van-dialog button')].find((b) => b.textContent?.trim() === label) as HTMLElement
+  ).click()
   await flushPromises()
 }
 
@@ -83,7 +105,11 @@ describe('ConfirmList', () => {
   })
 
   it('a success with a message shows it under "提示" and raises nothing', async () => {
-    const h = mountPage(ConfirmList, { path: 'packageBusiness/cooperativeBusiness/index', props: { list }, responder: () => null })
+    const h = mountPage(ConfirmList, {
+      path: 'packageBusiness/cooperativeBusiness/index',
+      props: { list },
+      responder: () => null,
+    })
     // the harness answers with an empty message; this operation's notice comes in `message`
     const { setPoster } = await import('@/api')
     setPoster(async () => ({ code: 0, message: '该商家已撤回合作邀请', data: null }))

@@ -14,7 +14,10 @@ const DIALOGS: Readonly<Record<BindingAnswer, Readonly<Record<0 | 1, AnswerDialo
   },
   2: {
     0: { title: '同意合作商家', text: '确定同意成为该商家的小工？' },
-    1: { title: '同意成为独家小工', text: '确定同意成为该商家的独家小工？确认后将解除其他商家的合作关系，只能承接该商家的工作单。' },
+    1: {
+      title: '同意成为独家小工',
+      text: '确定同意成为该商家的独家小工？确认后将解除其他商家的合作关系，只能承接该商家的工作单。',
+    },
   },
 }
 

@@ -11,7 +11,12 @@ describe('hall card texts', () => {
     ['wage in fen', { wagesAmount: 1505 }, 'wage', '15.05元'],
     ['whole wage', { wagesAmount: 20000 }, 'wage', '200元'],
     ['no place', {}, 'area', '工作区域：-'],
-    ['place joined', { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区' }, 'area', '工作区域：浙江省杭州市西湖区'],
+    [
+      'place joined',
+      { provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区' },
+      'area',
+      '工作区域：浙江省杭州市西湖区',
+    ],
     ['no end', { expectTimeStart: at('2026-12-24T09:00:00+08:00') }, 'period', null],
     [
       'one day',

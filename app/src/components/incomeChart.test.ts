@@ -8,9 +8,42 @@ import { at } from '@/test/at'
 // the app's tests run in Asia/Shanghai
 describe('income chart data', () => {
   it.each([
-    ['mid-year', new Date(2025, 5, 15).getTime(), [[2025, 1], [2025, 2], [2025, 3], [2025, 4], [2025, 5], [2025, 6]]],
-    ['across the new year', new Date(2025, 1, 28, 23, 59).getTime(), [[2024, 9], [2024, 10], [2024, 11], [2024, 12], [2025, 1], [2025, 2]]],
-    ['on the first millisecond of a month', new Date(2025, 2, 1).getTime(), [[2024, 10], [2024, 11], [2024, 12], [2025, 1], [2025, 2], [2025, 3]]],
+    [
+      'mid-year',
+      new Date(2025, 5, 15).getTime(),
+      [
+        [2025, 1],
+        [2025, 2],
+        [2025, 3],
+        [2025, 4],
+        [2025, 5],
+        [2025, 6],
+      ],
+    ],
+    [
+      'across the new year',
+      new Date(2025, 1, 28, 23, 59).getTime(),
+      [
+        [2024, 9],
+        [2024, 10],
+        [2024, 11],
+        [2024, 12],
+        [2025, 1],
+        [2025, 2],
+      ],
+    ],
+    [
+      'on the first millisecond of a month',
+      new Date(2025, 2, 1).getTime(),
+      [
+        [2024, 10],
+        [2024, 11],
+        [2024, 12],
+        [2025, 1],
+        [2025, 2],
+        [2025, 3],
+      ],
+    ],
   ])('takes the six months up to the current one, oldest first (%s)', (_, now, expected) => {
     expect(lastMonths(now).map((m) => [m.year, m.month])).toEqual(expected)
   })
@@ -28,14 +61,28 @@ describe('income chart data', () => {
   })
 
   it("asks each month's settled sum quietly and reads it in fen", async () => {
-    const list = vi.fn(async (body: Record<string, unknown>) => ({ data: { amount: body.grantStartTime === new Date(2025, 4, 1).getTime() ? 123456 : null } }))
-    const months = await fetchMonthlyIncome([{ year: 2025, month: 4 }, { year: 2025, month: 5 }], list)
+    const list = vi.fn(async (body: Record<string, unknown>) => ({
+      data: { amount: body.grantStartTime === new Date(2025, 4, 1).getTime() ? 123456 : null },
+    }))
+    const months = await fetchMonthlyIncome(
+      [
+        { year: 2025, month: 4 },
+        { year: 2025, month: 5 },
+      ],
+      list,
+    )
     expect(months).toEqual([
       { year: 2025, month: 4, amount: 0 },
       { year: 2025, month: 5, amount: 123456 },
     ])
     expect(list.mock.calls[1]).toEqual([
-      { payrollStatus: 20, grantStartTime: new Date(2025, 4, 1).getTime(), grantEndTime: new Date(2025, 5, 1).getTime() - 1, page: 1, limit: 1 },
+      {
+        payrollStatus: 20,
+        grantStartTime: new Date(2025, 4, 1).getTime(),
+        grantEndTime: new Date(2025, 5, 1).getTime() - 1,
+        page: 1,
+        limit: 1,
+      },
       { hideLoading: true },
     ])
   })
@@ -45,10 +92,17 @@ describe('income chart data', () => {
       if (body.grantStartTime === new Date(2025, 4, 1).getTime()) throw new Error('network')
       return { data: { amount: 1 } }
     })
-    await expect(fetchMonthlyIncome([{ year: 2025, month: 4 }, { year: 2025, month: 5 }], list)).rejects.toThrow('network')
+    await expect(
+      fetchMonthlyIncome(
+        [
+          { year: 2025, month: 4 },
+          { year: 2025, month: 5 },
+        ],
+        list,
+      ),
+    ).rejects.toThrow('network')
   })
 })
-
 
 // the chart library draws on a canvas, which happy-dom has not: a recorder in its place
 const charts = vi.hoisted(() => [] as Array<{ config: any; updates: number; destroyed: boolean }>)
@@ -110,7 +164,10 @@ describe('IncomeChart', () => {
     await at(w.findAll('.income-chart__bar'), 0).trigger('click')
     expect(w.emitted('choose')?.[1]).toEqual([{ year: 2024, month: 12 }])
 
-    await w.setProps({ selected: { year: 2025, month: 1 }, months: months.map((m) => ({ ...m, amount: m.amount + 100 })) })
+    await w.setProps({
+      selected: { year: 2025, month: 1 },
+      months: months.map((m) => ({ ...m, amount: m.amount + 100 })),
+    })
     expect(at(charts, 0).updates).toBe(1)
     expect(at(charts, 0).config.data.datasets[0].data).toEqual([1, 1501.5, 381])
     expect(at(charts, 0).config.data.datasets[0].backgroundColor).toEqual(['#a9e4ec', '#11727f', '#a9e4ec'])
@@ -124,9 +181,12 @@ describe('IncomeChart', () => {
     await flushPromises()
     expect(charts).toHaveLength(0)
     expect(w.find('.income-chart__bars').classes()).toContain('is-shown')
-    expect(w.findAll('.income-chart__bar').map((b) => b.text())).toEqual(['2024年12月 ￥0', '2025年1月 ￥1500.5', '2月 ￥380'])
+    expect(w.findAll('.income-chart__bar').map((b) => b.text())).toEqual([
+      '2024年12月 ￥0',
+      '2025年1月 ￥1500.5',
+      '2月 ￥380',
+    ])
     expect(w.find('.income-chart__bar.is-selected').text()).toBe('2025年1月 ￥1500.5')
     w.unmount()
   })
 })
-

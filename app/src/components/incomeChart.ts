@@ -39,14 +39,23 @@ export function barLabel(m: YearMonth, lastYear: number): string {
   return m.year !== lastYear || m.month === 1 ? `${m.year}年${m.month}月` : `${m.month}月`
 }
 
-export type PayrollLister = (body: OpBody<'payrollListApi'>, call: { hideLoading: boolean }) => Promise<{ data?: { amount?: unknown } | null }>
+export type PayrollLister = (
+  body: OpBody<'payrollListApi'>,
+  call: { hideLoading: boolean },
+) => Promise<{ data?: { amount?: unknown } | null }>
 
 /** One quiet request per month; rejects when any of them fails. */
-export async function fetchMonthlyIncome(months: readonly YearMonth[], list: PayrollLister = (b, c) => api.payrollListApi(b, c)): Promise<MonthIncome[]> {
+export async function fetchMonthlyIncome(
+  months: readonly YearMonth[],
+  list: PayrollLister = (b, c) => api.payrollListApi(b, c),
+): Promise<MonthIncome[]> {
   return Promise.all(
     months.map(async (m) => {
       const { start, end } = monthRange(m)
-      const res = await list({ payrollStatus: 20, grantStartTime: start, grantEndTime: end, page: 1, limit: 1 }, { hideLoading: true })
+      const res = await list(
+        { payrollStatus: 20, grantStartTime: start, grantEndTime: end, page: 1, limit: 1 },
+        { hideLoading: true },
+      )
       const amount = Number(res.data?.amount)
       return { ...m, amount: Number.isFinite(amount) ? amount : 0 }
     }),

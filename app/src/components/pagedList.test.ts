@@ -57,7 +57,14 @@ describe('PagedList', () => {
   it.each([
     ['rows', [1, 2], 2, {}, ['行1', '行2'], null],
     ['the empty state', [], 0, {}, [], '暂无数据'],
-    ['the screen’s own empty text and picture', [], 0, { emptyText: '还没有消息', emptyImage: '/static/imgs/noMessage.png' }, [], '还没有消息'],
+    [
+      'the screen’s own empty text and picture',
+      [],
+      0,
+      { emptyText: '还没有消息', emptyImage: '/static/imgs/noMessage.png' },
+      [],
+      '还没有消息',
+    ],
     ['nothing for a list without an empty state', [], 0, { empty: false }, [], null],
   ])('waits with a skeleton, then shows %s', async (_what, ids, total, props, rows, empty) => {
     const s = server()

@@ -13,7 +13,9 @@ describe('wageRange', () => {
     [10, 100, 200, null],
     ['10', 100, 200, null],
   ])('wage type %s, %s to %s fen: %s', (wagesType, min, max, text) => {
-    expect(wageRange({ wagesType: wagesType as number, wagesMinAmount: min as number, wagesMaxAmount: max as number })).toBe(text)
+    expect(
+      wageRange({ wagesType: wagesType as number, wagesMinAmount: min as number, wagesMaxAmount: max as number }),
+    ).toBe(text)
   })
 })
 
@@ -33,7 +35,17 @@ describe('RecruitList', () => {
     mountPage(RecruitList, { path: 'packageRecruit/recruitmentHall/index', props: { info } })
 
   it('shows business, area and wage, and opens the detail of its recruitment', async () => {
-    const h = mountCard({ recruitId: 7, title: '空调师傅', type: 20, isMonopoly: 1, businessName: '蓝鲸', areaLevelName: '杭州市西湖区', wagesType: 20, wagesMinAmount: 20000, wagesMaxAmount: 35050 })
+    const h = mountCard({
+      recruitId: 7,
+      title: '空调师傅',
+      type: 20,
+      isMonopoly: 1,
+      businessName: '蓝鲸',
+      areaLevelName: '杭州市西湖区',
+      wagesType: 20,
+      wagesMinAmount: 20000,
+      wagesMaxAmount: 35050,
+    })
     const text = h.wrapper.text()
     expect(text).toContain('用人单位：蓝鲸')
     expect(text).toContain('招募区域：杭州市西湖区')
@@ -46,7 +58,15 @@ describe('RecruitList', () => {
   })
 
   it('shows "-" for an empty area and no wage line for wage type 10', () => {
-    const h = mountCard({ recruitId: 8, title: 'x', businessName: 'b', areaLevelName: '', wagesType: 10, wagesMinAmount: 100, wagesMaxAmount: 200 })
+    const h = mountCard({
+      recruitId: 8,
+      title: 'x',
+      businessName: 'b',
+      areaLevelName: '',
+      wagesType: 10,
+      wagesMinAmount: 100,
+      wagesMaxAmount: 200,
+    })
     expect(h.wrapper.text()).toContain('招募区域：-')
     expect(h.wrapper.text()).not.toContain('预计工资')
     expect(h.wrapper.findAll('.tip-tag')).toHaveLength(0)

@@ -46,7 +46,12 @@ describe('buildSlotDays', () => {
   })
 
   it.each([
-    ['without rounding, from the next whole minute', { isRoundingTime: false }, '2024-05-10T10:10:30', ['10:11', '10:41']],
+    [
+      'without rounding, from the next whole minute',
+      { isRoundingTime: false },
+      '2024-05-10T10:10:30',
+      ['10:11', '10:41'],
+    ],
     ['with a lead time of an hour', { dayStartIntTime: '60' }, '2024-05-10T10:10:00', ['11:30', '12:00']],
     ['with hourly slots', { intervalTime: 60 }, '2024-05-10T10:10:00', ['11:00', '12:00']],
   ])('today %s', (_name, over, now, firstTwo) => {
@@ -81,7 +86,15 @@ describe('TimeAlert', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at('2024-05-10T10:10:00'))
     return mount(TimeAlert, {
-      props: { title: '预约时间', rangeStartTime: '6:00:00', rangeEndTime: '23:59:59', intervalTime: '30', rangeDay: '7', isShow: true, ...props },
+      props: {
+        title: '预约时间',
+        rangeStartTime: '6:00:00',
+        rangeEndTime: '23:59:59',
+        intervalTime: '30',
+        rangeDay: '7',
+        isShow: true,
+        ...props,
+      },
       attachTo: document.body,
     })
   }
@@ -96,7 +109,9 @@ describe('TimeAlert', () => {
     await flushPromises()
     expect(q('.time-alert__slot.active').map((e) => e.textContent?.trim())).toEqual(['07:00'])
     itemAt(q('.time-alert__confirm'), 0).click()
-    expect(w.emitted('cofirmAlert')).toEqual([[expect.objectContaining({ time: '07:00', timeStamp: at('2024-05-11T07:00:00') })]])
+    expect(w.emitted('cofirmAlert')).toEqual([
+      [expect.objectContaining({ time: '07:00', timeStamp: at('2024-05-11T07:00:00') })],
+    ])
     w.unmount()
   })
 

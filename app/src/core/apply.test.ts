@@ -45,14 +45,18 @@ describe('followUpLink', () => {
   })
 
   it('reads kinds and states sent as texts', () => {
-    expect(followUpLink({ applyType: '30' as unknown as number, status: '2' as unknown as number })?.text).toBe('申请空跑费')
+    expect(followUpLink({ applyType: '30' as unknown as number, status: '2' as unknown as number })?.text).toBe(
+      '申请空跑费',
+    )
   })
 
   it('opens the form with the card as the application followed, and isReissue only for a renewal', () => {
     expect(followUpUrl(followUpLink({ applyType: 20, status: 3 })!, { id: 9 })).toBe(
       `/packageWork/applyRecordForm/index?applyType=30&applyName=${encodeURIComponent('终止任务申请')}&workTaskApplyId=9`,
     )
-    expect(followUpUrl(followUpLink({ applyType: 40, status: 3 })!, { id: 9 })).toMatch(/&workTaskApplyId=9&isReissue=1$/)
+    expect(followUpUrl(followUpLink({ applyType: 40, status: 3 })!, { id: 9 })).toMatch(
+      /&workTaskApplyId=9&isReissue=1$/,
+    )
   })
 })
 
@@ -94,7 +98,9 @@ describe('the checks of the form', () => {
 
 describe('the request', () => {
   it('marks a renewal only when the option is present and not empty', () => {
-    expect(emptyForm({ applyType: '40', applyName: '重新发起空跑费', workTaskApplyId: '9', isReissue: '1' })).toMatchObject({ applyType: 40, isReissue: 1 })
+    expect(
+      emptyForm({ applyType: '40', applyName: '重新发起空跑费', workTaskApplyId: '9', isReissue: '1' }),
+    ).toMatchObject({ applyType: 40, isReissue: 1 })
     expect(emptyForm({ applyType: '40', isReissue: '' }).isReissue).toBe(0)
     expect(emptyForm({ applyType: '30' }).isReissue).toBe(0)
   })
@@ -103,7 +109,10 @@ describe('the request', () => {
     const form = { ...emptyForm({ applyType: '50', workTaskApplyId: '9' }), amount: '20', remark: '客服处理' }
     expect(applyRequest({ ...form, checked: false }, ['/oss/a']).voucherImagesUrl).toEqual([])
     expect(applyRequest({ ...form, checked: true }, ['/oss/a']).voucherImagesUrl).toEqual(['/oss/a'])
-    expect(applyRequest({ ...form, applyType: 40 }, ['/oss/a', '/oss/b']).voucherImagesUrl).toEqual(['/oss/a', '/oss/b'])
+    expect(applyRequest({ ...form, applyType: 40 }, ['/oss/a', '/oss/b']).voucherImagesUrl).toEqual([
+      '/oss/a',
+      '/oss/b',
+    ])
     expect(applyRequest({ ...form, applyType: 30 }, ['/oss/a']).voucherImagesUrl).toEqual([])
   })
 })

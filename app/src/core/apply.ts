@@ -9,7 +9,9 @@ import { asksForFee, followUpAfter, type ApplyStatistic as WaitingCounts, type F
 export { APPLY_TABS, type ApplyTab, type ApplyType } from '@common/apply'
 
 /** One application as the server sends it. */
-export type ApplyRecord = Held<Omit<OpData<'applyListApi'>['list'][number], 'id' | 'applyType' | 'status' | 'applyAmount'>> & {
+export type ApplyRecord = Held<
+  Omit<OpData<'applyListApi'>['list'][number], 'id' | 'applyType' | 'status' | 'applyAmount'>
+> & {
   id: number | string
   applyType: number
   status: number
@@ -79,7 +81,10 @@ export function amountLabel(record: Pick<ApplyRecord, 'applyType' | 'applyAmount
 }
 
 /** The fields a form of this kind shows: the switch for customer service, amount and photos for a fee. */
-export function formFields(applyType: number, checked: boolean): { feeSwitch: boolean; amount: boolean; vouchers: boolean } {
+export function formFields(
+  applyType: number,
+  checked: boolean,
+): { feeSwitch: boolean; amount: boolean; vouchers: boolean } {
   const fee = asksForFee(applyType, checked)
   return { feeSwitch: applyType === 50, amount: fee, vouchers: fee }
 }
@@ -89,7 +94,9 @@ export function remarkError(value: unknown): string | null {
 }
 
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
-export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
+export const remarkRules: FieldRule[] = [
+  { validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true },
+]
 
 export interface ApplyForm {
   applyType: number

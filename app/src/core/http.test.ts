@@ -144,7 +144,9 @@ describe('HttpClient', () => {
 
   it("sends another session's token when a call brings one, and its logged-out answer ends only that call", async () => {
     const { client, deps, events, pending, answer } = setup('current')
-    const out = client.post('app/worker/logout', {}, { token: 'old', hideMessage: true, hideLoading: true }).catch((e: unknown) => e)
+    const out = client
+      .post('app/worker/logout', {}, { token: 'old', hideMessage: true, hideLoading: true })
+      .catch((e: unknown) => e)
     expect((at(pending, 0).init.headers as Record<string, string>).Authorization).toBe('old')
     await answer(0, { body: { code: 2000000, message: '登录失效' } })
     expect(await out).toBeInstanceOf(ServerRefusal)

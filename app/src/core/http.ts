@@ -103,7 +103,9 @@ export class HttpClient {
       } catch (err) {
         end()
         if (!silent) this.deps.toast('网络出错啦')
-        throw err instanceof TransportError ? err : new TransportError(ctrl.signal.aborted ? 'timeout' : String(err), err)
+        throw err instanceof TransportError
+          ? err
+          : new TransportError(ctrl.signal.aborted ? 'timeout' : String(err), err)
       }
       end()
       const code = typeof envelope.code === 'number' ? envelope.code : Number(envelope.code)

@@ -5,8 +5,16 @@ const site = { lng: 120.1366, lat: 30.2797, name: '文三路259号' }
 
 describe('directions', () => {
   it.each([
-    ['amap', 'https://uri.amap.com/navigation', { to: '120.1366,30.2797,文三路259号', coordinate: 'gaode', mode: 'car' }],
-    ['tencent', 'https://apis.map.qq.com/uri/v1/routeplan', { tocoord: '30.2797,120.1366', to: '文三路259号', type: 'drive' }],
+    [
+      'amap',
+      'https://uri.amap.com/navigation',
+      { to: '120.1366,30.2797,文三路259号', coordinate: 'gaode', mode: 'car' },
+    ],
+    [
+      'tencent',
+      'https://apis.map.qq.com/uri/v1/routeplan',
+      { tocoord: '30.2797,120.1366', to: '文三路259号', type: 'drive' },
+    ],
     ['apple', 'https://maps.apple.com/', { daddr: '30.2797,120.1366', q: '文三路259号' }],
   ] as const)('%s opens its navigation address for the GCJ-02 point', (app, base, params) => {
     const u = new URL(directionsUrl(app, site))

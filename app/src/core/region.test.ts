@@ -97,7 +97,21 @@ describe('region table', () => {
 
 describe('region helpers', () => {
   const tiny: RegionRecord[] = [
-    { areaId: 110000, parentId: 100000, level: 1, areaName: '北京市', children: [{ areaId: 110100, parentId: 110000, level: 2, areaName: '北京市', children: [{ areaId: 110101, parentId: 110100, level: 3, areaName: '东城区' }] }] },
+    {
+      areaId: 110000,
+      parentId: 100000,
+      level: 1,
+      areaName: '北京市',
+      children: [
+        {
+          areaId: 110100,
+          parentId: 110000,
+          level: 2,
+          areaName: '北京市',
+          children: [{ areaId: 110101, parentId: 110100, level: 3, areaName: '东城区' }],
+        },
+      ],
+    },
     {
       areaId: 330000,
       parentId: 100000,

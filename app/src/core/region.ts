@@ -28,14 +28,25 @@ export function withoutDistricts(table: readonly RegionRecord[]): RegionRecord[]
     parentId: p.parentId,
     level: p.level,
     areaName: p.areaName,
-    children: (p.children ?? []).map((c) => ({ areaId: c.areaId, parentId: c.parentId, level: c.level, areaName: c.areaName })),
+    children: (p.children ?? []).map((c) => ({
+      areaId: c.areaId,
+      parentId: c.parentId,
+      level: c.level,
+      areaName: c.areaName,
+    })),
   }))
 }
 
 /** Position of a (province, city) pair in the table; 0 for each part that is not found. */
 export function regionIndices(table: readonly RegionRecord[], provinceId: unknown, cityId: unknown): [number, number] {
-  const pi = Math.max(0, table.findIndex((p) => p.areaId === Number(provinceId)))
+  const pi = Math.max(
+    0,
+    table.findIndex((p) => p.areaId === Number(provinceId)),
+  )
   const cities = table[pi]?.children ?? []
-  const ci = Math.max(0, cities.findIndex((c) => c.areaId === Number(cityId)))
+  const ci = Math.max(
+    0,
+    cities.findIndex((c) => c.areaId === Number(cityId)),
+  )
   return [pi, ci]
 }

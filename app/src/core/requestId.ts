@@ -6,18 +6,49 @@ export const REQUEST_ID_HEADER = 'X-Request-Id'
 
 /** Operations that only read: they carry no request id, the server keeps no answer for them. */
 const READS = new Set<OpName>([
-  'applyListApi', 'applyInfoApi', 'applyStatisticApi', 'businessConfirmListApi', 'businessMyListApi',
-  'businessInfoApi', 'qiniuTokenApi', 'skillsListApi', 'areaListApi', 'statisticCountApi',
-  'advertisementListApi', 'dictListApi', 'generationInviteCodeApi', 'invitationRecordInfoApi',
-  'inviteWithdrawalRecordApi', 'messageListApi', 'orderStatisticsApi', 'orderListApi', 'orderInfoApi',
-  'payrollListApi', 'skillHotApi', 'recruitListApi', 'recruitInfoApi', 'recruitListApplyApi',
-  'workerInfoApi', 'agreementQueryApi', 'taskOrderHallApi', 'taskInfoApi', 'problemFeedbackListApi',
-  'problemFeedbackInfoApi', 'certificateListApi', 'workerOrderDetailsApi',
+  'applyListApi',
+  'applyInfoApi',
+  'applyStatisticApi',
+  'businessConfirmListApi',
+  'businessMyListApi',
+  'businessInfoApi',
+  'qiniuTokenApi',
+  'skillsListApi',
+  'areaListApi',
+  'statisticCountApi',
+  'advertisementListApi',
+  'dictListApi',
+  'generationInviteCodeApi',
+  'invitationRecordInfoApi',
+  'inviteWithdrawalRecordApi',
+  'messageListApi',
+  'orderStatisticsApi',
+  'orderListApi',
+  'orderInfoApi',
+  'payrollListApi',
+  'skillHotApi',
+  'recruitListApi',
+  'recruitInfoApi',
+  'recruitListApplyApi',
+  'workerInfoApi',
+  'agreementQueryApi',
+  'taskOrderHallApi',
+  'taskInfoApi',
+  'problemFeedbackListApi',
+  'problemFeedbackInfoApi',
+  'certificateListApi',
+  'workerOrderDetailsApi',
   // SMS, login and registration run before there is a worker to key an id by
-  'smsSendApi', 'loginApi', 'registerApi',
+  'smsSendApi',
+  'loginApi',
+  'registerApi',
 ])
 
-const readPaths = new Set<string>(Object.entries(catalogue).filter(([name]) => READS.has(name as OpName)).map(([, spec]) => spec.path))
+const readPaths = new Set<string>(
+  Object.entries(catalogue)
+    .filter(([name]) => READS.has(name as OpName))
+    .map(([, spec]) => spec.path),
+)
 
 /** Every operation that is not a known read counts as a write, so a new write is never sent twice. */
 export function isWrite(path: string): boolean {

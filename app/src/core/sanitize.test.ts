@@ -49,18 +49,23 @@ afterAll(async () => {
 
 /** Sanitises in the page and describes the result by its properties. */
 function clean(html: string | null): Promise<Shape> {
-  return page.evaluate(([input, policy]) => {
-    const out = (window as any).yfSanitize.sanitizeHtml(input, policy) as string
-    const box = document.createElement('div')
-    box.innerHTML = out
-    const els = [...box.querySelectorAll('*')]
-    return {
-      html: out,
-      tags: els.map((e) => e.tagName.toLowerCase()),
-      attrs: els.flatMap((e) => [...e.attributes].map((a) => ({ tag: e.tagName.toLowerCase(), name: a.name, value: a.value }))),
-      text: box.textContent ?? '',
-    }
-  }, [html, POLICY] as const)
+  return page.evaluate(
+    ([input, policy]) => {
+      const out = (window as any).yfSanitize.sanitizeHtml(input, policy) as string
+      const box = document.createElement('div')
+      box.innerHTML = out
+      const els = [...box.querySelectorAll('*')]
+      return {
+        html: out,
+        tags: els.map((e) => e.tagName.toLowerCase()),
+        attrs: els.flatMap((e) =>
+          [...e.attributes].map((a) => ({ tag: e.tagName.toLowerCase(), name: a.name, value: a.value })),
+        ),
+        text: box.textContent ?? '',
+      }
+    },
+    [html, POLICY] as const,
+  )
 }
 
 interface Shown extends Shape {
@@ -70,26 +75,31 @@ interface Shown extends Shape {
 
 /** Sanitises, puts the result into the live page for a moment, and reports what it did there. */
 function show(html: string): Promise<Shown> {
-  return page.evaluate(async ([input, policy]) => {
-    const w = window as any
-    w.__pwned = undefined
-    const out = w.yfSanitize.sanitizeHtml(input, policy) as string
-    const box = document.createElement('div')
-    document.body.appendChild(box)
-    box.innerHTML = out
-    await new Promise((r) => setTimeout(r, 30))
-    const els = [...box.querySelectorAll('*')]
-    const shown = {
-      html: out,
-      tags: els.map((e) => e.tagName.toLowerCase()),
-      attrs: els.flatMap((e) => [...e.attributes].map((a) => ({ tag: e.tagName.toLowerCase(), name: a.name, value: a.value }))),
-      text: box.textContent ?? '',
-      pwned: w.__pwned !== undefined,
-      positions: els.map((e) => getComputedStyle(e).position),
-    }
-    box.remove()
-    return shown
-  }, [html, POLICY] as const)
+  return page.evaluate(
+    async ([input, policy]) => {
+      const w = window as any
+      w.__pwned = undefined
+      const out = w.yfSanitize.sanitizeHtml(input, policy) as string
+      const box = document.createElement('div')
+      document.body.appendChild(box)
+      box.innerHTML = out
+      await new Promise((r) => setTimeout(r, 30))
+      const els = [...box.querySelectorAll('*')]
+      const shown = {
+        html: out,
+        tags: els.map((e) => e.tagName.toLowerCase()),
+        attrs: els.flatMap((e) =>
+          [...e.attributes].map((a) => ({ tag: e.tagName.toLowerCase(), name: a.name, value: a.value })),
+        ),
+        text: box.textContent ?? '',
+        pwned: w.__pwned !== undefined,
+        positions: els.map((e) => getComputedStyle(e).position),
+      }
+      box.remove()
+      return shown
+    },
+    [html, POLICY] as const,
+  )
 }
 
 const hostile = [
@@ -111,7 +121,9 @@ describe('sanitizeHtml in a browser', () => {
     expect(out.tags).not.toContain('iframe')
     for (const a of out.attrs) {
       expect(a.name.startsWith('on'), `${a.tag} ${a.name}`).toBe(false)
-      expect(a.value.replace(/\s/g, '').toLowerCase(), `${a.tag} ${a.name}`).not.toMatch(/(javascript|vbscript|data:text\/html)/)
+      expect(a.value.replace(/\s/g, '').toLowerCase(), `${a.tag} ${a.name}`).not.toMatch(
+        /(javascript|vbscript|data:text\/html)/,
+      )
     }
   })
 
@@ -136,15 +148,38 @@ describe('sanitizeHtml in a browser', () => {
         '<tbody><tr><td style="color: rgb(255, 0, 0); font-weight: bold; padding: 4px">价格</td><td align="right">80元</td></tr></tbody></table>' +
         '<p style="color:#333;position:fixed;font-size:14px;z-index:9">注意<sup>*</sup></p>',
     )
-    expect(out.tags).toEqual(['h3', 'ol', 'li', 'u', 'li', 's', 'table', 'thead', 'tr', 'th', 'tbody', 'tr', 'td', 'td', 'p', 'sup'])
-    expect(out.attrs).toContainEqual({ tag: 'td', name: 'style', value: 'color: rgb(255, 0, 0); font-weight: bold; padding: 4px' })
+    expect(out.tags).toEqual([
+      'h3',
+      'ol',
+      'li',
+      'u',
+      'li',
+      's',
+      'table',
+      'thead',
+      'tr',
+      'th',
+      'tbody',
+      'tr',
+      'td',
+      'td',
+      'p',
+      'sup',
+    ])
+    expect(out.attrs).toContainEqual({
+      tag: 'td',
+      name: 'style',
+      value: 'color: rgb(255, 0, 0); font-weight: bold; padding: 4px',
+    })
     expect(out.attrs).toContainEqual({ tag: 'p', name: 'style', value: 'color: #333; font-size: 14px' })
     expect(out.attrs).toContainEqual({ tag: 'th', name: 'colspan', value: '2' })
     expect(out.attrs).toContainEqual({ tag: 'ol', name: 'start', value: '2' })
   })
 
   it('makes every link open outside the app without access to it, and keeps tel: links', async () => {
-    const out = await clean('<a href="https://example.com" target="_self">官网</a><a href="tel:4008001234">电话</a><a name="top">锚</a><a href="ftp://x.example/">ftp</a>')
+    const out = await clean(
+      '<a href="https://example.com" target="_self">官网</a><a href="tel:4008001234">电话</a><a name="top">锚</a><a href="ftp://x.example/">ftp</a>',
+    )
     const of = (name: string) => out.attrs.filter((a) => a.tag === 'a' && a.name === name).map((a) => a.value)
     expect(of('href')).toEqual(['https://example.com', 'tel:4008001234'])
     expect(of('target')).toEqual(['_blank', '_blank'])
@@ -157,26 +192,82 @@ describe('sanitizeHtml in a browser', () => {
   })
 })
 
-const ALLOWED = new Set(['p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'hr', 'font', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'table',
-  'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col', 'img', 'figure', 'figcaption', 'video', 'source', 'a'])
-const FORBIDDEN_ATTRS = /^(on|class$|id$|name$|srcset$|ping$|background$|action$|formaction$|popover$|srcdoc$|xlink:|autofocus$|target$|data-)/
+const ALLOWED = new Set([
+  'p',
+  'br',
+  'span',
+  'div',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'font',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'colgroup',
+  'col',
+  'img',
+  'figure',
+  'figcaption',
+  'video',
+  'source',
+  'a',
+])
+const FORBIDDEN_ATTRS =
+  /^(on|class$|id$|name$|srcset$|ping$|background$|action$|formaction$|popover$|srcdoc$|xlink:|autofocus$|target$|data-)/
 const MEDIA_OK = /^(\/oss\/|https:\/\/app\.test\/oss\/|https:\/\/img\.example\.test\/)/
 
 describe('the corpus of hostile rich texts, shown in the page', () => {
-  it.each([...scriptVectors, ...pageVectors].map((v) => [v.name, v.html]))('%s: nothing runs, covers, asks, frames or fetches', async (_name, html) => {
-    const out = await show(html)
-    expect(out.pwned).toBe(false)
-    for (const tag of out.tags) expect(ALLOWED.has(tag), tag).toBe(true)
-    for (const a of out.attrs) {
-      if (!(a.tag === 'a' && a.name === 'target')) expect(FORBIDDEN_ATTRS.test(a.name), `${a.tag} ${a.name}`).toBe(false)
-      if (a.name === 'style') expect(a.value).not.toMatch(/position|z-index|transform|url\(|expression|margin|inset|display|-\d|binding|behavior|image-set/i)
-      if (a.name === 'src' || a.name === 'poster') expect(a.value, `${a.tag} ${a.name}`).toMatch(MEDIA_OK)
-      if (a.name === 'href') expect(a.value).toMatch(/^(https?:|tel:|mailto:)/)
-    }
-    // (a source inside a video is not laid out at all: no position)
-    for (const p of out.positions) expect(['static', '']).toContain(p)
-  })
+  it.each([...scriptVectors, ...pageVectors].map((v) => [v.name, v.html]))(
+    '%s: nothing runs, covers, asks, frames or fetches',
+    async (_name, html) => {
+      const out = await show(html)
+      expect(out.pwned).toBe(false)
+      for (const tag of out.tags) expect(ALLOWED.has(tag), tag).toBe(true)
+      for (const a of out.attrs) {
+        if (!(a.tag === 'a' && a.name === 'target'))
+          expect(FORBIDDEN_ATTRS.test(a.name), `${a.tag} ${a.name}`).toBe(false)
+        if (a.name === 'style')
+          expect(a.value).not.toMatch(
+            /position|z-index|transform|url\(|expression|margin|inset|display|-\d|binding|behavior|image-set/i,
+          )
+        if (a.name === 'src' || a.name === 'poster') expect(a.value, `${a.tag} ${a.name}`).toMatch(MEDIA_OK)
+        if (a.name === 'href') expect(a.value).toMatch(/^(https?:|tel:|mailto:)/)
+      }
+      // (a source inside a video is not laid out at all: no position)
+      for (const p of out.positions) expect(['static', '']).toContain(p)
+    },
+  )
 
   it('keeps the words of a form or overlay it takes apart, never its controls', async () => {
     const overlay = await show(pageVectors.find((v) => v.name === 'fixed overlay')!.html)

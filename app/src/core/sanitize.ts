@@ -17,23 +17,89 @@ export function defaultPolicy(): RichTextPolicy {
   return { storeUrl: appConfig.qiniuUrl, mediaOrigins: buildSettings.mediaOrigins }
 }
 
-const TEXT_TAGS = ['p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small',
-  'mark', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'hr', 'font']
+const TEXT_TAGS = [
+  'p',
+  'br',
+  'span',
+  'div',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'font',
+]
 const LIST_TAGS = ['ul', 'ol', 'li', 'dl', 'dt', 'dd']
 const TABLE_TAGS = ['table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col']
 const MEDIA_TAGS = ['img', 'figure', 'figcaption', 'video', 'source']
 const ALLOWED_TAGS = [...TEXT_TAGS, ...LIST_TAGS, ...TABLE_TAGS, ...MEDIA_TAGS, 'a']
 
 // no class or id: the app's own classes (a full-screen overlay) and element ids stay the app's
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'valign',
-  'controls', 'poster', 'type', 'style', 'color', 'start', 'reversed', 'span']
+const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'align',
+  'valign',
+  'controls',
+  'poster',
+  'type',
+  'style',
+  'color',
+  'start',
+  'reversed',
+  'span',
+]
 
 /** Style properties that format text and boxes; nothing that positions, sizes the page or loads. */
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'font-size', 'font-family', 'text-decoration',
-  'text-align', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space', 'word-break',
-  'border', 'border-color', 'border-style', 'border-width', 'border-collapse', 'padding', 'padding-left',
-  'padding-right', 'padding-top', 'padding-bottom', 'list-style-type',
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-decoration',
+  'text-align',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'vertical-align',
+  'white-space',
+  'word-break',
+  'border',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-collapse',
+  'padding',
+  'padding-left',
+  'padding-right',
+  'padding-top',
+  'padding-bottom',
+  'list-style-type',
 ])
 // colours may use these functions; any other function (url, expression, var, env, image-set) goes
 const STYLE_FUNCTIONS = /\b(?!(?:rgba?|hsla?)\()[a-z-]+\(/i
@@ -68,13 +134,16 @@ export function mediaAllowed(src: string, policy: RichTextPolicy, base: string):
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false
   if (url.username || url.password) return false
   if (url.origin === store.origin && url.pathname.startsWith(store.pathname)) return true
-  return url.protocol === 'https:' && policy.mediaOrigins.some((o) => {
-    try {
-      return new URL(o).origin === url.origin
-    } catch {
-      return false
-    }
-  })
+  return (
+    url.protocol === 'https:' &&
+    policy.mediaOrigins.some((o) => {
+      try {
+        return new URL(o).origin === url.origin
+      } catch {
+        return false
+      }
+    })
+  )
 }
 
 const LINK_SCHEMES = /^(?:https?:|tel:|mailto:)/i
@@ -97,7 +166,8 @@ function purifier(): DOMPurify | null {
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
-    const base = win.location?.href && win.location.href !== 'about:blank' ? win.location.href : 'https://invalid.invalid/'
+    const base =
+      win.location?.href && win.location.href !== 'about:blank' ? win.location.href : 'https://invalid.invalid/'
     if (el.nodeName === 'IMG' || el.nodeName === 'SOURCE' || el.nodeName === 'VIDEO') {
       for (const attr of ['src', 'poster']) {
         const value = el.getAttribute(attr)
@@ -134,7 +204,24 @@ export function sanitizeHtml(html: string | null | undefined, policy: RichTextPo
     ALLOW_UNKNOWN_PROTOCOLS: false,
     KEEP_CONTENT: true,
     // a style, form or frame element takes its content with it
-    FORBID_CONTENTS: ['style', 'script', 'template', 'noscript', 'form', 'select', 'textarea', 'button', 'iframe', 'object', 'embed',
-      'svg', 'math', 'noembed', 'noframes', 'xmp', 'title'],
+    FORBID_CONTENTS: [
+      'style',
+      'script',
+      'template',
+      'noscript',
+      'form',
+      'select',
+      'textarea',
+      'button',
+      'iframe',
+      'object',
+      'embed',
+      'svg',
+      'math',
+      'noembed',
+      'noframes',
+      'xmp',
+      'title',
+    ],
   }) as string
 }

@@ -67,11 +67,14 @@ describe('httpDate', () => {
     expect(httpDate(text)).toBe(ms)
   })
 
-  it.each(['', 'Sat, 26 Dez 2026 14:03:07 GMT', '2026-12-26 14:03:07', 'Saturday, 26-Dec-26 14:03:07 GMT', 'Sat, 26 Dec 2026 14:03:07 +0800'])(
-    'refuses %j',
-    async (text) => {
-      const { httpDate } = await import('./serverClock')
-      expect(httpDate(text)).toBeNaN()
-    },
-  )
+  it.each([
+    '',
+    'Sat, 26 Dez 2026 14:03:07 GMT',
+    '2026-12-26 14:03:07',
+    'Saturday, 26-Dec-26 14:03:07 GMT',
+    'Sat, 26 Dec 2026 14:03:07 +0800',
+  ])('refuses %j', async (text) => {
+    const { httpDate } = await import('./serverClock')
+    expect(httpDate(text)).toBeNaN()
+  })
 })

@@ -8,10 +8,17 @@ import { api } from '@/api'
  */
 export function endServerSession(token: string): Promise<void> {
   const offline = import('@/kit/offline')
-  const pictures = offline.then((m) => m.forgetCachedPictures()).catch((err: unknown) => console.warn('clearing the picture cache failed', err))
+  const pictures = offline
+    .then((m) => m.forgetCachedPictures())
+    .catch((err: unknown) => console.warn('clearing the picture cache failed', err))
   if (!token) return pictures
   const logout = offline
     .then((m) => m.keepLogout(token))
-    .catch(() => api.logoutApi({}, { hideLoading: true, hideMessage: true, silent: true, token }).then(() => undefined, () => undefined))
+    .catch(() =>
+      api.logoutApi({}, { hideLoading: true, hideMessage: true, silent: true, token }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    )
   return Promise.all([pictures, logout]).then(() => undefined)
 }

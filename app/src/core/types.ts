@@ -14,7 +14,10 @@ export type WorkerInfo = Held<Omit<OpData<'workerInfoApi'>, 'isSign'>, 'mobile'>
 export type WorkCount = Partial<OrderWorkCount>
 
 /** A task of the hall; its id may come from a page address as text. */
-export type WorkTask = Held<Omit<OpData<'taskOrderHallApi'>['list'][number], 'workTaskId'>, 'title' | 'distance' | 'wagesAmount' | 'businessName'> & {
+export type WorkTask = Held<
+  Omit<OpData<'taskOrderHallApi'>['list'][number], 'workTaskId'>,
+  'title' | 'distance' | 'wagesAmount' | 'businessName'
+> & {
   workTaskId: number | string
 }
 
@@ -34,4 +37,6 @@ export type Recruitment = Held<Omit<OpData<'recruitInfoApi'>, 'recruitId'>> & { 
 export type CooperatingBusiness = Held<Omit<OpData<'businessInfoApi'>, 'businessId'>> & { businessId: number | string }
 
 /** A business's request to bind the worker, ordinary (0) or as its exclusive worker (1). */
-export type BusinessBinding = Held<Omit<OpData<'businessConfirmListApi'>['list'][number], 'businessAddId'>> & { businessAddId: number | string }
+export type BusinessBinding = Held<Omit<OpData<'businessConfirmListApi'>['list'][number], 'businessAddId'>> & {
+  businessAddId: number | string
+}

@@ -45,7 +45,9 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
   return {
     left,
     canStart: computed(() => left.value <= 0),
-    caption: computed(() => (left.value > 0 ? captions.counting(left.value) : started.value ? captions.end : captions.start)),
+    caption: computed(() =>
+      left.value > 0 ? captions.counting(left.value) : started.value ? captions.end : captions.start,
+    ),
     start,
     stop,
   }

@@ -64,7 +64,8 @@ describe('paged list', () => {
     const l = usePagedList<{ id: number }>({
       fetchPage: (p) =>
         new Promise((resolve, reject) => {
-          answer = () => (fail ? reject(new Error('offline')) : resolve({ code: 0, message: '', data: { list: rows(p), total: 6 } }))
+          answer = () =>
+            fail ? reject(new Error('offline')) : resolve({ code: 0, message: '', data: { list: rows(p), total: 6 } })
         }),
     })
     const first = l.refresh()
@@ -107,7 +108,9 @@ describe('paged list', () => {
 
   it('is finished once the list holds the total, and a retry starts over as on opening', async () => {
     let fail = true
-    const l = usePagedList<{ id: number }>({ fetchPage: (p) => (fail ? Promise.reject(new Error('offline')) : ok(p, 4)) })
+    const l = usePagedList<{ id: number }>({
+      fetchPage: (p) => (fail ? Promise.reject(new Error('offline')) : ok(p, 4)),
+    })
     await l.refresh()
     expect(l.finished.value).toBe(false)
     fail = false
@@ -162,7 +165,12 @@ describe('paged list', () => {
   it('puts rows that arrived at the top without asking, and lists none of them twice when a later page brings them', async () => {
     let server = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]
     const l = usePagedList<{ id: number }>({
-      fetchPage: (p) => Promise.resolve({ code: 0, message: '', data: { list: server.slice((p - 1) * 2, p * 2), total: server.length } }),
+      fetchPage: (p) =>
+        Promise.resolve({
+          code: 0,
+          message: '',
+          data: { list: server.slice((p - 1) * 2, p * 2), total: server.length },
+        }),
       keyOf: (r) => r.id,
     })
     await l.refresh()

@@ -147,7 +147,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       const dropped = list.value.length - kept.length
       if (!dropped) return
       list.value = kept
-      pages.value = pages.value.map((rows) => (rows.some(match) ? rows.filter((r) => !match(r)) : rows)).filter((rows) => rows.length)
+      pages.value = pages.value
+        .map((rows) => (rows.some(match) ? rows.filter((r) => !match(r)) : rows))
+        .filter((rows) => rows.length)
       total.value = Math.max(0, total.value - dropped)
     },
   }

@@ -83,7 +83,10 @@ export function plainCopy<T>(value: T): T {
 export function skillSelectionOf(raw: unknown): SkillSelection {
   const rec = raw && typeof raw === 'object' ? (plainCopy(raw) as Partial<SkillSelection>) : {}
   const list = Array.isArray(rec.list) ? rec.list : []
-  return { ...rec, list: list.map((g) => ({ ...g, skillListVos: Array.isArray(g.skillListVos) ? g.skillListVos : [], checked: true })) }
+  return {
+    ...rec,
+    list: list.map((g) => ({ ...g, skillListVos: Array.isArray(g.skillListVos) ? g.skillListVos : [], checked: true })),
+  }
 }
 
 /** A saved area choice from the worker record; missing or malformed parts count as none. */
@@ -96,7 +99,11 @@ export function areaSelectionOf(raw: unknown): AreaSelection {
 /** One entry per chosen skill, group by group; the groups themselves contribute none. */
 export function skillParamList(selection: SkillSelection): SkillParam[] {
   return selection.list.flatMap((g) =>
-    (g.skillListVos ?? []).map((s) => ({ skillId: s.skillId, skillParentId: s.skillParentId, skillTopId: s.skillTopId })),
+    (g.skillListVos ?? []).map((s) => ({
+      skillId: s.skillId,
+      skillParentId: s.skillParentId,
+      skillTopId: s.skillTopId,
+    })),
   )
 }
 

@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFocusKeeper, describeKey, describeOverlay, describePopup, describeStar, fixTab, popupName, startA11y } from './a11y'
+import {
+  createFocusKeeper,
+  describeKey,
+  describeOverlay,
+  describePopup,
+  describeStar,
+  fixTab,
+  popupName,
+  startA11y,
+} from './a11y'
 
 function html(markup: string): HTMLElement {
   const host = document.createElement('div')
@@ -15,7 +24,9 @@ afterEach(() => {
 
 describe('names of popups', () => {
   it('names a dialog by its title and describes it by its message', () => {
-    const host = html('<div class="van-popup van-dialog" role="dialog" aria-labelledby="退出登录"><div class="van-dialog__header">退出登录</div><div class="van-dialog__message">确认退出柚帆零活？</div></div>')
+    const host = html(
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="退出登录"><div class="van-dialog__header">退出登录</div><div class="van-dialog__message">确认退出柚帆零活？</div></div>',
+    )
     const dialog = host.querySelector('.van-dialog')!
     describePopup(dialog)
     const title = document.getElementById(dialog.getAttribute('aria-labelledby')!)
@@ -25,8 +36,16 @@ describe('names of popups', () => {
   })
 
   it.each([
-    ['a dialog without a title, by its message', '<div class="van-popup van-dialog"><div class="van-dialog__message">手慢了，该任务已被抢走</div></div>', '手慢了，该任务已被抢走'],
-    ['a sheet with a title', '<div class="van-popup van-action-sheet"><div class="van-action-sheet__header">字体大小</div></div>', '字体大小'],
+    [
+      'a dialog without a title, by its message',
+      '<div class="van-popup van-dialog"><div class="van-dialog__message">手慢了，该任务已被抢走</div></div>',
+      '手慢了，该任务已被抢走',
+    ],
+    [
+      'a sheet with a title',
+      '<div class="van-popup van-action-sheet"><div class="van-action-sheet__header">字体大小</div></div>',
+      '字体大小',
+    ],
     ['a sheet without one', '<div class="van-popup van-action-sheet"><button>从相册选择</button></div>', '选项'],
     ['a picture preview', '<div class="van-popup van-image-preview"></div>', '图片预览'],
     ['any other popup', '<div class="van-popup"></div>', '对话框'],
@@ -36,7 +55,13 @@ describe('names of popups', () => {
 
   it('cuts a long message to a name of 40 characters', () => {
     const text = '字'.repeat(60)
-    expect(popupName(html(`<div class="van-popup van-dialog"><div class="van-dialog__message">${text}</div></div>`).querySelector('.van-popup')!)).toBe(`${'字'.repeat(40)}…`)
+    expect(
+      popupName(
+        html(`<div class="van-popup van-dialog"><div class="van-dialog__message">${text}</div></div>`).querySelector(
+          '.van-popup',
+        )!,
+      ),
+    ).toBe(`${'字'.repeat(40)}…`)
   })
 
   it.each([
@@ -45,7 +70,9 @@ describe('names of popups', () => {
   ])('makes %s a status message that takes no focus', (_, markup) => {
     const message = html(markup).querySelector('.van-popup')!
     describePopup(message)
-    expect([message.getAttribute('role'), message.getAttribute('aria-live'), message.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+    expect([message.getAttribute('role'), message.getAttribute('aria-live'), message.hasAttribute('tabindex')]).toEqual(
+      ['status', 'polite', false],
+    )
   })
 
   it('names the mask that closes a dialog, and leaves a mask that closes nothing alone', () => {
@@ -65,7 +92,9 @@ describe('keys and tabs', () => {
     )
     const keys = [...host.querySelectorAll('.van-key')]
     keys.forEach(describeKey)
-    expect(keys.map((k) => [k.getAttribute('aria-label'), k.getAttribute('role'), k.getAttribute('aria-hidden')])).toEqual([
+    expect(
+      keys.map((k) => [k.getAttribute('aria-label'), k.getAttribute('role'), k.getAttribute('aria-hidden')]),
+    ).toEqual([
       [null, 'button', null],
       ['删除', 'button', null],
       ['收起键盘', 'button', null],
@@ -74,22 +103,38 @@ describe('keys and tabs', () => {
   })
 
   it('names the stars of a rating by their place, and keeps a name given', () => {
-    const host = html('<div role="radio" class="van-rate__item" aria-posinset="1"></div><div role="radio" class="van-rate__item" aria-posinset="2" aria-label="好"></div>')
+    const host = html(
+      '<div role="radio" class="van-rate__item" aria-posinset="1"></div><div role="radio" class="van-rate__item" aria-posinset="2" aria-label="好"></div>',
+    )
     host.querySelectorAll('.van-rate__item').forEach(describeStar)
-    expect([...host.querySelectorAll('.van-rate__item')].map((i) => i.getAttribute('aria-label'))).toEqual(['1 星', '好'])
+    expect([...host.querySelectorAll('.van-rate__item')].map((i) => i.getAttribute('aria-label'))).toEqual([
+      '1 星',
+      '好',
+    ])
   })
 
-  it('takes a tab\'s pointer to a panel that is not drawn away, and keeps one that is', () => {
-    const host = html('<div class="van-tab" role="tab" aria-controls="van-tab-2"></div><div class="van-tab" role="tab" aria-controls="panel-1"></div><div id="panel-1"></div>')
+  it("takes a tab's pointer to a panel that is not drawn away, and keeps one that is", () => {
+    const host = html(
+      '<div class="van-tab" role="tab" aria-controls="van-tab-2"></div><div class="van-tab" role="tab" aria-controls="panel-1"></div><div id="panel-1"></div>',
+    )
     host.querySelectorAll('.van-tab').forEach((t) => fixTab(t))
-    expect([...host.querySelectorAll('.van-tab')].map((t) => t.getAttribute('aria-controls'))).toEqual([null, 'panel-1'])
+    expect([...host.querySelectorAll('.van-tab')].map((t) => t.getAttribute('aria-controls'))).toEqual([
+      null,
+      'panel-1',
+    ])
   })
 })
 
 describe('focus around popups', () => {
   function page() {
-    const host = html('<button id="opener">退出登录</button><div class="van-popup van-dialog" style="display: none"><button id="inside">确认</button></div>')
-    return { opener: host.querySelector<HTMLElement>('#opener')!, popup: host.querySelector<HTMLElement>('.van-popup')!, inside: host.querySelector<HTMLElement>('#inside')! }
+    const host = html(
+      '<button id="opener">退出登录</button><div class="van-popup van-dialog" style="display: none"><button id="inside">确认</button></div>',
+    )
+    return {
+      opener: host.querySelector<HTMLElement>('#opener')!,
+      popup: host.querySelector<HTMLElement>('.van-popup')!,
+      inside: host.querySelector<HTMLElement>('#inside')!,
+    }
   }
 
   it('moves the focus into a popup as it opens and back to its opener as it closes', () => {
@@ -121,7 +166,9 @@ describe('focus around popups', () => {
   })
 
   it('leaves the focus where it is while a toast or a notification shows', () => {
-    const host = html('<button id="field">提交</button><div class="van-popup van-notify" style="display: none">已保存</div>')
+    const host = html(
+      '<button id="field">提交</button><div class="van-popup van-notify" style="display: none">已保存</div>',
+    )
     const field = host.querySelector<HTMLElement>('#field')!
     const keeper = createFocusKeeper()
     field.focus()

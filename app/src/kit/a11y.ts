@@ -7,7 +7,8 @@
 const POPUP = '.van-popup'
 /** popups that tell and go by themselves: read out, never given the focus */
 const MESSAGE = '.van-toast, .van-notify'
-const DIALOG_TITLE = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-cascader__title, .yf-sheet-title'
+const DIALOG_TITLE =
+  '.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-cascader__title, .yf-sheet-title'
 
 /** The name of a popup: its title, else its message, else what kind of popup it is. */
 export function popupName(el: Element): string {
@@ -111,7 +112,8 @@ export function createFocusKeeper(doc: Document = document): { update(): void; s
       for (const popup of visible) {
         if (open.some((o) => o.popup === popup)) continue
         const active = doc.activeElement
-        const before = active instanceof HTMLElement && active !== doc.body && !active.closest(POPUP) ? active : lastOutside
+        const before =
+          active instanceof HTMLElement && active !== doc.body && !active.closest(POPUP) ? active : lastOutside
         open.push({ popup, back: before?.isConnected ? before : null })
         if (!popup.contains(active)) {
           if (!popup.hasAttribute('tabindex')) popup.setAttribute('tabindex', '-1')
@@ -139,14 +141,20 @@ export function startA11y(doc: Document = document): () => void {
     if (queued) return
     const relevant = records.some((r) => {
       const t = r.target
-      if (r.type === 'attributes') return t instanceof Element && (t.matches(`${POPUP}, .van-overlay`) || t.matches('.van-tab'))
+      if (r.type === 'attributes')
+        return t instanceof Element && (t.matches(`${POPUP}, .van-overlay`) || t.matches('.van-tab'))
       return r.addedNodes.length > 0 || r.removedNodes.length > 0
     })
     if (!relevant) return
     queued = true
     queueMicrotask(sweep)
   })
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'aria-controls'] })
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'aria-controls'],
+  })
   sweep()
   return () => {
     observer.disconnect()

@@ -1,7 +1,10 @@
 // Device services on web APIs; a native shell can replace this module's implementation.
 
 /** http(s) addresses only; a relative address counts as our own origin. */
-export function safeHttpUrl(url: string | null | undefined, base = globalThis.location?.href ?? 'http://localhost/'): string | null {
+export function safeHttpUrl(
+  url: string | null | undefined,
+  base = globalThis.location?.href ?? 'http://localhost/',
+): string | null {
   if (!url || typeof url !== 'string') return null
   const trimmed = url.trim()
   if (!trimmed) return null
@@ -60,8 +63,7 @@ export const webDevice: DeviceServices = {
   },
   async lockPortrait() {
     const o = (globalThis.screen as Screen | undefined)?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
     try {
       await o?.lock?.('portrait-primary')
     } catch {

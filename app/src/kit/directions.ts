@@ -3,7 +3,10 @@ import { directionsUrl, isIOSAgent, MAP_APP_NAMES, mapAppsFor, type Site } from 
 import { device } from './device'
 import { actionSheet, toast } from './feedback'
 
-export async function openDirections(site: Site | null, nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'> = globalThis.navigator): Promise<void> {
+export async function openDirections(
+  site: Site | null,
+  nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'> = globalThis.navigator,
+): Promise<void> {
   if (!site) {
     toast('该工作地点暂无定位，无法导航')
     return

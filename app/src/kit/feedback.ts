@@ -45,7 +45,13 @@ const vantFeedback: Feedback = {
   indicator: delayedIndicator({
     show(title) {
       if (loadingToast) return
-      loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, className: 'yf-loading' })
+      loadingToast = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        overlay: true,
+        className: 'yf-loading',
+      })
     },
     hide() {
       loadingToast?.close()

@@ -30,7 +30,12 @@ describe('work put off until the app is quiet', () => {
   it('waits for the load event, two painted frames and an idle moment', () => {
     const b = fakeBrowser('interactive')
     let ran = 0
-    whenQuiet(() => ran++, () => 0, {}, b.env)
+    whenQuiet(
+      () => ran++,
+      () => 0,
+      {},
+      b.env,
+    )
     expect(b.pending()).toEqual(['load'])
     b.run('load')
     b.run('frame')
@@ -45,7 +50,12 @@ describe('work put off until the app is quiet', () => {
   it('looks again while requests are under way, also when one starts before the idle moment', () => {
     const b = fakeBrowser('complete')
     let ran = 0
-    whenQuiet(() => ran++, () => 0, {}, b.env)
+    whenQuiet(
+      () => ran++,
+      () => 0,
+      {},
+      b.env,
+    )
     b.setBusy(1)
     b.run('frame')
     b.run('frame')
@@ -64,7 +74,12 @@ describe('work put off until the app is quiet', () => {
   it('does nothing once cancelled', () => {
     const b = fakeBrowser('complete')
     let ran = 0
-    const cancel = whenQuiet(() => ran++, () => 0, {}, b.env)
+    const cancel = whenQuiet(
+      () => ran++,
+      () => 0,
+      {},
+      b.env,
+    )
     b.run('frame')
     b.run('frame')
     cancel()

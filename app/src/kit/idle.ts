@@ -28,7 +28,12 @@ function browserEnv(busy: () => number): QuietEnv {
 }
 
 /** Runs `fn` once when the app is quiet; the returned function cancels it. */
-export function whenQuiet(fn: () => void, busy: () => number, opts: QuietOptions = {}, env: QuietEnv = browserEnv(busy)): () => void {
+export function whenQuiet(
+  fn: () => void,
+  busy: () => number,
+  opts: QuietOptions = {},
+  env: QuietEnv = browserEnv(busy),
+): () => void {
   const { retryMs = 250, idleTimeoutMs = 2000 } = opts
   const w = env.window
   let cancelled = false
@@ -83,7 +88,12 @@ export interface IdleQueue {
  * (the navigator calls it when a page opens) stops the rest. A failing piece does not stop the
  * ones after it.
  */
-export function idleQueue(pieces: ReadonlyArray<() => Promise<unknown> | void>, busy: () => number, opts: QuietOptions = {}, env: QuietEnv = browserEnv(busy)): IdleQueue {
+export function idleQueue(
+  pieces: ReadonlyArray<() => Promise<unknown> | void>,
+  busy: () => number,
+  opts: QuietOptions = {},
+  env: QuietEnv = browserEnv(busy),
+): IdleQueue {
   let cancelStep: (() => void) | null = null
   let cancelled = false
   let finish: () => void = () => {}

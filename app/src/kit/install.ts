@@ -22,7 +22,11 @@ export const LOGIN_PAGE = '/pages/login/index'
  * Gives every screen the store, the operations and the filters; returns the app's navigator.
  * A native shell tells the navigator where the app's visibility comes from.
  */
-export function installGlobals(app: App, pinia: Pinia, navOptions: Pick<NavigatorOptions, 'document'> = {}): { nav: Navigator; http: HttpClient } {
+export function installGlobals(
+  app: App,
+  pinia: Pinia,
+  navOptions: Pick<NavigatorOptions, 'document'> = {},
+): { nav: Navigator; http: HttpClient } {
   const store = useAppStore(pinia)
   // filled in below; the navigator's hooks run only once pages are opened
   let http: HttpClient | null = null

@@ -52,7 +52,7 @@ describe('the mask only for slow work', () => {
     expect(log).toEqual(expected)
   })
 
-  it('overlapping requests show one mask, from the first one\'s 300 ms until the last ends', () => {
+  it("overlapping requests show one mask, from the first one's 300 ms until the last ends", () => {
     vi.useFakeTimers()
     const { log, ind } = indicator()
     const c = createLoadingCounter(delayedIndicator(ind, 300))

@@ -39,7 +39,11 @@ export interface IndicatorTimers {
  * The indicator as the worker sees it: it appears only once the work has taken `delayMs`, so a
  * quick answer never flashes the mask over a screen that is about to paint.
  */
-export function delayedIndicator(inner: Indicator, delayMs = 300, timers: IndicatorTimers = globalThis as IndicatorTimers): Indicator {
+export function delayedIndicator(
+  inner: Indicator,
+  delayMs = 300,
+  timers: IndicatorTimers = globalThis as IndicatorTimers,
+): Indicator {
   let timer: unknown = null
   let shown = false
   return {

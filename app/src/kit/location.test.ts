@@ -27,14 +27,20 @@ function geo(result: { coords?: typeof WGS; error?: { code: number; message?: st
 }
 
 function replying(body: unknown, status = 200) {
-  return vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
+  return vi.fn(
+    async (_url: RequestInfo | URL, _init?: RequestInit) =>
+      new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  )
 }
 
 const okReply = (formatted: string | [] = '北京市东城区东华门街道天安门') => ({
   status: '1',
   info: 'OK',
   infocode: '10000',
-  regeocode: { formatted_address: formatted, addressComponent: { province: '北京市', city: [], district: '东城区', township: '东华门街道' } },
+  regeocode: {
+    formatted_address: formatted,
+    addressComponent: { province: '北京市', city: [], district: '东城区', township: '东华门街道' },
+  },
 })
 
 afterEach(() => {
@@ -52,13 +58,21 @@ describe('parseRegeo', () => {
   })
 
   it('gives the coordinates of a point the service cannot name', () => {
-    const nameless = { status: '1', info: 'OK', regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } } }
+    const nameless = {
+      status: '1',
+      info: 'OK',
+      regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } },
+    }
     expect(parseRegeo(nameless, { lng: -150.0000001, lat: 10.25 })).toBe('经度-150，纬度10.25')
   })
 
   it.each([
     ['a refusal by the service', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }, /INVALID_USER_KEY/],
-    ['a success without any address', { status: '1', info: 'OK', regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } } }, /未能识别/],
+    [
+      'a success without any address',
+      { status: '1', info: 'OK', regeocode: { formatted_address: [], addressComponent: { province: [], city: [] } } },
+      /未能识别/,
+    ],
     ['something that is not a reply', 'oops', /获取地址失败/],
   ])('fails with code 0 for %s', (_name, reply, message) => {
     let err: unknown
@@ -77,7 +91,9 @@ describe('regeoUrl', () => {
   const urls = { sandbox: '/api/geo/regeo', amap: 'https://restapi.amap.com/v3/geocode/regeo', key: 'k&1' }
   it('puts the longitude first, and the key only in the map service request', () => {
     expect(regeoUrl('sandbox', { lng: 116.1, lat: 39.2 }, urls)).toBe('/api/geo/regeo?location=116.1,39.2')
-    expect(regeoUrl('amap', { lng: 116.1, lat: 39.2 }, urls)).toBe('https://restapi.amap.com/v3/geocode/regeo?key=k%261&location=116.1,39.2')
+    expect(regeoUrl('amap', { lng: 116.1, lat: 39.2 }, urls)).toBe(
+      'https://restapi.amap.com/v3/geocode/regeo?key=k%261&location=116.1,39.2',
+    )
     expect(regeoUrl('sandbox', { lng: 1, lat: 2 }, { ...urls, sandbox: '/geo?x=1' })).toBe('/geo?x=1&location=1,2')
   })
 })
@@ -85,7 +101,12 @@ describe('regeoUrl', () => {
 describe('createLocator', () => {
   it('converts the position to GCJ-02 and asks the sandbox endpoint by default', async () => {
     const fetch = replying(okReply())
-    const loc = createLocator({ geolocation: geo({ coords: WGS }), fetch, geocodeUrl: '/api/geo/regeo', provider: 'sandbox' })
+    const loc = createLocator({
+      geolocation: geo({ coords: WGS }),
+      fetch,
+      geocodeUrl: '/api/geo/regeo',
+      provider: 'sandbox',
+    })
     const r = await loc.locate()
     const [lng, lat] = gcoord.transform([WGS.longitude, WGS.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
     expect(r.lng).toBeCloseTo(lng, 6)
@@ -99,7 +120,13 @@ describe('createLocator', () => {
 
   it('asks the map service with its key when that provider is chosen', async () => {
     const fetch = replying(okReply())
-    const loc = createLocator({ geolocation: geo({ coords: WGS }), fetch, provider: 'amap', amapWebUrl: 'https://maps.example/regeo', key: 'KEY' })
+    const loc = createLocator({
+      geolocation: geo({ coords: WGS }),
+      fetch,
+      provider: 'amap',
+      amapWebUrl: 'https://maps.example/regeo',
+      key: 'KEY',
+    })
     await loc.locate()
     expect(at(fetch.mock.calls, 0)[0]).toMatch(/^https:\/\/maps\.example\/regeo\?key=KEY&location=\d+\.\d+,\d+\.\d+$/)
   })
@@ -111,14 +138,18 @@ describe('createLocator', () => {
     ['an error without a code', { error: { code: 0 } }, 2],
   ])('rejects %s with a non-zero code and asks for no address', async (_name, result, code) => {
     const fetch = replying(okReply())
-    const err = await createLocator({ geolocation: geo(result), fetch }).locate().catch((e) => e)
+    const err = await createLocator({ geolocation: geo(result), fetch })
+      .locate()
+      .catch((e) => e)
     expect(err).toBeInstanceOf(LocationError)
     expect(err.code).toBe(code)
     expect(fetch).not.toHaveBeenCalled()
   })
 
   it('treats a platform without geolocation as an unavailable position', async () => {
-    const err = await createLocator({ geolocation: null, fetch: replying(okReply()) }).locate().catch((e) => e)
+    const err = await createLocator({ geolocation: null, fetch: replying(okReply()) })
+      .locate()
+      .catch((e) => e)
     expect(err.code).toBe(2)
   })
 
@@ -127,14 +158,18 @@ describe('createLocator', () => {
     ['a network failure', () => vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
     ['a refusal of the service', () => replying({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003' })],
   ])('rejects %s of the address request with code 0', async (_name, make) => {
-    const err = await createLocator({ geolocation: geo({ coords: WGS }), fetch: make() as unknown as typeof fetch }).locate().catch((e) => e)
+    const err = await createLocator({ geolocation: geo({ coords: WGS }), fetch: make() as unknown as typeof fetch })
+      .locate()
+      .catch((e) => e)
     expect(err).toBeInstanceOf(LocationError)
     expect(err.code).toBe(0)
   })
 
   it('does not ask the map service without a key', async () => {
     const fetch = replying(okReply())
-    const err = await createLocator({ geolocation: geo({ coords: WGS }), fetch, provider: 'amap', key: '' }).locate().catch((e) => e)
+    const err = await createLocator({ geolocation: geo({ coords: WGS }), fetch, provider: 'amap', key: '' })
+      .locate()
+      .catch((e) => e)
     expect(err.code).toBe(0)
     expect(fetch).not.toHaveBeenCalled()
   })
@@ -153,7 +188,13 @@ describe('explainLocationFailure', () => {
   it('asks to allow location and, in a browser, explains where', async () => {
     const { log, open } = setup(false)
     await explainLocationFailure(new LocationError(1, 'denied'))
-    expect(log.modals[0]).toMatchObject({ title: '温馨提示', content: LOCATION_FAILED_TEXT, showCancel: true, confirmText: '确认', cancelText: '取消' })
+    expect(log.modals[0]).toMatchObject({
+      title: '温馨提示',
+      content: LOCATION_FAILED_TEXT,
+      showCancel: true,
+      confirmText: '确认',
+      cancelText: '取消',
+    })
     expect(open).toHaveBeenCalledWith('location')
     expect(at(log.modals, 1).content).toBe(BROWSER_LOCATION_HELP)
   })

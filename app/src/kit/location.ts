@@ -79,7 +79,11 @@ export function toGcj02(latitude: number, longitude: number): { lng: number; lat
 }
 
 /** The request address of a provider for a GCJ-02 point, longitude first. */
-export function regeoUrl(provider: GeocoderName, point: { lng: number; lat: number }, urls: { sandbox: string; amap: string; key: string }): string {
+export function regeoUrl(
+  provider: GeocoderName,
+  point: { lng: number; lat: number },
+  urls: { sandbox: string; amap: string; key: string },
+): string {
   const location = `location=${point.lng},${point.lat}`
   const join = (base: string) => (base.includes('?') ? '&' : '?')
   if (provider === 'amap') return `${urls.amap}${join(urls.amap)}key=${encodeURIComponent(urls.key)}&${location}`
@@ -111,7 +115,10 @@ const POSITION_MESSAGES: Partial<Record<number, string>> = {
   3: '获取当前位置超时',
 }
 
-function currentPosition(geo: Pick<Geolocation, 'getCurrentPosition'> | null | undefined, timeout: number): Promise<GeolocationPosition> {
+function currentPosition(
+  geo: Pick<Geolocation, 'getCurrentPosition'> | null | undefined,
+  timeout: number,
+): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (!geo || typeof geo.getCurrentPosition !== 'function') {
       reject(new LocationError(2, '当前环境不支持定位'))
@@ -206,7 +213,13 @@ export async function explainLocationFailure(err: unknown): Promise<void> {
     toast(err instanceof LocationError ? err.message : '获取地址失败，请稍后再试')
     return
   }
-  const ok = await modal({ title: '温馨提示', content: LOCATION_FAILED_TEXT, showCancel: true, confirmText: '确认', cancelText: '取消' })
+  const ok = await modal({
+    title: '温馨提示',
+    content: LOCATION_FAILED_TEXT,
+    showCancel: true,
+    confirmText: '确认',
+    cancelText: '取消',
+  })
   if (!ok) return
   if (!device().openSettings('location')) await alertDialog(BROWSER_LOCATION_HELP, '开启定位')
 }

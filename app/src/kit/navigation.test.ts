@@ -30,12 +30,21 @@ function setup(history: HistoryLike | null = null, win: any = null, doc: any = n
   const table = rows()
   const log: string[] = []
   const missing = vi.fn()
-  const nav = createNavigator({ history, window: win, findPage: (p) => table.get(p), onMissing: missing, document: doc, location })
+  const nav = createNavigator({
+    history,
+    window: win,
+    findPage: (p) => table.get(p),
+    onMissing: missing,
+    document: doc,
+    location,
+  })
   const mountTop = () => {
     for (const e of nav.mounted.value) {
       if (e.loaded) continue
       for (const h of ['load', 'show', 'hide', 'unload'] as const) {
-        e.hooks[h].push((arg?: unknown) => log.push(`${e.path.split('/')[1]}:${h}${arg && Object.keys(arg).length ? ' ' + JSON.stringify(arg) : ''}`))
+        e.hooks[h].push((arg?: unknown) =>
+          log.push(`${e.path.split('/')[1]}:${h}${arg && Object.keys(arg).length ? ' ' + JSON.stringify(arg) : ''}`),
+        )
       }
       nav.pageReady(e)
     }
@@ -47,8 +56,14 @@ describe('urls', () => {
   it('turns query values into texts and back', () => {
     const url = buildUrl('packageWork/orderHall/index', { isFocus: true, id: 7, skip: undefined, q: 'a&b' })
     expect(url).toBe('/packageWork/orderHall/index?isFocus=true&id=7&q=a%26b')
-    expect(parseUrl(url)).toEqual({ path: 'packageWork/orderHall/index', query: { isFocus: 'true', id: '7', q: 'a&b' } })
-    expect(parseUrl('#/pages/login/index?inviteCode=AB12')).toEqual({ path: 'pages/login/index', query: { inviteCode: 'AB12' } })
+    expect(parseUrl(url)).toEqual({
+      path: 'packageWork/orderHall/index',
+      query: { isFocus: 'true', id: '7', q: 'a&b' },
+    })
+    expect(parseUrl('#/pages/login/index?inviteCode=AB12')).toEqual({
+      path: 'pages/login/index',
+      query: { inviteCode: 'AB12' },
+    })
   })
 })
 
@@ -60,7 +75,13 @@ describe('navigator', () => {
     nav.navigateTo('/packageWork/orderHall/index?isFocus=true')
     mountTop()
     expect(paths()).toEqual(['pages/index/index', 'packageWork/orderHall/index'])
-    expect(log).toEqual(['index:load', 'index:show', 'index:hide', 'orderHall:load {"isFocus":"true"}', 'orderHall:show'])
+    expect(log).toEqual([
+      'index:load',
+      'index:show',
+      'index:hide',
+      'orderHall:load {"isFocus":"true"}',
+      'orderHall:show',
+    ])
   })
 
   it('keeps pages below the top mounted and shows them again on back', () => {
@@ -242,7 +263,15 @@ describe('address mirror', () => {
       index += 1
       listeners.forEach((l) => l({ state: null } as PopStateEvent))
     }
-    return { history, win, location, type, url: () => at(entries, index).url, back: () => history.go(-1), depth: () => index + 1 }
+    return {
+      history,
+      win,
+      location,
+      type,
+      url: () => at(entries, index).url,
+      back: () => history.go(-1),
+      depth: () => index + 1,
+    }
   }
 
   it('opens an app address typed into the bar on top of the stack, and back returns from it', async () => {
@@ -328,7 +357,7 @@ describe('address mirror', () => {
   })
 })
 
-describe('navigator hooks for a page\'s data', () => {
+describe("navigator hooks for a page's data", () => {
   function hooked() {
     const table = rows()
     const log: string[] = []
@@ -337,7 +366,8 @@ describe('navigator hooks for a page\'s data', () => {
       window: null,
       document: null,
       findPage: (p) => table.get(p),
-      onOpen: (e) => log.push(`open ${e.path.split('/')[1]} ${JSON.stringify(e.query)} code:${e.view.component ? 'yes' : 'no'}`),
+      onOpen: (e) =>
+        log.push(`open ${e.path.split('/')[1]} ${JSON.stringify(e.query)} code:${e.view.component ? 'yes' : 'no'}`),
       onReady: (e) => log.push(`ready ${e.path.split('/')[1]}`),
     })
     const mountAll = () => {
@@ -350,7 +380,7 @@ describe('navigator hooks for a page\'s data', () => {
     return { nav, log, mountAll }
   }
 
-  it('tells of each opening before the page\'s code has arrived, and of its readiness after its show', () => {
+  it("tells of each opening before the page's code has arrived, and of its readiness after its show", () => {
     const { nav, log, mountAll } = hooked()
     nav.reLaunch('/pages/index/index')
     nav.navigateTo('/packageWork/orderHall/index?isFocus=true')
@@ -383,7 +413,10 @@ describe('a page whose code could not be fetched', () => {
     const table = rows()
     const hall = table.get('packageWork/orderHall/index')!
     let tries = 0
-    hall.load = () => (++tries <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(comp))
+    hall.load = () =>
+      ++tries <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(comp)
     const loadErrors: string[] = []
     const opens: string[] = []
     const nav = createNavigator({

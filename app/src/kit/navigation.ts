@@ -121,10 +121,11 @@ function fire(e: PageEntry | undefined, name: HookName, arg?: unknown): void {
 export type Navigator = ReturnType<typeof createNavigator>
 
 export function createNavigator(opts: NavigatorOptions = {}) {
-  const history = opts.history === undefined ? globalThis.history ?? null : opts.history
+  const history = opts.history === undefined ? (globalThis.history ?? null) : opts.history
   const win = opts.window === undefined ? (globalThis.window ?? null) : opts.window
   const loc = opts.location === undefined ? (win ? (globalThis.location ?? null) : null) : opts.location
-  const onMissing = opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
+  const onMissing =
+    opts.onMissing ?? ((path: string, reason: string) => console.error(`cannot open ${path}: ${reason}`))
   const lookup = opts.findPage ?? findPage
   const onLoadError = opts.onLoadError ?? ((path: string, err: unknown) => logFailure(`loading ${path} failed`, err))
   const opened = (e: PageEntry): void => {

@@ -59,7 +59,10 @@ export function webNotifier(nav: Navigator = navigator): Notifier {
       if (wait <= 0) return show(note)
       // a browser shows a later note only while the app is open
       clearTimeout(scheduled.get(note.tag))
-      scheduled.set(note.tag, setTimeout(() => void show(note), Math.min(wait, 2 ** 31 - 1)))
+      scheduled.set(
+        note.tag,
+        setTimeout(() => void show(note), Math.min(wait, 2 ** 31 - 1)),
+      )
       return true
     },
     cancel(tag) {

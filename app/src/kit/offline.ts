@@ -7,7 +7,15 @@ import { createStore, del, get, set } from 'idb-keyval'
 import { api, type OpBody } from '@/api'
 import { appConfig } from '@/config'
 import { ServerRefusal, TransportError } from '@/core/http'
-import { formFields, registerLocalFile, releaseLocalFile, uploadFailureKind, uploadFile, UploadError, type UploadFailureKind } from './upload'
+import {
+  formFields,
+  registerLocalFile,
+  releaseLocalFile,
+  uploadFailureKind,
+  uploadFile,
+  UploadError,
+  type UploadFailureKind,
+} from './upload'
 import { useAppStore } from '@/store'
 import { $emit } from './events'
 import { network } from './network'
@@ -61,7 +69,11 @@ const legacyDraftKey = (workOrderId: string) => `finishDraft:${workOrderId}`
 
 /** Plain copies of pictures (screens hold reactive ones, which IndexedDB cannot store); bytes stay bytes. */
 export function plainPictures(list: readonly KeptPictureData[] | undefined): KeptPictureData[] | undefined {
-  return list?.map((p) => (p.file ? { file: { name: String(p.file.name), type: String(p.file.type), bytes: p.file.bytes } } : { url: String(p.url ?? '') }))
+  return list?.map((p) =>
+    p.file
+      ? { file: { name: String(p.file.name), type: String(p.file.type), bytes: p.file.bytes } }
+      : { url: String(p.url ?? '') },
+  )
 }
 
 /** The completion drafts of one worker (the one logged in now unless named); nobody's without a login. */
@@ -89,7 +101,8 @@ export const finishDrafts = {
       refused: draft.refused,
     } satisfies FinishDraft)
   },
-  remove: (workOrderId: string, owner = currentOwner()) => (owner ? keptStore.del(draftKey(owner, workOrderId)) : Promise.resolve()),
+  remove: (workOrderId: string, owner = currentOwner()) =>
+    owner ? keptStore.del(draftKey(owner, workOrderId)) : Promise.resolve(),
 }
 
 // ------------------------------------------------------------------ the outbox
@@ -115,14 +128,23 @@ const REFUSED_PICTURE: Record<UploadFailureKind, string> = {
  * Uploads the pictures kept as bytes, in order, and records each stored address at once, so a
  * later try does not send it again. A refusal of the store is a refusal of the action.
  */
-async function uploadOne(file: NonNullable<KeptPictureData['file']>, fields: Record<string, string>, what: string): Promise<string> {
+async function uploadOne(
+  file: NonNullable<KeptPictureData['file']>,
+  fields: Record<string, string>,
+  what: string,
+): Promise<string> {
   const local = registerLocalFile(new Blob([file.bytes], { type: file.type }), file.name)
   try {
     return appConfig.qiniuUrl + (await uploadFile({ url: appConfig.qiniuUploadUrl, filePath: local.path, fields })).key
   } catch (err) {
-    if (!(err instanceof UploadError) || err.status === 0 || err.status === 401) throw new TransportError(`${what} not uploaded`, err)
+    if (!(err instanceof UploadError) || err.status === 0 || err.status === 401)
+      throw new TransportError(`${what} not uploaded`, err)
     console.warn(`${what} refused by the store:`, err.reason)
-    throw new ServerRefusal({ code: err.status, message: `${what}上传失败，${REFUSED_PICTURE[uploadFailureKind(err)]}`, data: null })
+    throw new ServerRefusal({
+      code: err.status,
+      message: `${what}上传失败，${REFUSED_PICTURE[uploadFailureKind(err)]}`,
+      data: null,
+    })
   } finally {
     releaseLocalFile(local.path)
   }
@@ -163,13 +185,17 @@ async function sendEntry(entry: OutboxEntry): Promise<unknown> {
   if (body !== entry.body) {
     const draft = await finishDrafts.get(entry.workOrderId, entry.owner)
     if (draft && entry.owner) {
-      await finishDrafts.save(entry.workOrderId, {
-        ...draft,
-        finishImages: body.finishImages ?? [],
-        photos: undefined,
-        finishAutograph: String(body.finishAutograph ?? ''),
-        autographFile: undefined,
-      }, entry.owner)
+      await finishDrafts.save(
+        entry.workOrderId,
+        {
+          ...draft,
+          finishImages: body.finishImages ?? [],
+          photos: undefined,
+          finishAutograph: String(body.finishAutograph ?? ''),
+          autographFile: undefined,
+        },
+        entry.owner,
+      )
     }
   }
   return api.orderFinishApi(body, call)
@@ -182,7 +208,10 @@ export const outbox: Outbox = createOutbox({
   retry: { online: () => network().online.value },
   onSent: (entry) => {
     if (entry.kind === 'logout') return
-    if (entry.kind === 'finish') void finishDrafts.remove(entry.workOrderId, entry.owner).catch((err) => console.warn('removing the sent draft failed', err))
+    if (entry.kind === 'finish')
+      void finishDrafts
+        .remove(entry.workOrderId, entry.owner)
+        .catch((err) => console.warn('removing the sent draft failed', err))
     toast(SENT_TEXTS[entry.kind])
     $emit(OUTBOX_SENT, entry)
   },
@@ -193,7 +222,8 @@ export const outbox: Outbox = createOutbox({
       void finishDrafts
         .get(entry.workOrderId, entry.owner)
         .then((d) => {
-          if (d) return finishDrafts.save(entry.workOrderId, { ...d, requestId: undefined, refused: message }, entry.owner)
+          if (d)
+            return finishDrafts.save(entry.workOrderId, { ...d, requestId: undefined, refused: message }, entry.owner)
         })
         .catch((err) => console.warn('marking the refused draft failed', err))
     }
@@ -222,7 +252,9 @@ export async function keepLogout(token: string): Promise<void> {
 /** The pictures of the logged-out worker that the offline shell keeps go with the login. */
 export async function forgetCachedPictures(cacheStorage: CacheStorage | undefined = globalThis.caches): Promise<void> {
   if (!cacheStorage) return
-  await cacheStorage.delete(RUNTIME_CACHES.thumbnails).catch((err: unknown) => console.warn('clearing the picture cache failed', err))
+  await cacheStorage
+    .delete(RUNTIME_CACHES.thumbnails)
+    .catch((err: unknown) => console.warn('clearing the picture cache failed', err))
 }
 
 let started = false
@@ -232,7 +264,9 @@ let started = false
  * when the network returns, when the app comes back to the foreground, and again with a growing
  * delay while online. Kept logouts go whoever is logged in.
  */
-export function startOutbox(doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined = globalThis.document): Promise<void> {
+export function startOutbox(
+  doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined = globalThis.document,
+): Promise<void> {
   if (started) return outbox.load()
   started = true
   network().onChange((online) => {

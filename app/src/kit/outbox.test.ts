@@ -45,7 +45,11 @@ describe('outbox', () => {
     await box.add('sign', '8', { lng: 2 })
     expect(box.pendingFor('7').map((e) => e.kind)).toEqual(['sign', 'finish'])
     const r = await box.flush()
-    expect(server.log.map((l) => `${l.kind}:${l.body.lng ?? l.body.finishImages}`)).toEqual(['sign:1', 'finish:a', 'sign:2'])
+    expect(server.log.map((l) => `${l.kind}:${l.body.lng ?? l.body.finishImages}`)).toEqual([
+      'sign:1',
+      'finish:a',
+      'sign:2',
+    ])
     expect(sent).toEqual(['sign:7', 'finish:7', 'sign:8'])
     expect(r).toMatchObject({ refused: [], waiting: 0 })
     expect(box.entries.value).toEqual([])

@@ -207,13 +207,20 @@ export function createOutbox(options: OutboxOptions): Outbox {
         } else all.value = list
       }),
     add: (kind, workOrderId, body, requestId, pictures, signature) => {
-      const entry: OutboxEntry = { requestId: requestId || newRequestId(), kind, workOrderId: String(workOrderId), body: { ...body }, queuedAt: now() }
+      const entry: OutboxEntry = {
+        requestId: requestId || newRequestId(),
+        kind,
+        workOrderId: String(workOrderId),
+        body: { ...body },
+        queuedAt: now(),
+      }
       if (owner) entry.owner = owner()
       if (pictures?.length) entry.pictures = pictures
       if (signature?.file) entry.signature = signature
       return keep(entry)
     },
-    addLogout: (token) => keep({ requestId: newRequestId(), kind: 'logout', workOrderId: '', body: {}, queuedAt: now(), token }),
+    addLogout: (token) =>
+      keep({ requestId: newRequestId(), kind: 'logout', workOrderId: '', body: {}, queuedAt: now(), token }),
     update: (requestId, patch) =>
       serial(async () => {
         await write((await read()).map((e) => (e.requestId === requestId ? { ...e, ...patch } : e)))

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { removeServiceWorker, startOfflineShell } from './serviceWorker'
 
 /** A browser's service worker container and cache storage, as an earlier version left them. */
-function leftOver(cacheNames = ['workbox-precache-v2-https://localhost/', 'yf-pages', 'yf-thumbnails', 'yf-static', 'other-app-data']) {
+function leftOver(
+  cacheNames = ['workbox-precache-v2-https://localhost/', 'yf-pages', 'yf-thumbnails', 'yf-static', 'other-app-data'],
+) {
   const log: string[] = []
   const registrations = ['/', '/old/'].map((scope) => ({
     scope,
@@ -65,7 +67,9 @@ describe('the offline shell', () => {
 
   it('a removal that fails is reported, not thrown', async () => {
     const w = leftOver()
-    ;(w.nav.serviceWorker.getRegistrations as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('SecurityError'))
+    ;(w.nav.serviceWorker.getRegistrations as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new Error('SecurityError'),
+    )
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     startOfflineShell({ native: true, navigator: w.nav, caches: w.caches })
     await flush()

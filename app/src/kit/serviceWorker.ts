@@ -16,7 +16,8 @@ export const RUNTIME_CACHES = {
 const runtimeCacheNames: readonly string[] = Object.values(RUNTIME_CACHES)
 
 /** Caches of the offline shell: Workbox's own (the precache) and ours. */
-export const isOfflineShellCache = (name: string): boolean => name.startsWith('workbox-') || runtimeCacheNames.includes(name)
+export const isOfflineShellCache = (name: string): boolean =>
+  name.startsWith('workbox-') || runtimeCacheNames.includes(name)
 
 // kept in its own module so that the start-up code does not carry the offline shell's
 export { afterFirstPaint } from './firstPaint'
@@ -27,7 +28,10 @@ export function registerServiceWorker(url = '/sw.js', nav: Navigator = navigator
 }
 
 /** Unregisters every service worker of the app and deletes the offline shell's caches. */
-export async function removeServiceWorker(nav: Navigator = navigator, cacheStorage: CacheStorage | undefined = globalThis.caches): Promise<void> {
+export async function removeServiceWorker(
+  nav: Navigator = navigator,
+  cacheStorage: CacheStorage | undefined = globalThis.caches,
+): Promise<void> {
   // WKWebView offers service workers to few apps; where there are none, nothing was left either
   const registrations = nav.serviceWorker ? await nav.serviceWorker.getRegistrations() : []
   await Promise.all(registrations.map((r) => r.unregister()))
@@ -44,7 +48,11 @@ export interface OfflineShellOptions {
 }
 
 /** In a browser: the offline shell. Inside the native shell: none, and none left from before. */
-export function startOfflineShell({ native, navigator: nav = navigator, caches: cacheStorage = globalThis.caches }: OfflineShellOptions): void {
+export function startOfflineShell({
+  native,
+  navigator: nav = navigator,
+  caches: cacheStorage = globalThis.caches,
+}: OfflineShellOptions): void {
   if (!native) {
     registerServiceWorker('/sw.js', nav)
     return

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { setShareService, shareLink, webShareService, type ShareService } from './share'
 
-const data = { title: '欢迎体验柚帆零活', text: '我的邀请码：AB23', url: 'https://app.example/pages/login/index?inviteCode=AB23' }
+const data = {
+  title: '欢迎体验柚帆零活',
+  text: '我的邀请码：AB23',
+  url: 'https://app.example/pages/login/index?inviteCode=AB23',
+}
 const failure = (name: string) => Object.assign(new Error(name), { name })
 
 describe('webShareService', () => {

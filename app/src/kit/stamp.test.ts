@@ -1,25 +1,76 @@
 import { describe, expect, it } from 'vitest'
 import { at } from '@/test/at'
-import { FONT_RATIO, MAX_PIXELS, MIN_FONT, NO_PLACE, outputSize, stampLayout, stampLines, wrapLine, type Measure, type StampFacts } from './stamp'
+import {
+  FONT_RATIO,
+  MAX_PIXELS,
+  MIN_FONT,
+  NO_PLACE,
+  outputSize,
+  stampLayout,
+  stampLines,
+  wrapLine,
+  type Measure,
+  type StampFacts,
+} from './stamp'
 
 // 2026-12-26 06:03:20 UTC is 14:03 in Shanghai
 const AT = Date.UTC(2026, 11, 26, 6, 3, 20)
-const base: StampFacts = { takenAt: AT, offline: false, place: '浙江省杭州市西湖区文三路478号', orderTitle: '空调深度清洗', orderNo: 1024, workerName: '张三' }
+const base: StampFacts = {
+  takenAt: AT,
+  offline: false,
+  place: '浙江省杭州市西湖区文三路478号',
+  orderTitle: '空调深度清洗',
+  orderNo: 1024,
+  workerName: '张三',
+}
 
 /** a fixed-width font: CJK characters a whole em, everything else half */
-const measure: Measure = (text, font) => [...text].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? font : font / 2), 0)
+const measure: Measure = (text, font) =>
+  [...text].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? font : font / 2), 0)
 
 describe('stamp text', () => {
   it.each<[string, Partial<StampFacts>, string[]]>([
-    ['time, place, order and worker', {}, ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调深度清洗 · 张三']],
-    ['taken offline', { offline: true }, ['2026-12-26 14:03 离线拍摄', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调深度清洗 · 张三']],
+    [
+      'time, place, order and worker',
+      {},
+      ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调深度清洗 · 张三'],
+    ],
+    [
+      'taken offline',
+      { offline: true },
+      ['2026-12-26 14:03 离线拍摄', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调深度清洗 · 张三'],
+    ],
     ['no position', { place: null }, ['2026-12-26 14:03', NO_PLACE, '工单 1024 · 空调深度清洗 · 张三']],
-    ['a blank address counts as none', { place: '  ' }, ['2026-12-26 14:03', NO_PLACE, '工单 1024 · 空调深度清洗 · 张三']],
-    ['coordinates for a place without an address', { place: '经度120.136612，纬度30.279731' }, ['2026-12-26 14:03', '经度120.136612，纬度30.279731', '工单 1024 · 空调深度清洗 · 张三']],
-    ['from the album, offline, nowhere', { offline: true, fromAlbum: true, place: null }, ['2026-12-26 14:03 离线拍摄 相册图片', NO_PLACE, '工单 1024 · 空调深度清洗 · 张三']],
-    ['the order by its number while its title is unknown', { orderTitle: '' }, ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 张三']],
-    ['no order and no name', { orderNo: undefined, orderTitle: undefined, workerName: '' }, ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号']],
-    ['line breaks of a title become spaces', { orderTitle: '空调\n深度清洗 ' }, ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调 深度清洗 · 张三']],
+    [
+      'a blank address counts as none',
+      { place: '  ' },
+      ['2026-12-26 14:03', NO_PLACE, '工单 1024 · 空调深度清洗 · 张三'],
+    ],
+    [
+      'coordinates for a place without an address',
+      { place: '经度120.136612，纬度30.279731' },
+      ['2026-12-26 14:03', '经度120.136612，纬度30.279731', '工单 1024 · 空调深度清洗 · 张三'],
+    ],
+    [
+      'from the album, offline, nowhere',
+      { offline: true, fromAlbum: true, place: null },
+      ['2026-12-26 14:03 离线拍摄 相册图片', NO_PLACE, '工单 1024 · 空调深度清洗 · 张三'],
+    ],
+    [
+      'the order by its number while its title is unknown',
+      { orderTitle: '' },
+      ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 张三'],
+    ],
+    [
+      'no order and no name',
+      { orderNo: undefined, orderTitle: undefined, workerName: '' },
+      ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号'],
+    ],
+    [
+      'line breaks of a title become spaces',
+      { orderTitle: '空调\n深度清洗 ' },
+      ['2026-12-26 14:03', '浙江省杭州市西湖区文三路478号', '工单 1024 · 空调 深度清洗 · 张三'],
+    ],
   ])('%s', (_name, change, lines) => {
     expect(stampLines({ ...base, ...change })).toEqual(lines)
   })
@@ -67,7 +118,12 @@ describe('stamp band', () => {
     expect(tall.bandTop + tall.bandHeight).toBe(4000)
     for (const r of tall.rows) expect(r.x + measure(r.text, tall.font)).toBeLessThanOrEqual(3000 - r.x)
     // the wrapped rows still say everything, in order
-    expect(tall.rows.map((r) => r.text).join('').replace(/\s/g, '')).toBe(lines.join('').replace(/\s/g, ''))
+    expect(
+      tall.rows
+        .map((r) => r.text)
+        .join('')
+        .replace(/\s/g, ''),
+    ).toBe(lines.join('').replace(/\s/g, ''))
   })
 
   it('keeps tiny pictures readable at the smallest text and never makes the band taller than the picture', () => {
@@ -82,11 +138,21 @@ describe('wrapping a line', () => {
   it.each<[string, string, number, string[]]>([
     ['a line that fits stays whole', '2026-12-26 14:03', 200, ['2026-12-26 14:03']],
     ['a long line breaks where the width ends', '一二三四五六七八', 40, ['一二三四', '五六七八']],
-    ['a line a little too long is balanced, not left with one character', '一二三四五六七八九', 80, ['一二三四五', '六七八九']],
+    [
+      'a line a little too long is balanced, not left with one character',
+      '一二三四五六七八九',
+      80,
+      ['一二三四五', '六七八九'],
+    ],
     ['past two rows the second ends in an ellipsis', '一二三四五六七八九十', 40, ['一二三四', '五六七…']],
     ['a break drops the spaces at it', 'ab cd ef', 25, ['ab cd', 'ef']],
     ['a row narrower than one character still moves on', '一二', 5, ['一', '二']],
-    ['a number is never broken, nor a row started with a comma', '经度121.548923，纬度29.820611', 100, ['经度121.548923，纬', '度29.820611']],
+    [
+      'a number is never broken, nor a row started with a comma',
+      '经度121.548923，纬度29.820611',
+      100,
+      ['经度121.548923，纬', '度29.820611'],
+    ],
     ['a time stays whole', '2026-12-26 14:03 离线拍摄', 120, ['2026-12-26', '14:03 离线拍摄']],
     ['a separator stays with what it follows, never starting a row', '一二三四 · 五六', 45, ['一二三', '四 · 五六']],
     ['a run wider than a row goes character by character', 'abcdefgh', 20, ['abcd', 'efgh']],

@@ -22,7 +22,8 @@ export const OFFLINE_MARK = '离线拍摄'
 export const ALBUM_MARK = '相册图片'
 export const NO_PLACE = '位置未知'
 
-const clean = (s: unknown): string => (typeof s === 'string' ? s : s === undefined || s === null ? '' : String(s)).replace(/\s+/g, ' ').trim()
+const clean = (s: unknown): string =>
+  (typeof s === 'string' ? s : s === undefined || s === null ? '' : String(s)).replace(/\s+/g, ' ').trim()
 
 /**
  * The stamp's lines, top to bottom: the time in the business zone with its marks, the place, and
@@ -85,7 +86,13 @@ const ELLIPSIS = '…'
  * Breaks one line into rows no wider than `room`, at most `maxRows`; the last row ends in "…" when
  * cut. A line that wraps whole is balanced, so no row is left with a character or two.
  */
-export function wrapLine(text: string, room: number, font: number, measure: Measure, maxRows = MAX_ROWS_PER_LINE): string[] {
+export function wrapLine(
+  text: string,
+  room: number,
+  font: number,
+  measure: Measure,
+  maxRows = MAX_ROWS_PER_LINE,
+): string[] {
   const greedy = fillRows(text, room, font, measure, maxRows)
   if (greedy.length < 2 || greedy.some((r) => r.endsWith(ELLIPSIS))) return greedy
   const even = measure(text, font) / greedy.length
@@ -102,7 +109,8 @@ export function wrapLine(text: string, room: number, font: number, measure: Meas
  * time, a number, a coordinate), and closing punctuation and the " ·" separator stay with what
  * they follow, so that no row starts with them.
  */
-const units = (text: string): string[] => text.match(/(?:[A-Za-z0-9.:\-]+|[^\s])[，。、；：）》」！？]?(?:\s·)?|\s+/gsu) ?? []
+const units = (text: string): string[] =>
+  text.match(/(?:[A-Za-z0-9.:\-]+|[^\s])[，。、；：）》」！？]?(?:\s·)?|\s+/gsu) ?? []
 
 /** Rows filled as far as each goes, breaking between units; a unit wider than a row is broken between its characters. */
 function fillRows(text: string, room: number, font: number, measure: Measure, maxRows: number): string[] {
@@ -152,12 +160,17 @@ export function stampLayout(width: number, height: number, lines: readonly strin
   const bandHeight = Math.min(height, texts.length * lineHeight + 2 * padY)
   const bandTop = height - bandHeight
   // the baseline sits a fifth of the text below its middle, as for CJK text with Latin digits
-  const rows = texts.map((text, i) => ({ text, x: padX, y: Math.round(bandTop + padY + i * lineHeight + lineHeight / 2 + font * 0.35) }))
+  const rows = texts.map((text, i) => ({
+    text,
+    x: padX,
+    y: Math.round(bandTop + padY + i * lineHeight + lineHeight / 2 + font * 0.35),
+  }))
   return { font, lineHeight, bandTop, bandHeight, rows }
 }
 
 /** The font of the stamp's text, for a canvas. */
-export const stampFont = (px: number): string => `500 ${px}px "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Droid Sans Fallback", sans-serif`
+export const stampFont = (px: number): string =>
+  `500 ${px}px "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Droid Sans Fallback", sans-serif`
 
 /** The JPEG quality of a stamped photo: the single encode it gets on the phone. */
 export const STAMP_QUALITY = 0.8

@@ -11,7 +11,8 @@ export interface Drawable {
 }
 
 /** The canvas size for a picture: its own, or smaller where it is too large for a phone's canvas. */
-export const canvasSize = (p: Pick<Drawable, 'width' | 'height'>): { width: number; height: number } => outputSize(p.width, p.height)
+export const canvasSize = (p: Pick<Drawable, 'width' | 'height'>): { width: number; height: number } =>
+  outputSize(p.width, p.height)
 
 /**
  * Draws the picture to fill the context's canvas (white under transparency, as the JPEG will

@@ -10,7 +10,11 @@ function locator(result: () => Promise<{ lng: number; lat: number; position: str
 
 describe('the place of a photo', () => {
   it.each<[string, () => Promise<{ lng: number; lat: number; position: string }>, string | null]>([
-    ['the address of a fresh fix', async () => ({ lng: 121.5489, lat: 29.8206, position: '浙江省宁波市鄞州区天童南路588号' }), '浙江省宁波市鄞州区天童南路588号'],
+    [
+      'the address of a fresh fix',
+      async () => ({ lng: 121.5489, lat: 29.8206, position: '浙江省宁波市鄞州区天童南路588号' }),
+      '浙江省宁波市鄞州区天童南路588号',
+    ],
     [
       'the coordinates when only the address could not be had (no network)',
       async () => {
@@ -32,7 +36,10 @@ describe('the facts of a photo being taken', () => {
     let now = AT - 60_000
     let online = true
     let answer: (p: string | null) => void = () => {}
-    const session = startProof({ orderNo: 12, orderTitle: '管道疏通', workerName: '李四' }, { place: () => new Promise((r) => (answer = r)), now: () => now, online: () => online })
+    const session = startProof(
+      { orderNo: 12, orderTitle: '管道疏通', workerName: '李四' },
+      { place: () => new Promise((r) => (answer = r)), now: () => now, online: () => online },
+    )
     // the camera is open for a minute, without network when the photo is taken
     now = AT
     online = false
@@ -44,7 +51,10 @@ describe('the facts of a photo being taken', () => {
   })
 
   it('marks a picture from the album, whose time is when it was added', async () => {
-    const session = startProof({ orderNo: 12 }, { place: async () => '浙江省宁波市', now: () => AT, online: () => true })
+    const session = startProof(
+      { orderNo: 12 },
+      { place: async () => '浙江省宁波市', now: () => AT, online: () => true },
+    )
     expect(await session.lines('album')).toEqual(['2026-12-26 14:03 相册图片', '浙江省宁波市', '工单 12'])
   })
 })

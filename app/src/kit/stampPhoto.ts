@@ -28,7 +28,9 @@ const ADDRESS_TIMEOUT_MS = 5_000
 let locator: Locator | null = null
 
 /** The place of a fresh fix: its address, else its coordinates; null without a position. */
-export async function placeNow(loc: Locator = (locator ??= createLocator({ positionTimeoutMs: FIX_TIMEOUT_MS, timeoutMs: ADDRESS_TIMEOUT_MS }))): Promise<string | null> {
+export async function placeNow(
+  loc: Locator = (locator ??= createLocator({ positionTimeoutMs: FIX_TIMEOUT_MS, timeoutMs: ADDRESS_TIMEOUT_MS })),
+): Promise<string | null> {
   try {
     return (await loc.locate()).position
   } catch (err) {
@@ -44,14 +46,23 @@ export interface ProofSession {
   lines(source?: 'album' | 'camera'): Promise<string[]>
 }
 
-export function startProof(subject: StampSubject, deps: { place?: () => Promise<string | null>; now?: () => number; online?: () => boolean } = {}): ProofSession {
+export function startProof(
+  subject: StampSubject,
+  deps: { place?: () => Promise<string | null>; now?: () => number; online?: () => boolean } = {},
+): ProofSession {
   const place = (deps.place ?? placeNow)()
   const now = deps.now ?? (() => serverNow())
   const online = deps.online ?? (() => network().online.value)
   return {
     async lines(source) {
       // the time is the moment the photo came back from the camera, not the wait for the position
-      const facts: StampFacts = { takenAt: now(), offline: !online(), fromAlbum: source === 'album', place: null, ...subject }
+      const facts: StampFacts = {
+        takenAt: now(),
+        offline: !online(),
+        fromAlbum: source === 'album',
+        place: null,
+        ...subject,
+      }
       facts.place = await place
       return stampLines(facts)
     },
@@ -78,7 +89,8 @@ function stampWorker(): Worker {
   w.addEventListener('error', () => {
     workerless = true
     worker = null
-    for (const [id, done] of waiting) done({ id, ok: false, unsupported: true, message: 'the stamp worker did not start' })
+    for (const [id, done] of waiting)
+      done({ id, ok: false, unsupported: true, message: 'the stamp worker did not start' })
     waiting.clear()
   })
   worker = w
@@ -102,7 +114,9 @@ function inWorker(blob: Blob, lines: string[]): Promise<StampReply> {
 }
 
 /** The upright picture on the page: an image bitmap that follows EXIF orientation, else an image element (which does too). */
-async function uprightPicture(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
+async function uprightPicture(
+  blob: Blob,
+): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
   if (typeof createImageBitmap === 'function') {
     try {
       const b = await createImageBitmap(blob, { imageOrientation: 'from-image' })
@@ -125,7 +139,11 @@ export async function stampOnPage(blob: Blob, lines: string[]): Promise<Blob> {
     if (!ctx) throw new Error('no canvas')
     drawStamped(ctx, pic, lines)
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the canvas cannot be exported'))), 'image/jpeg', STAMP_QUALITY),
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('the canvas cannot be exported'))),
+        'image/jpeg',
+        STAMP_QUALITY,
+      ),
     )
   } finally {
     pic.close()

@@ -10,7 +10,9 @@ export interface StampRequest {
   quality: number
 }
 
-export type StampReply = { id: number; ok: true; blob: Blob; width: number; height: number } | { id: number; ok: false; unsupported: boolean; message: string }
+export type StampReply =
+  | { id: number; ok: true; blob: Blob; width: number; height: number }
+  | { id: number; ok: false; unsupported: boolean; message: string }
 
 /** the worker's own scope, as far as this file uses it (the app is typed with the page's library) */
 const scope = self as unknown as {

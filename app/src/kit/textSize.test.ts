@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TEXT_SCALE_CSS, TEXT_SCALE_KEY, TEXT_SCALE_LINK_ID, chooseTextScale, chosenTextScale, parseTextScale, readPhoneText, rootScale, startTextSize, textSizeLabel } from './textSize'
+import {
+  TEXT_SCALE_CSS,
+  TEXT_SCALE_KEY,
+  TEXT_SCALE_LINK_ID,
+  chooseTextScale,
+  chosenTextScale,
+  parseTextScale,
+  readPhoneText,
+  rootScale,
+  startTextSize,
+  textSizeLabel,
+} from './textSize'
 
 const root = () => document.documentElement
 const vars = () => [root().style.getPropertyValue('--yf-font-scale'), root().style.getPropertyValue('--yf-space-scale')]

@@ -103,7 +103,10 @@ function localStore(): Storage | null {
   }
 }
 
-const state: TextSizeState = { chosen: ref(parseTextScale(localStore()?.getItem(TEXT_SCALE_KEY))), phone: NO_PHONE_TEXT }
+const state: TextSizeState = {
+  chosen: ref(parseTextScale(localStore()?.getItem(TEXT_SCALE_KEY))),
+  phone: NO_PHONE_TEXT,
+}
 
 /** The scaling rules, added once: they change nothing while both variables are 1. */
 function loadScaleRules(doc: Document): void {
@@ -119,7 +122,10 @@ function apply(root: HTMLElement | undefined = globalThis.document?.documentElem
   if (!root) return
   const scale = rootScale(state.chosen.value, state.phone)
   if (scale.font !== 1 || scale.space !== 1) loadScaleRules(root.ownerDocument)
-  for (const [name, value] of [['--yf-font-scale', scale.font], ['--yf-space-scale', scale.space]] as const) {
+  for (const [name, value] of [
+    ['--yf-font-scale', scale.font],
+    ['--yf-space-scale', scale.space],
+  ] as const) {
     if (value === 1) root.style.removeProperty(name)
     else root.style.setProperty(name, String(value))
   }
@@ -129,7 +135,10 @@ function apply(root: HTMLElement | undefined = globalThis.document?.documentElem
  * Reads the stored choice (and, in the native shell, the phone's setting) and applies them. The
  * start-up script has applied the choice already; this adds the phone's part.
  */
-export function startTextSize(platform: 'ios' | 'android' | null = null, doc: Document | undefined = globalThis.document): void {
+export function startTextSize(
+  platform: 'ios' | 'android' | null = null,
+  doc: Document | undefined = globalThis.document,
+): void {
   state.chosen.value = parseTextScale(localStore()?.getItem(TEXT_SCALE_KEY))
   try {
     state.phone = doc ? readPhoneText(platform, doc) : NO_PHONE_TEXT

@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { acceptUpdate, checkUpdate, compareVersions, configureUpdater, dismissUpdate, launchUpdateOptions, settingsUpdateOptions, updateState } from './updater'
+import {
+  acceptUpdate,
+  checkUpdate,
+  compareVersions,
+  configureUpdater,
+  dismissUpdate,
+  launchUpdateOptions,
+  settingsUpdateOptions,
+  updateState,
+} from './updater'
 
 const reply = (body: unknown, status = 200) => vi.fn(async () => new Response(JSON.stringify(body), { status }))
 

@@ -35,7 +35,11 @@ describe('the store’s form upload', () => {
   it('sends the fields and the part "file" with its name, and parses the reply', async () => {
     const seen = answering(200, JSON.stringify({ key: 'k1', hash: 'Fh1', fsize: 4 }))
     const pic = png()
-    const reply = await uploadFile({ url: '/oss/upload', filePath: pic.path, fields: { token: 'T', scope: 'bucket', file: 'ignored' } })
+    const reply = await uploadFile({
+      url: '/oss/upload',
+      filePath: pic.path,
+      fields: { token: 'T', scope: 'bucket', file: 'ignored' },
+    })
 
     expect(reply).toMatchObject({ key: 'k1', hash: 'Fh1' })
     expect(seen).toHaveLength(1)
@@ -77,7 +81,9 @@ describe('the store’s form upload', () => {
   })
 
   it('forwards only the plain fields of a token record', () => {
-    expect(formFields({ token: 'T', expires: 3600, insertOnly: false, policy: { a: 1 }, none: null, file: 'x' })).toEqual({
+    expect(
+      formFields({ token: 'T', expires: 3600, insertOnly: false, policy: { a: 1 }, none: null, file: 'x' }),
+    ).toEqual({
       token: 'T',
       expires: '3600',
       insertOnly: 'false',
@@ -133,7 +139,12 @@ describe('the XMLHttpRequest transport', () => {
   it('reports upload progress in whole percent and ends at 100 with the reply', async () => {
     setUploadTransport(xhrTransport(Xhr))
     const percents: number[] = []
-    const p = uploadFile({ url: '/oss/upload', filePath: png().path, fields: { token: 'T' }, onProgress: (n) => percents.push(n) })
+    const p = uploadFile({
+      url: '/oss/upload',
+      filePath: png().path,
+      fields: { token: 'T' },
+      onProgress: (n) => percents.push(n),
+    })
     await vi.waitFor(() => expect(FakeXhr.last?.body).toBeInstanceOf(FormData))
     const xhr = FakeXhr.last!
     expect([xhr.method, xhr.url, xhr.timeout]).toEqual(['POST', '/oss/upload', 60000])
@@ -198,7 +209,12 @@ describe('the browser image picker', () => {
   })
 
   it('re-encodes only large JPEGs when compressed pictures are asked for, and only when smaller', async () => {
-    const chosen = [file('big.jpeg', 'image/jpeg', 2_000_000), file('big.png', 'image/png', 2_000_000), file('small.jpg', 'image/jpeg', 1000), file('anim.gif', 'image/gif', 2_000_000)]
+    const chosen = [
+      file('big.jpeg', 'image/jpeg', 2_000_000),
+      file('big.png', 'image/png', 2_000_000),
+      file('small.jpg', 'image/jpeg', 1000),
+      file('anim.gif', 'image/gif', 2_000_000),
+    ]
     const compress = vi.fn(async () => new Blob([new Uint8Array(500_000)], { type: 'image/jpeg' }))
     const picker = webImagePicker({ openFiles: async () => chosen, compress })
     const got = await picker.chooseImage({ count: 9, sourceType: ['album'], sizeType: ['compressed'] })
@@ -212,7 +228,10 @@ describe('the browser image picker', () => {
     // every chosen picture can be read back from its local path
     expect(localFile(at(got, 1).path)?.blob.size).toBe(2_000_000)
 
-    const original = await webImagePicker({ openFiles: async () => chosen, compress }).chooseImage({ count: 9, sourceType: ['album'] })
+    const original = await webImagePicker({ openFiles: async () => chosen, compress }).chooseImage({
+      count: 9,
+      sourceType: ['album'],
+    })
     expect(original.map((p) => p.size)).toEqual([2_000_000, 2_000_000, 1000, 2_000_000])
     expect(compress).toHaveBeenCalledTimes(1)
   })

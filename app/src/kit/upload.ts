@@ -176,7 +176,11 @@ export function webImagePicker(
     async chooseImage({ count, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'] }) {
       const source = await chooseSource(sourceType)
       if (!source) return []
-      const files = await openFiles({ accept: 'image/*', capture: source === 'camera', multiple: source === 'album' && count > 1 })
+      const files = await openFiles({
+        accept: 'image/*',
+        capture: source === 'camera',
+        multiple: source === 'album' && count > 1,
+      })
       const compressed = sizeType.includes('compressed') && !sizeType.includes('original')
       const out: LocalImage[] = []
       for (const f of files) {
@@ -403,7 +407,8 @@ export async function uploadFile(options: UploadOptions): Promise<UploadReply> {
     body,
     timeoutMs,
     signal,
-    onProgress: onProgress && ((loaded, total) => onProgress(total > 0 ? Math.min(100, Math.floor((loaded / total) * 100)) : 0)),
+    onProgress:
+      onProgress && ((loaded, total) => onProgress(total > 0 ? Math.min(100, Math.floor((loaded / total) * 100)) : 0)),
   })
   const reply = parseReply(res.status, res.text)
   onProgress?.(100)
@@ -427,5 +432,7 @@ export function setCanvasExporter(e: CanvasExporter | null): void {
 }
 
 export const chooseImage = (o: ChooseImageOptions): Promise<LocalImage[]> => picker.chooseImage(o)
-export const compressImage = (path: string, quality: number): Promise<LocalImage> => compressor.compressImage(path, quality)
-export const canvasToFile = (c: HTMLCanvasElement, o: CanvasExportOptions): Promise<LocalImage> => exporter.canvasToFile(c, o)
+export const compressImage = (path: string, quality: number): Promise<LocalImage> =>
+  compressor.compressImage(path, quality)
+export const canvasToFile = (c: HTMLCanvasElement, o: CanvasExportOptions): Promise<LocalImage> =>
+  exporter.canvasToFile(c, o)

@@ -21,7 +21,12 @@ describe('restore at start-up', () => {
   it.each([
     ['nothing stored', null, '', { isSign: false, mobile: '' }],
     ['unreadable record', '{oops', '', { isSign: false, mobile: '' }],
-    ['a login', JSON.stringify({ vuex_token: 't1', vuex_worker_info: { mobile: '138', isSign: true } }), 't1', { mobile: '138', isSign: true }],
+    [
+      'a login',
+      JSON.stringify({ vuex_token: 't1', vuex_worker_info: { mobile: '138', isSign: true } }),
+      't1',
+      { mobile: '138', isSign: true },
+    ],
     ['after log-out', JSON.stringify({ vuex_token: '', vuex_worker_info: {} }), '', {}],
   ])('%s', (_n, raw, token, info) => {
     if (raw !== null) storage().set(LIFE_DATA, raw)

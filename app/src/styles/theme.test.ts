@@ -51,7 +51,9 @@ const files = sources(SRC).map((f) => ({ name: relative(SRC, f).replace(/\\/g, '
 
 /** The custom properties that something sets: the theme and the other stylesheets, or an inline style. */
 const declared = new Set<string>([
-  ...[theme, ...files.map((f) => f.text)].flatMap((t) => [...t.matchAll(/(--yf-[a-z0-9-]+)\s*:/g)].map((m) => at(m, 1))),
+  ...[theme, ...files.map((f) => f.text)].flatMap((t) =>
+    [...t.matchAll(/(--yf-[a-z0-9-]+)\s*:/g)].map((m) => at(m, 1)),
+  ),
   ...files.flatMap((f) => [...f.text.matchAll(/'(--yf-[a-z0-9-]+)'\s*:/g)].map((m) => at(m, 1))),
 ])
 
@@ -64,14 +66,23 @@ describe('the theme', () => {
   it('is the only place where a colour is written out', () => {
     const found = files
       .filter((f) => !THEME_FILES.includes(f.name))
-      .flatMap((f) => literalColours(f.text).filter((c) => !ALLOWED[f.name]?.test(c)).map((c) => `${f.name}: ${c}`))
+      .flatMap((f) =>
+        literalColours(f.text)
+          .filter((c) => !ALLOWED[f.name]?.test(c))
+          .map((c) => `${f.name}: ${c}`),
+      )
     expect(found).toEqual([])
   })
 
   it('finds what a stray colour would look like', () => {
     expect(literalColours('a { color: #1BB7CC; border: 1px solid #eee }')).toEqual(['#1BB7CC', '#eee'])
-    expect(literalColours(`color="#1eb8cb" :style="{ background: 'rgba(14, 172, 195,1)' }"`)).toEqual(['#1eb8cb', 'rgba(14, 172, 195,1)'])
-    expect(literalColours('box-shadow: 0 0 2px rgba(0, 0, 0, 0.05); &#123; <template #default> url(#/pages/x)')).toEqual([])
+    expect(literalColours(`color="#1eb8cb" :style="{ background: 'rgba(14, 172, 195,1)' }"`)).toEqual([
+      '#1eb8cb',
+      'rgba(14, 172, 195,1)',
+    ])
+    expect(
+      literalColours('box-shadow: 0 0 2px rgba(0, 0, 0, 0.05); &#123; <template #default> url(#/pages/x)'),
+    ).toEqual([])
   })
 
   it('sets every variable that the app reads', () => {
@@ -90,14 +101,16 @@ function contrast(a: string, b: string): number {
   const lum = (hex: string) => {
     const h = hex.replace('#', '')
     const full = h.length === 3 ? [...h].map((c) => c + c).join('') : h
-    const [r, g, bl] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    const [r, g, bl] = [0, 2, 4]
+      .map((i) => parseInt(full.slice(i, i + 2), 16) / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
     return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0)
   }
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
   return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05)
 }
 
-describe('the theme\'s contrast', () => {
+describe("the theme's contrast", () => {
   const value = (name: string) => {
     const v = themeValue(name)
     if (!v?.startsWith('#')) throw new Error(`${name} is no colour of its own: ${v}`)
@@ -113,13 +126,19 @@ describe('the theme\'s contrast', () => {
     ['--yf-primary', '--yf-border-light'],
     ['--yf-primary', '--yf-bg-pressed'],
     ['--yf-primary', '--yf-primary-bg'],
-    ...['--yf-text-3', '--yf-text-4', '--yf-text-5', '--yf-text-6', '--yf-text-hint', '--yf-form-text-2', '--yf-form-text-3'].flatMap(
-      (t): Array<[string, string]> => [
-        [t, '--yf-white'],
-        [t, '--yf-bg'],
-        [t, '--yf-bg-list'],
-      ],
-    ),
+    ...[
+      '--yf-text-3',
+      '--yf-text-4',
+      '--yf-text-5',
+      '--yf-text-6',
+      '--yf-text-hint',
+      '--yf-form-text-2',
+      '--yf-form-text-3',
+    ].flatMap((t): Array<[string, string]> => [
+      [t, '--yf-white'],
+      [t, '--yf-bg'],
+      [t, '--yf-bg-list'],
+    ]),
     // the tab bar is white
     ['--yf-tab-text', '--yf-white'],
     ['--yf-notice', '--yf-notice-bg'],
@@ -131,9 +150,16 @@ describe('the theme\'s contrast', () => {
     ['--yf-error', '--yf-white'],
     ['--yf-countdown', '--yf-white'],
     ['--yf-alert', '--yf-white'],
-    ...['--yf-tag-grab', '--yf-tag-exclusive', '--yf-tag-urgent', '--yf-card-red', '--yf-sign-finish', '--yf-sign-reset', '--yf-task-dispute', '--yf-task-price'].map(
-      (bg): [string, string] => ['--yf-white', bg],
-    ),
+    ...[
+      '--yf-tag-grab',
+      '--yf-tag-exclusive',
+      '--yf-tag-urgent',
+      '--yf-card-red',
+      '--yf-sign-finish',
+      '--yf-sign-reset',
+      '--yf-task-dispute',
+      '--yf-task-price',
+    ].map((bg): [string, string] => ['--yf-white', bg]),
   ]
   it.each(pairs)('%s on %s reads at 4.5:1 or more', (fg, bg) => {
     expect(contrast(value(fg), value(bg))).toBeGreaterThanOrEqual(4.5)

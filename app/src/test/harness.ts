@@ -9,7 +9,14 @@ import { catalogue } from '@/api'
 import { ServerRefusal } from '@/core/http'
 import { setFeedback, type Feedback, type ModalOptions } from '@/kit/feedback'
 import { setStorage, memoryStorage } from '@/kit/storage'
-import { createNavigator, installNavigator, PAGE_ENTRY, type HookName, type Navigator, type PageEntry } from '@/kit/navigation'
+import {
+  createNavigator,
+  installNavigator,
+  PAGE_ENTRY,
+  type HookName,
+  type Navigator,
+  type PageEntry,
+} from '@/kit/navigation'
 import { findPage, type PageRow } from '@/pages'
 import { useAppStore } from '@/store'
 

@@ -28,7 +28,9 @@ export interface StoreRequest {
  * The cloud store. Without `auto` every upload waits for the test to answer it; with `auto` it is
  * answered at once with the status and body `auto` returns for it, or fails as if no answer came.
  */
-export function fakeCloudStore(auto?: (r: Omit<StoreRequest, 'answer' | 'progress'>) => [number, unknown] | 'no answer') {
+export function fakeCloudStore(
+  auto?: (r: Omit<StoreRequest, 'answer' | 'progress'>) => [number, unknown] | 'no answer',
+) {
   const requests: StoreRequest[] = []
   setUploadTransport(
     (req) =>
@@ -92,7 +94,10 @@ export function fakeCompressor(fail = false) {
       const src = localFile(path)
       calls.push({ name: src?.name ?? path, quality })
       if (fail) throw new Error('cannot decode')
-      return registerLocalFile(new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), `small-${(src?.name ?? 'x').replace(/\.\w+$/, '.jpg')}`)
+      return registerLocalFile(
+        new Blob([new Uint8Array(8)], { type: 'image/jpeg' }),
+        `small-${(src?.name ?? 'x').replace(/\.\w+$/, '.jpg')}`,
+      )
     },
   })
   return { calls }

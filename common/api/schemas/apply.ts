@@ -8,7 +8,11 @@ import type { applyOps } from '../apply'
 export const Batch = Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Integer({ minimum: 0 })])
 
 /** A flag sent as boolean, 0/1 or their texts. */
-const Flag = Type.Union([Type.Boolean(), Type.Integer({ enum: [0, 1] }), Type.String({ enum: ['', '0', '1', 'true', 'false'] })])
+const Flag = Type.Union([
+  Type.Boolean(),
+  Type.Integer({ enum: [0, 1] }),
+  Type.String({ enum: ['', '0', '1', 'true', 'false'] }),
+])
 
 const KindCode = Type.Union([Type.Integer(), Type.String({ pattern: '^\\d{1,4}$' })])
 
@@ -58,13 +62,13 @@ export const ApplyCounts = Type.Object({
 })
 
 const followUp = {
-    applyName: Type.Optional(Text(50)),
-    amount: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()])),
-    remark: Type.Optional(Text(2000)),
-    voucherImagesUrl: Type.Optional(Type.Array(Type.String({ maxLength: 1024 }), { maxItems: 20 })),
-    workTaskApplyId: Int(1),
-    checked: Type.Optional(Flag),
-    isReissue: Type.Optional(Flag),
+  applyName: Type.Optional(Text(50)),
+  amount: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Number(), Type.Null()])),
+  remark: Type.Optional(Text(2000)),
+  voucherImagesUrl: Type.Optional(Type.Array(Type.String({ maxLength: 1024 }), { maxItems: 20 })),
+  workTaskApplyId: Int(1),
+  checked: Type.Optional(Flag),
+  isReissue: Type.Optional(Flag),
 }
 
 export const applySchemas = {

@@ -7,7 +7,8 @@ export { Type }
 export type { Static, TSchema }
 
 /** A request body: fields beyond the named ones are allowed and ignored. */
-export const Body = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: true })
+export const Body = <P extends TProperties>(properties: P): TObject<P> =>
+  Type.Object(properties, { additionalProperties: true })
 
 /** A whole number sent as number or as digits. */
 export const Int = (min = 0, max = Number.MAX_SAFE_INTEGER) =>
@@ -47,4 +48,8 @@ export interface OpSchema {
  * the value alone instead of validating the data against each branch first.
  */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), data: TypeGuard.IsNull(data) ? data : ({ ...data, nullable: true } as T) })
+  Type.Object({
+    code: Type.Integer(),
+    message: Type.String(),
+    data: TypeGuard.IsNull(data) ? data : ({ ...data, nullable: true } as T),
+  })

@@ -100,7 +100,10 @@ const OrderId = Body({ workOrderId: Int(1) })
 
 export const orderSchemas = {
   orderStatisticsApi: { body: Body({}), data: WorkCounts },
-  orderListApi: { body: Body({ orderState: Type.Optional(OneOf([-1, ...ORDER_STATES])), ...Paging }), data: Page(WorkOrder) },
+  orderListApi: {
+    body: Body({ orderState: Type.Optional(OneOf([-1, ...ORDER_STATES])), ...Paging }),
+    data: Page(WorkOrder),
+  },
   orderInfoApi: { body: OrderId, data: WorkOrderDetail },
   orderConfirmApi: { body: OrderId, data: Type.Null() },
   orderSignApi: {
@@ -125,4 +128,3 @@ export const orderSchemas = {
   },
   orderAppointmentApi: { body: Body({ workOrderId: Int(1), reserveVisitTime: Int(1) }), data: Type.Null() },
 } as const satisfies Record<keyof typeof orderOps, OpSchema>
-

@@ -152,9 +152,13 @@ export const workerSchemas = {
   workerWorkRelationApi: {
     body: Body({
       skillParamList: Type.Optional(
-        Type.Array(Body({ skillId: Int(1), skillParentId: Type.Optional(Int()), skillTopId: Type.Optional(Int()) }), { maxItems: 500 }),
+        Type.Array(Body({ skillId: Int(1), skillParentId: Type.Optional(Int()), skillTopId: Type.Optional(Int()) }), {
+          maxItems: 500,
+        }),
       ),
-      workAreaParamList: Type.Optional(Type.Array(Body({ provinceId: Int(1), cityId: Int(1), areaId: Int(1) }), { maxItems: 500 })),
+      workAreaParamList: Type.Optional(
+        Type.Array(Body({ provinceId: Int(1), cityId: Int(1), areaId: Int(1) }), { maxItems: 500 }),
+      ),
       // lengths are checked by the rules, which name the limit; these only bound the body
       address: Type.Optional(Text(2000)),
       introduceOneself: Type.Optional(Text(5000)),

@@ -10,7 +10,10 @@ export interface OrderStateOf {
  * The orders now at 已完工 that the last read knew in an earlier status. Nothing on the first read
  * (`before` null), and nothing for orders the last read did not hold (another business, a new page).
  */
-export function newlyCompleted<T extends OrderStateOf>(before: ReadonlyMap<number, number> | null, now: readonly T[]): T[] {
+export function newlyCompleted<T extends OrderStateOf>(
+  before: ReadonlyMap<number, number> | null,
+  now: readonly T[],
+): T[] {
   if (!before) return []
   return now.filter((o) => {
     const was = before.get(o.workOrderId)
@@ -18,4 +21,5 @@ export function newlyCompleted<T extends OrderStateOf>(before: ReadonlyMap<numbe
   })
 }
 
-export const statesOf = (list: readonly OrderStateOf[]): Map<number, number> => new Map(list.map((o) => [o.workOrderId, o.orderState]))
+export const statesOf = (list: readonly OrderStateOf[]): Map<number, number> =>
+  new Map(list.map((o) => [o.workOrderId, o.orderState]))

@@ -12,7 +12,14 @@ function form(props: { label: string; required?: boolean; decimals?: AmountDecim
   const amount = ref('')
   const w = mount(
     defineComponent({
-      setup: () => () => h(Form, null, () => h(AmountField, { ...props, modelValue: amount.value, 'onUpdate:modelValue': (v: string) => (amount.value = v) })),
+      setup: () => () =>
+        h(Form, null, () =>
+          h(AmountField, {
+            ...props,
+            modelValue: amount.value,
+            'onUpdate:modelValue': (v: string) => (amount.value = v),
+          }),
+        ),
     }),
   )
   const type = async (text: string) => {

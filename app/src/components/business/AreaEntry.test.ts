@@ -34,14 +34,18 @@ async function open(held: AreaSelection = { areaList: [] }) {
   await flushPromises()
   const p = h
   const columns = () => [...document.querySelectorAll('.van-picker-column')]
-  const options = (col: number) => [...at(columns(), col).querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())
-  const selected = (col: number) => at(columns(), col).querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+  const options = (col: number) =>
+    [...at(columns(), col).querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())
+  const selected = (col: number) =>
+    at(columns(), col).querySelector('.van-picker-column__item--selected')?.textContent?.trim()
   const openPicker = async () => {
     await p.wrapper.find('.area-entry__row').trigger('click')
     await flushPromises()
   }
   const pick = async (col: number, name: string) => {
-    const item = [...at(columns(), col).querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent?.trim() === name)!
+    const item = [...at(columns(), col).querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (o) => o.textContent?.trim() === name,
+    )!
     item.click()
     await flushPromises()
   }
@@ -78,13 +82,22 @@ describe('AreaEntry', () => {
   it('shows the held districts under the row', async () => {
     const e = await open(ningbo)
     expect(e.p.wrapper.find('.area-entry__box').text()).toBe('浙江省宁波市：鄞州区')
-    $emit('selectAreasInfo', { ...ningbo, areaList: [...ningbo.areaList, { areaId: 330203, parentId: 330200, level: 3, areaName: '海曙区' }] })
+    $emit('selectAreasInfo', {
+      ...ningbo,
+      areaList: [...ningbo.areaList, { areaId: 330203, parentId: 330200, level: 3, areaName: '海曙区' }],
+    })
     await flushPromises()
     expect(e.p.wrapper.find('.area-entry__box').text()).toBe('浙江省宁波市：鄞州区、海曙区')
   })
 
   it.each([
-    ['no city is held yet', { areaList: [] } as AreaSelection, '新疆维吾尔自治区', '石河子市', 'provinceIndex=30&cityIndex=14'],
+    [
+      'no city is held yet',
+      { areaList: [] } as AreaSelection,
+      '新疆维吾尔自治区',
+      '石河子市',
+      'provinceIndex=30&cityIndex=14',
+    ],
     ['the held city is chosen again', ningbo, '浙江省', '宁波市', 'provinceIndex=10&cityIndex=1'],
   ])('opens the district screen directly when %s', async (_, held, province, city, query) => {
     const e = await open(held)
@@ -104,7 +117,9 @@ describe('AreaEntry', () => {
     await e.openPicker()
     await e.pick(0, '北京市')
     await e.confirm()
-    expect(e.p.feedback.modals.map((m) => [m.content, m.showCancel])).toEqual([['切换城市后将替换之前选择的工作区域', true]])
+    expect(e.p.feedback.modals.map((m) => [m.content, m.showCancel])).toEqual([
+      ['切换城市后将替换之前选择的工作区域', true],
+    ])
     expect(e.p.nav.top.value?.path).toBe('packageMy/workSet/index')
     expect(e.p.store.vuex_worker_area).toEqual(ningbo)
     expect(broadcast).toEqual([])
@@ -126,7 +141,13 @@ describe('AreaEntry', () => {
   })
 
   it('tells apart two cities of the same name by their ids', async () => {
-    const henan: AreaSelection = { provinceName: '河南省', provinceId: 410000, cityName: '省直辖县级行政区划', cityId: 419000, areaList: [{ areaId: 419001, parentId: 419000, level: 3, areaName: '济源市', checked: true }] }
+    const henan: AreaSelection = {
+      provinceName: '河南省',
+      provinceId: 410000,
+      cityName: '省直辖县级行政区划',
+      cityId: 419000,
+      areaList: [{ areaId: 419001, parentId: 419000, level: 3, areaName: '济源市', checked: true }],
+    }
     const e = await open(henan)
     await e.openPicker()
     await e.pick(0, '湖北省')

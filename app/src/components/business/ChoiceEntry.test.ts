@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import ChoiceEntry from './ChoiceEntry.vue'
 import type { EntryKind } from './utils'
 
-const entry = (props: { kind: EntryKind; isRequired?: boolean; filled?: boolean }) => mount(ChoiceEntry, { props, slots: { default: '<i class="held">已选</i>', after: '<b class="picker" />' } })
+const entry = (props: { kind: EntryKind; isRequired?: boolean; filled?: boolean }) =>
+  mount(ChoiceEntry, { props, slots: { default: '<i class="held">已选</i>', after: '<b class="picker" />' } })
 
 describe('ChoiceEntry', () => {
   it.each([

@@ -29,7 +29,10 @@ describe('SkillEntry', () => {
     expect(title.classes()).not.toContain('van-collapse-item__title--expanded')
     await title.trigger('click')
     await flushPromises()
-    expect(h.wrapper.findAll('.skill-entry__line').map((l) => l.text())).toEqual(['空调：空调安装、空调清洗', '冰箱：冰箱维修'])
+    expect(h.wrapper.findAll('.skill-entry__line').map((l) => l.text())).toEqual([
+      '空调：空调安装、空调清洗',
+      '冰箱：冰箱维修',
+    ])
     // an emptied choice hides the panel
     $emit('selectSkills', { ...choice, list: [] })
     await flushPromises()

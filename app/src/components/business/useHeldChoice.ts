@@ -11,10 +11,23 @@ interface HeldChoices {
 }
 
 const HELD = {
-  skill: { event: 'selectSkills', stateKey: 'vuex_worker_skills', empty: () => ({ list: [] }), released: ['selectSkills'] },
+  skill: {
+    event: 'selectSkills',
+    stateKey: 'vuex_worker_skills',
+    empty: () => ({ list: [] }),
+    released: ['selectSkills'],
+  },
   // the area row lets go of the skill event as well when it goes
-  area: { event: 'selectAreasInfo', stateKey: 'vuex_worker_area', empty: () => ({ areaList: [] }), released: ['selectSkills', 'selectAreasInfo'] },
-} as const satisfies Record<EntryKind, { event: AppEventName; stateKey: string; empty: () => object; released: readonly AppEventName[] }>
+  area: {
+    event: 'selectAreasInfo',
+    stateKey: 'vuex_worker_area',
+    empty: () => ({ areaList: [] }),
+    released: ['selectSkills', 'selectAreasInfo'],
+  },
+} as const satisfies Record<
+  EntryKind,
+  { event: AppEventName; stateKey: string; empty: () => object; released: readonly AppEventName[] }
+>
 
 /** The held choice of this kind; from now until the caller goes, each choice sent back replaces it. */
 export function useHeldChoice<K extends EntryKind>(kind: K): ComputedRef<HeldChoices[K]> {

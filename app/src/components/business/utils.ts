@@ -12,7 +12,9 @@ export const ENTRY_ROWS: Readonly<Record<EntryKind, { title: string; block: stri
 
 /** One line per chosen group: "group：skill、skill". */
 export function skillLines(selection: SkillSelection | undefined): string[] {
-  return (selection?.list ?? []).map((g) => `${g.skillName}：${(g.skillListVos ?? []).map((s) => s.skillName).join('、')}`)
+  return (selection?.list ?? []).map(
+    (g) => `${g.skillName}：${(g.skillListVos ?? []).map((s) => s.skillName).join('、')}`,
+  )
 }
 
 /** "provincecity：district、district", or empty text when no district is chosen. */
@@ -23,7 +25,10 @@ export function areaText(selection: AreaSelection | undefined): string {
 }
 
 /** Choosing another city than the one held replaces the held districts, so it asks first. */
-export function cityChangeNeedsConfirm(held: AreaSelection | undefined, city: { areaId: number; areaName: string }): boolean {
+export function cityChangeNeedsConfirm(
+  held: AreaSelection | undefined,
+  city: { areaId: number; areaName: string },
+): boolean {
   if (!held?.cityName) return false
   if (held.cityName !== city.areaName) return true
   // two level-2 records may share a name ("省直辖县级行政区划"): the id tells them apart

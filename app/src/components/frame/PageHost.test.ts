@@ -13,10 +13,24 @@ function table() {
   const net = { up: false, tries: 0 }
   const load = () => {
     net.tries += 1
-    return net.up ? Promise.resolve({ default: Screen }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    return net.up
+      ? Promise.resolve({ default: Screen })
+      : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
   }
-  const mk = (path: string, tab = false): PageRow => ({ path, title: path, tab, refresh: false, group: path.split('/')[0] as PageRow['group'], load })
-  const rows = new Map([mk('pages/index/index', true), mk('pages/work/index', true), mk('packageWork/workDetail/index')].map((r) => [r.path, r]))
+  const mk = (path: string, tab = false): PageRow => ({
+    path,
+    title: path,
+    tab,
+    refresh: false,
+    group: path.split('/')[0] as PageRow['group'],
+    load,
+  })
+  const rows = new Map(
+    [mk('pages/index/index', true), mk('pages/work/index', true), mk('packageWork/workDetail/index')].map((r) => [
+      r.path,
+      r,
+    ]),
+  )
   return { net, find: (p: string) => rows.get(p) }
 }
 
@@ -41,7 +55,9 @@ describe('a page whose code could not be fetched', () => {
     ['a page opened from another', (nav: Navigator) => nav.navigateTo('/packageWork/workDetail/index'), true],
   ])('on %s offers a retry, and a way back only where there is one', async (_what, open, back) => {
     const { find } = table()
-    const nav = installNavigator(createNavigator({ history: null, window: null, document: null, findPage: find, onLoadError: () => {} }))
+    const nav = installNavigator(
+      createNavigator({ history: null, window: null, document: null, findPage: find, onLoadError: () => {} }),
+    )
     nav.reLaunch('/pages/index/index')
     open(nav)
     const w = host(nav)
@@ -55,12 +71,18 @@ describe('a page whose code could not be fetched', () => {
 
   it('"重新加载" fetches the code again and shows the page once it arrives', async () => {
     const { net, find } = table()
-    const nav = installNavigator(createNavigator({ history: null, window: null, document: null, findPage: find, onLoadError: () => {} }))
+    const nav = installNavigator(
+      createNavigator({ history: null, window: null, document: null, findPage: find, onLoadError: () => {} }),
+    )
     nav.reLaunch('/pages/index/index')
     nav.switchTab('/pages/work/index')
     const w = host(nav)
     await flushPromises()
-    const retry = () => w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    const retry = () =>
+      w
+        .findAll('button')
+        .find((b) => b.text() === '重新加载')!
+        .trigger('click')
 
     // still no network: it fails again, visibly
     await retry()

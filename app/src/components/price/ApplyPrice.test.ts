@@ -25,11 +25,18 @@ describe('priceRequest', () => {
       workOrderId: 7,
       workTaskId: 5,
     })
-    expect(priceRequest(form, { workOrderId: null, workTaskId: '', batchNumber: undefined }, 10)).toEqual({ amount: '100', remark: '路远', applyType: 10 })
+    expect(priceRequest(form, { workOrderId: null, workTaskId: '', batchNumber: undefined }, 10)).toEqual({
+      amount: '100',
+      remark: '路远',
+      applyType: 10,
+    })
   })
 })
 
-function mountForm(responder: Responder = () => 99, info: Record<string, unknown> = { workTaskId: 5, batchNumber: 'P-1' }) {
+function mountForm(
+  responder: Responder = () => 99,
+  info: Record<string, unknown> = { workTaskId: 5, batchNumber: 'P-1' },
+) {
   const h = mountPage(ApplyPrice, { path: 'components/ApplyPrice', responder, props: { info, applyType: 10 } })
   const comp = h.wrapper.findComponent(ApplyPrice)
   const inputs = () => h.wrapper.findAll('input, textarea')
@@ -70,7 +77,10 @@ describe('ApplyPrice', () => {
     await fill('100', '路远需加价')
     await submit()
     expect(h.calls).toEqual([
-      expect.objectContaining({ op: 'priceNegotiationApi', body: { amount: '100', remark: '路远需加价', applyType: 10, batchNumber: 'P-1', workTaskId: 5 } }),
+      expect.objectContaining({
+        op: 'priceNegotiationApi',
+        body: { amount: '100', remark: '路远需加价', applyType: 10, batchNumber: 'P-1', workTaskId: 5 },
+      }),
     ])
     expect(comp.emitted('success')).toEqual([[123]])
     expect((h.wrapper.find('input').element as HTMLInputElement).value).toBe('')
@@ -92,12 +102,24 @@ describe('ApplyPrice', () => {
     const { h, comp, fill, submit } = mountForm(() => refuse(541007, '您已有一条待审核的价格申请'))
     // the harness feedback has no toast to close; record the closing on top of it
     const closeToast = vi.fn()
-    const base = { toast: (m: string) => h.feedback.toasts.push(m), indicator: { show() {}, hide() {} }, notify() {}, previewImages() {} }
+    const base = {
+      toast: (m: string) => h.feedback.toasts.push(m),
+      indicator: { show() {}, hide() {} },
+      notify() {},
+      previewImages() {},
+    }
     setFeedback({ ...base, modal: async (o) => (h.feedback.modals.push(o), true), closeToast })
     await fill('100', '备注')
     await submit()
     expect(closeToast).toHaveBeenCalledTimes(1)
-    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '您已有一条待审核的价格申请', showCancel: false, confirmColor: 'var(--yf-primary)' })])
+    expect(h.feedback.modals).toEqual([
+      expect.objectContaining({
+        title: '提示',
+        content: '您已有一条待审核的价格申请',
+        showCancel: false,
+        confirmColor: 'var(--yf-primary)',
+      }),
+    ])
     expect(comp.emitted('fail')).toHaveLength(1)
     h.wrapper.unmount()
   })

@@ -16,7 +16,13 @@ function open(applyType: ApplyType, responder: Responder = () => 8) {
     setup: () => () =>
       vnode(
         PriceDialog,
-        { show: state.show, 'onUpdate:show': (v: boolean) => (state.show = v), class: 'my-price', info: { workTaskId: 5, batchNumber: 'P-5' }, applyType },
+        {
+          show: state.show,
+          'onUpdate:show': (v: boolean) => (state.show = v),
+          class: 'my-price',
+          info: { workTaskId: 5, batchNumber: 'P-5' },
+          applyType,
+        },
         { default: () => vnode('p', { class: 'my-tip' }, '可被抢单') },
       ),
   }
@@ -38,13 +44,16 @@ describe('PriceDialog', () => {
   it.each([
     [10, '提交价格协商申请'],
     [20, '加价申请'],
-  ] as const)('for applyType %d is titled %s and shows the screen’s own lines below the form', async (applyType, title) => {
-    const d = open(applyType)
-    await flushPromises()
-    expect(d.dialog()!.querySelector('.van-dialog__header')!.textContent).toBe(title)
-    expect(d.dialog()!.querySelector('.price-dialog__body .my-tip')!.textContent).toBe('可被抢单')
-    d.h.wrapper.unmount()
-  })
+  ] as const)(
+    'for applyType %d is titled %s and shows the screen’s own lines below the form',
+    async (applyType, title) => {
+      const d = open(applyType)
+      await flushPromises()
+      expect(d.dialog()!.querySelector('.van-dialog__header')!.textContent).toBe(title)
+      expect(d.dialog()!.querySelector('.price-dialog__body .my-tip')!.textContent).toBe('可被抢单')
+      d.h.wrapper.unmount()
+    },
+  )
 
   it('sends the form with the apply type, closes only on success and hands on the answer', async () => {
     const d = open(20, () => 31)
@@ -55,7 +64,9 @@ describe('PriceDialog', () => {
     expect(d.state.show).toBe(true)
     await d.fill('100', '楼层高')
     await d.button('确认')
-    expect(d.h.calls.map((c) => c.body)).toEqual([{ amount: '100', remark: '楼层高', applyType: 20, batchNumber: 'P-5', workTaskId: 5 }])
+    expect(d.h.calls.map((c) => c.body)).toEqual([
+      { amount: '100', remark: '楼层高', applyType: 20, batchNumber: 'P-5', workTaskId: 5 },
+    ])
     expect(d.state.show).toBe(false)
     expect(d.successes()).toEqual([[31]])
     d.h.wrapper.unmount()

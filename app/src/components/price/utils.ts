@@ -46,7 +46,9 @@ export function remarkError(value: unknown): string | null {
 const triggers: FieldRule['trigger'] = ['onChange', 'onBlur']
 
 // a validator that returns a text fails with that text as the message
-export const remarkRules: FieldRule[] = [{ validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true }]
+export const remarkRules: FieldRule[] = [
+  { validator: (v: unknown) => remarkError(v) ?? true, trigger: triggers, validateEmpty: true },
+]
 
 const present = (v: unknown): v is string | number => v !== undefined && v !== null && v !== ''
 

@@ -31,7 +31,9 @@ let log: FeedbackLog
 
 beforeEach(() => {
   rec = recordingContext()
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => rec.ctx as unknown as CanvasRenderingContext2D)
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => rec.ctx as unknown as CanvasRenderingContext2D,
+  )
   const f = fakeFeedback()
   setFeedback(f.feedback)
   log = f.log
@@ -55,11 +57,16 @@ function pad() {
     await flushPromises()
   }
   const pointer = async (type: string, x: number, y: number, pointerType = 'mouse') => {
-    canvas.element.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType, button: 0, bubbles: true }))
+    canvas.element.dispatchEvent(
+      new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType, button: 0, bubbles: true }),
+    )
     await flushPromises()
   }
   const press = async (label: string) => {
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await flushPromises()
   }
   const sent = () => (w.emitted('sumbit') ?? []).map((e) => e[0])

@@ -5,9 +5,16 @@ import CheckboxBtn from './CheckboxBtn.vue'
 import type { CheckboxBtnInstance, CheckboxBtnOptions } from './checkboxBtn'
 import { at } from '@/test/at'
 
-const entries = () => [{ name: '东城区' }, { name: '西城区' }, { name: '朝阳区' }, { name: '海淀区' }] as Array<{ name: string; checked?: boolean }>
+const entries = () =>
+  [{ name: '东城区' }, { name: '西城区' }, { name: '朝阳区' }, { name: '海淀区' }] as Array<{
+    name: string
+    checked?: boolean
+  }>
 
-async function grid(options: Omit<CheckboxBtnOptions, 'list'> & { list?: CheckboxBtnOptions['list'] } = {}, props = {}) {
+async function grid(
+  options: Omit<CheckboxBtnOptions, 'list'> & { list?: CheckboxBtnOptions['list'] } = {},
+  props = {},
+) {
   const w = mount(CheckboxBtn, { props })
   const list = options.list ?? entries()
   ;(w.vm as unknown as CheckboxBtnInstance).set({ ...options, list })

@@ -6,22 +6,40 @@ import type { LayerCheckboxInstance } from './layerCheckbox'
 import type { SkillGroup } from '@/core/workPrefs'
 import { at } from '@/test/at'
 
-const skill = (skillId: number, skillName: string, skillParentId: number) => ({ skillId, skillName, skillParentId, skillTopId: 1 })
+const skill = (skillId: number, skillName: string, skillParentId: number) => ({
+  skillId,
+  skillName,
+  skillParentId,
+  skillTopId: 1,
+})
 const groups = (): SkillGroup[] => [
-  { skillId: 11, skillName: '水电维修', skillParentId: 1, skillListVos: [skill(111, '水管维修', 11), skill(112, '电路维修', 11), skill(113, '灯具安装', 11)] },
-  { skillId: 12, skillName: '家具安装', skillParentId: 1, open: true, skillListVos: [skill(121, '床柜安装', 12), skill(122, '门窗安装', 12)] },
+  {
+    skillId: 11,
+    skillName: '水电维修',
+    skillParentId: 1,
+    skillListVos: [skill(111, '水管维修', 11), skill(112, '电路维修', 11), skill(113, '灯具安装', 11)],
+  },
+  {
+    skillId: 12,
+    skillName: '家具安装',
+    skillParentId: 1,
+    open: true,
+    skillListVos: [skill(121, '床柜安装', 12), skill(122, '门窗安装', 12)],
+  },
 ]
 
 async function layer(list = groups()) {
   const w = mount(LayerCheckbox, { props: { list }, attachTo: document.body })
   await flushPromises()
   const box = (g: number) => at(w.findAll('.layer-checkbox__tick'), g)
-  const tile = (g: number, s: number) => at(at(w.findAll('.layer-checkbox__group'), g).findAll('.layer-checkbox__tile'), s)
+  const tile = (g: number, s: number) =>
+    at(at(w.findAll('.layer-checkbox__group'), g).findAll('.layer-checkbox__tile'), s)
   const tap = async (el: ReturnType<typeof box>) => {
     await el.trigger('click')
     await flushPromises()
   }
-  const isOpen = () => w.findAll('.van-collapse-item__title').map((t) => t.classes('van-collapse-item__title--expanded'))
+  const isOpen = () =>
+    w.findAll('.van-collapse-item__title').map((t) => t.classes('van-collapse-item__title--expanded'))
   // sections render their tiles once opened; the second starts open by its flag
   expect(isOpen()).toEqual([false, true])
   await tap(at(w.findAll('.van-collapse-item__title'), 0))

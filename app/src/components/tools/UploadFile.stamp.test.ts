@@ -7,12 +7,21 @@ import { registerLocalFile, type LocalImage } from '@/kit/upload'
 import { at } from '@/test/at'
 
 /** the drawing needs a real canvas: here each stamp waits for the test and gives a file named after its lines */
-const stamping = vi.hoisted(() => ({ calls: [] as Array<{ picked: LocalImage; lines: string[]; done: () => void }>, hold: false }))
+const stamping = vi.hoisted(() => ({
+  calls: [] as Array<{ picked: LocalImage; lines: string[]; done: () => void }>,
+  hold: false,
+}))
 vi.mock('@/kit/stampPhoto', async (original) => ({
   ...(await original<typeof import('@/kit/stampPhoto')>()),
   stampPicture: (picked: LocalImage, lines: string[]) =>
     new Promise<LocalImage>((resolve) => {
-      const done = () => resolve(registerLocalFile(new Blob(['stamped:' + lines.join('|')], { type: 'image/jpeg' }), picked.name.replace(/\.\w+$/, '.jpg')))
+      const done = () =>
+        resolve(
+          registerLocalFile(
+            new Blob(['stamped:' + lines.join('|')], { type: 'image/jpeg' }),
+            picked.name.replace(/\.\w+$/, '.jpg'),
+          ),
+        )
       stamping.calls.push({ picked, lines, done })
       if (!stamping.hold) done()
     }),
@@ -32,7 +41,12 @@ afterEach(() => {
 const worker = { vuex_worker_info: { mobile: '13800000001', isSign: true, realName: '张三' } }
 
 function grid(props: Record<string, unknown>, state: Record<string, unknown> = worker) {
-  const h = mountPage(UploadFile, { path: 'packageWork/workFinish/index', responder: (op) => (op === 'qiniuTokenApi' ? { token: 'T1' } : {}), props, state })
+  const h = mountPage(UploadFile, {
+    path: 'packageWork/workFinish/index',
+    responder: (op) => (op === 'qiniuTokenApi' ? { token: 'T1' } : {}),
+    props,
+    state,
+  })
   const add = async () => {
     await h.wrapper.find('[data-testid="upload-add"]').trigger('click')
     await flushPromises()
@@ -76,7 +90,11 @@ describe('UploadFile with a stamp', () => {
     await flushPromises()
     await g.add()
     expect(at(g.tiles(), 0).classes()).toContain('is-kept')
-    const kept = await (g.h.wrapper.findComponent(UploadFile).vm as unknown as { keptPictures(): Promise<Array<{ file?: { bytes: ArrayBuffer } }>> }).keptPictures()
+    const kept = await (
+      g.h.wrapper.findComponent(UploadFile).vm as unknown as {
+        keptPictures(): Promise<Array<{ file?: { bytes: ArrayBuffer } }>>
+      }
+    ).keptPictures()
     expect(new TextDecoder().decode(at(kept, 0).file?.bytes)).toMatch(/^stamped:.*\|工单 7 · 热水器安装 · 张三$/)
     g.h.wrapper.unmount()
   })

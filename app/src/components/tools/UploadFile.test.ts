@@ -11,7 +11,10 @@ afterEach(() => resetUploadFakes())
 
 const tokenRecord = { token: 'T1', scope: 'bucket', deadline: 1893456000 }
 
-function grid(props: Record<string, unknown> = {}, responder: Responder = (op) => (op === 'qiniuTokenApi' ? tokenRecord : {})) {
+function grid(
+  props: Record<string, unknown> = {},
+  responder: Responder = (op) => (op === 'qiniuTokenApi' ? tokenRecord : {}),
+) {
   const h = mountPage(UploadFile, { path: 'packageWork/workFinish/index', responder, props })
   const c = h.wrapper.findComponent(UploadFile)
   return {
@@ -115,14 +118,20 @@ describe('UploadFile', () => {
     // a refusal of the store is still a failure the worker must act on
     expect(refused.classes()).toContain('is-failed')
     expect(g.h.feedback.toasts).toEqual(['图片上传失败，请点击图片重试或删除'])
-    const pictures = await (g.h.wrapper.findComponent(UploadFile).vm as unknown as { keptPictures(): Promise<{ file?: { name: string } }[]> }).keptPictures()
+    const pictures = await (
+      g.h.wrapper.findComponent(UploadFile).vm as unknown as { keptPictures(): Promise<{ file?: { name: string } }[]> }
+    ).keptPictures()
     expect(pictures.map((p) => p.file?.name)).toEqual(['site.jpg', 'wrong.jpg'])
     g.h.wrapper.unmount()
   })
 
   it('shows pictures restored with their bytes as kept, not failed, when the grid keeps them', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff]).buffer
-    const g = grid({ keepOffline: true, maxCount: 3, fileList: [{ url: '/oss/a' }, { url: '', file: { name: 'k.jpg', type: 'image/jpeg', bytes } }] })
+    const g = grid({
+      keepOffline: true,
+      maxCount: 3,
+      fileList: [{ url: '/oss/a' }, { url: '', file: { name: 'k.jpg', type: 'image/jpeg', bytes } }],
+    })
     await flushPromises()
     expect(g.tiles().map((t) => t.classes().find((c) => c.startsWith('is-')))).toEqual(['is-done', 'is-kept'])
     expect(g.h.feedback.toasts).toEqual([])

@@ -43,7 +43,9 @@ describe('UploadFileCustom', () => {
 
     await t.add()
     expect(compressor.calls).toEqual([{ name: 'front.png', quality: COMPRESS_QUALITY }])
-    expect(store.requests.map((r) => [r.file.name, r.fields])).toEqual([['small-front.jpg', { token: 'T1', bucket: 'b' }]])
+    expect(store.requests.map((r) => [r.file.name, r.fields])).toEqual([
+      ['small-front.jpg', { token: 'T1', bucket: 'b' }],
+    ])
     expect(show).toHaveBeenCalledWith(UPLOADING_TITLE)
     expect(appLoading.count).toBe(1)
 

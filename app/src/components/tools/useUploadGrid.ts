@@ -9,7 +9,16 @@ import { network } from '@/kit/network'
 import { UploadError, chooseImage, compressImage, releaseLocalFile, type LocalImage, type SizeType } from '@/kit/upload'
 import type { StampSubject } from '@/kit/stampPhoto'
 import { maskMobile } from '@common/mask'
-import { FAILED_TEXT, admit, admitMessage, overLimitText, previewOf, uploadWithToken, useUploadToken, type Tile } from './utils'
+import {
+  FAILED_TEXT,
+  admit,
+  admitMessage,
+  overLimitText,
+  previewOf,
+  uploadWithToken,
+  useUploadToken,
+  type Tile,
+} from './utils'
 
 /** the stamping code, loaded with the first photo of a grid that stamps */
 type StampModule = typeof import('@/kit/stampPhoto')
@@ -68,7 +77,15 @@ export function newTileId(): number {
 const noNetwork = (e: unknown) => !(e instanceof UploadError) || e.status === 0
 
 export function useUploadGrid(options: UploadGridOptions): UploadGrid {
-  const { maxCount, keepOffline = () => false, compressQuality, loadingTitle, onStored, onChange, stamp = () => null } = options
+  const {
+    maxCount,
+    keepOffline = () => false,
+    compressQuality,
+    loadingTitle,
+    onStored,
+    onChange,
+    stamp = () => null,
+  } = options
   const store = useAppStore()
   const token = useUploadToken()
   const tiles = ref<Tile[]>(options.tiles ?? [])
@@ -168,7 +185,9 @@ export function useUploadGrid(options: UploadGridOptions): UploadGrid {
         ready.forEach((c) => releaseLocalFile(c.path))
         return
       }
-      const added = ready.map((c) => reactive<Tile>({ id: newTileId(), url: c.path, status: 'uploading', progress: 0, local: c.path, name: c.name }))
+      const added = ready.map((c) =>
+        reactive<Tile>({ id: newTileId(), url: c.path, status: 'uploading', progress: 0, local: c.path, name: c.name }),
+      )
       tiles.value.push(...added)
       const stamping = proof && (await proof)
       // each photo's facts as it arrived; the position may come in later

@@ -32,7 +32,9 @@ export const THUMB = {
  */
 export function signatureThumb(url: string, longSide: number, pixelRatio: number): string {
   const [w, h] = THUMB.signature
-  const need = (Number.isFinite(longSide) && longSide > 0 ? longSide : w) * (Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1)
+  const need =
+    (Number.isFinite(longSide) && longSide > 0 ? longSide : w) *
+    (Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1)
   const steps = Math.min(6, Math.max(1, Math.ceil(need / w)))
   return thumb(url, w * steps, h * steps)
 }
@@ -54,7 +56,10 @@ export function isAcceptedImage(name: string): boolean {
 }
 
 /** Splits a choice into what fits: pictures of the accepted types, no more than `room` of them. */
-export function admit<T extends { name: string }>(chosen: T[], room: number): { accepted: T[]; wrongType: T[]; overLimit: T[] } {
+export function admit<T extends { name: string }>(
+  chosen: T[],
+  room: number,
+): { accepted: T[]; wrongType: T[]; overLimit: T[] } {
   const typed = chosen.filter((c) => isAcceptedImage(c.name))
   const wrongType = chosen.filter((c) => !isAcceptedImage(c.name))
   const n = Math.max(0, room)
@@ -168,7 +173,10 @@ export function useUploadToken(): UploadToken {
 }
 
 /** One picture to the store with the picker's token; a token the store calls bad or expired is renewed once. */
-export async function uploadWithToken(token: UploadToken, options: Omit<UploadOptions, 'fields'>): Promise<UploadReply> {
+export async function uploadWithToken(
+  token: UploadToken,
+  options: Omit<UploadOptions, 'fields'>,
+): Promise<UploadReply> {
   const fields = await token.fields()
   try {
     return await uploadFile({ ...options, fields })

@@ -116,7 +116,13 @@ async function alertNewTask(t: LiveTask): Promise<void> {
   const quiet = inQuietHours(alertPrefs, Date.now())
   if (hidden()) {
     await notifier()
-      .show({ tag: `task-${t.workTaskId}`, title: '新任务', body: bannerLine(t).replace(/^新任务：/, ''), url: taskAddress(t), silent: quiet })
+      .show({
+        tag: `task-${t.workTaskId}`,
+        title: '新任务',
+        body: bannerLine(t).replace(/^新任务：/, ''),
+        url: taskAddress(t),
+        silent: quiet,
+      })
       .catch(() => false)
     return
   }
@@ -153,7 +159,8 @@ function handle(e: LiveEvent): void {
     case 'order.changed': {
       store.GetTabsWorkCount().catch(() => {})
       const o = e.data
-      if (o.action === 'appointed' && o.reserveVisitTime) void remindVisits([{ workOrderId: o.workOrderId, time: o.reserveVisitTime, title: o.title }])
+      if (o.action === 'appointed' && o.reserveVisitTime)
+        void remindVisits([{ workOrderId: o.workOrderId, time: o.reserveVisitTime, title: o.title }])
       else if (o.action === 'closed' || o.action === 'signed') dropVisitReminder(o.workOrderId)
       emitLive('order.changed', o)
       break

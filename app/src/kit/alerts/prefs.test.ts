@@ -32,8 +32,16 @@ describe('quiet hours', () => {
 
 describe('the alert texts', () => {
   it.each([
-    [{ title: '空调清洗', wagesAmount: 15050, distance: 3.2 }, '新任务：空调清洗 150.5元 · 3.2公里', '新任务，空调清洗，150.5元，距您3.2公里'],
-    [{ title: '搬家', wagesAmount: 20000, distance: 0.8 }, '新任务：搬家 200元 · 800米', '新任务，搬家，200元，距您800米'],
+    [
+      { title: '空调清洗', wagesAmount: 15050, distance: 3.2 },
+      '新任务：空调清洗 150.5元 · 3.2公里',
+      '新任务，空调清洗，150.5元，距您3.2公里',
+    ],
+    [
+      { title: '搬家', wagesAmount: 20000, distance: 0.8 },
+      '新任务：搬家 200元 · 800米',
+      '新任务，搬家，200元，距您800米',
+    ],
     [{ title: '保洁', wagesAmount: 5000, distance: -1 }, '新任务：保洁 50元', '新任务，保洁，50元'],
   ])('for %o', (task, line, spoken) => {
     expect([bannerLine(task), spokenLine(task)]).toEqual([line, spoken])

@@ -36,9 +36,18 @@ export function readPrefs(): AlertPrefs {
   } catch {
     saved = {}
   }
-  const bool = (k: 'enabled' | 'sound' | 'voice' | 'quiet') => (typeof saved[k] === 'boolean' ? saved[k] : DEFAULT_PREFS[k])
-  const time = (k: 'quietStart' | 'quietEnd') => (typeof saved[k] === 'string' && HHMM.test(saved[k]) ? saved[k] : DEFAULT_PREFS[k])
-  return { enabled: bool('enabled'), sound: bool('sound'), voice: bool('voice'), quiet: bool('quiet'), quietStart: time('quietStart'), quietEnd: time('quietEnd') }
+  const bool = (k: 'enabled' | 'sound' | 'voice' | 'quiet') =>
+    typeof saved[k] === 'boolean' ? saved[k] : DEFAULT_PREFS[k]
+  const time = (k: 'quietStart' | 'quietEnd') =>
+    typeof saved[k] === 'string' && HHMM.test(saved[k]) ? saved[k] : DEFAULT_PREFS[k]
+  return {
+    enabled: bool('enabled'),
+    sound: bool('sound'),
+    voice: bool('voice'),
+    quiet: bool('quiet'),
+    quietStart: time('quietStart'),
+    quietEnd: time('quietEnd'),
+  }
 }
 
 /** The switches as the screens see them; every change is kept at once. */

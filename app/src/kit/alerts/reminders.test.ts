@@ -39,7 +39,13 @@ describe('visit reminders', () => {
     )
     expect(set).toBe(1)
     expect(shown).toEqual([
-      { tag: 'visit-1', title: '上门提醒', body: '30分钟后上门：空调清洗', url: '/packageWork/workDetail/index?workOrderId=1', at: NOW + 2 * HOUR - 30 * 60_000 },
+      {
+        tag: 'visit-1',
+        title: '上门提醒',
+        body: '30分钟后上门：空调清洗',
+        url: '/packageWork/workDetail/index?workOrderId=1',
+        at: NOW + 2 * HOUR - 30 * 60_000,
+      },
     ])
   })
 

@@ -49,7 +49,10 @@ function harness(answers: (() => Response | Promise<Response>)[]) {
 describe('the live stream', () => {
   it('hands over the events with the token in the header, and resumes after the last id', async () => {
     const h = harness([
-      () => sse('retry: 3000\nid: 4\n\nid: 5\nevent: message.new\ndata: {"workerMessageId":1,"title":"t","content":"","createTime":0}\n\n'),
+      () =>
+        sse(
+          'retry: 3000\nid: 4\n\nid: 5\nevent: message.new\ndata: {"workerMessageId":1,"title":"t","content":"","createTime":0}\n\n',
+        ),
       () => sse('id: 6\nevent: task.gone\ndata: {"workTaskId":9,"batchNumber":"b","reason":"taken"}\n\n'),
     ])
     h.s.start()
@@ -77,7 +80,11 @@ describe('the live stream', () => {
     ['404', () => new Response('页面不存在', { status: 404 }), 'off'],
     ['an envelope instead of a stream', () => Response.json({ code: 404, message: '接口不存在', data: null }), 'off'],
     ['a refused login', () => Response.json({ code: 2000000, message: '登录已失效' }, { status: 401 }), 'ended'],
-    ['a refused login in an envelope', () => Response.json({ code: 2000000, message: '登录已失效', data: null }), 'ended'],
+    [
+      'a refused login in an envelope',
+      () => Response.json({ code: 2000000, message: '登录已失效', data: null }),
+      'ended',
+    ],
   ])('stops quietly on %s', async (_what, answer, state) => {
     const h = harness([answer])
     h.s.start()

@@ -46,7 +46,9 @@ export function nativeDevice(deps: NativeDeviceDeps): DeviceServices {
         return false
       }
       deps.onBrowserOpen?.()
-      deps.browser.open({ url: safe, toolbarColor: themeColor('--yf-primary') }).catch((err) => console.error('the browser did not open', err))
+      deps.browser
+        .open({ url: safe, toolbarColor: themeColor('--yf-primary') })
+        .catch((err) => console.error('the browser did not open', err))
       return true
     },
     call(phone) {

@@ -35,8 +35,11 @@ const position = (): Position => ({
   coords: { ...WGS, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
 })
 
-const regeo = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) =>
-  new Response(JSON.stringify({ status: '1', info: 'OK', regeocode: { formatted_address: '北京市东城区天安门' } }), { status: 200 }),
+const regeo = vi.fn(
+  async (_url: RequestInfo | URL, _init?: RequestInit) =>
+    new Response(JSON.stringify({ status: '1', info: 'OK', regeocode: { formatted_address: '北京市东城区天安门' } }), {
+      status: 200,
+    }),
 )
 
 afterEach(() => setGeolocation(null))
@@ -47,7 +50,11 @@ describe('native geolocation', () => {
     setGeolocation(nativeGeolocation(p))
     const r = await createLocator({ fetch: regeo as unknown as typeof fetch, geocodeUrl: '/api/geo/regeo' }).locate()
     const [lng, lat] = gcoord.transform([WGS.longitude, WGS.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    expect(r).toEqual({ lng: Math.round(lng * 1e6) / 1e6, lat: Math.round(lat * 1e6) / 1e6, position: '北京市东城区天安门' })
+    expect(r).toEqual({
+      lng: Math.round(lng * 1e6) / 1e6,
+      lat: Math.round(lat * 1e6) / 1e6,
+      position: '北京市东城区天安门',
+    })
     expect(r.lng).not.toBe(WGS.longitude)
     expect(String(at(regeo.mock.calls, 0)[0])).toBe(`/api/geo/regeo?location=${r.lng},${r.lat}`)
     expect(calls).toEqual([
@@ -60,12 +67,19 @@ describe('native geolocation', () => {
   it.each([
     ['a refused permission', ['prompt', 'denied'], position(), 1],
     ['a permission refused before', ['denied'], position(), 1],
-    ['location services that are off', ['granted'], Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }), 2],
+    [
+      'location services that are off',
+      ['granted'],
+      Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),
+      2,
+    ],
     ['a time-out', ['granted'], new Error('Location request timed out'), 3],
   ] as const)('fails like the browser for %s (code %s)', async (_name, states, result, code) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { p } = plugin([...states], result)
-    const err = await createLocator({ geolocation: nativeGeolocation(p), fetch: regeo as unknown as typeof fetch }).locate().catch((e) => e)
+    const err = await createLocator({ geolocation: nativeGeolocation(p), fetch: regeo as unknown as typeof fetch })
+      .locate()
+      .catch((e) => e)
     expect(err).toBeInstanceOf(LocationError)
     expect(err.code).toBe(code)
   })

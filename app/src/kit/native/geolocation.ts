@@ -37,8 +37,10 @@ export function nativeGeolocation(plugin: GeolocationLike): Pick<Geolocation, 'g
     getCurrentPosition(success, error, options) {
       void (async () => {
         let state = (await plugin.checkPermissions()).location
-        if (state === 'prompt' || state === 'prompt-with-rationale') state = (await plugin.requestPermissions({ permissions: ['location'] })).location
-        if (state !== 'granted') throw Object.assign(new Error('location permission denied'), { code: 'OS-PLUG-GLOC-0003' })
+        if (state === 'prompt' || state === 'prompt-with-rationale')
+          state = (await plugin.requestPermissions({ permissions: ['location'] })).location
+        if (state !== 'granted')
+          throw Object.assign(new Error('location permission denied'), { code: 'OS-PLUG-GLOC-0003' })
         const pos = await plugin.getCurrentPosition({
           enableHighAccuracy: options?.enableHighAccuracy ?? true,
           timeout: options?.timeout ?? 15_000,

@@ -92,7 +92,9 @@ export async function startShell(platform: ShellPlatform): Promise<Shell> {
   )
 
   void Browser.addListener('browserFinished', () => visibility.browserClosed()).catch(logged('browser listener'))
-  void App.addListener('appStateChange', ({ isActive }) => visibility.appActive(isActive)).catch(logged('app state listener'))
+  void App.addListener('appStateChange', ({ isActive }) => visibility.appActive(isActive)).catch(
+    logged('app state listener'),
+  )
 
   // immersive: the page's navigation bar (the theme's primary) runs under the status bar's light text
   void StatusBar.setStyle({ style: Style.Dark }).catch(logged('status bar'))
@@ -103,7 +105,8 @@ export async function startShell(platform: ShellPlatform): Promise<Shell> {
     () => null,
   )
 
-  const installer = platform === 'android' ? androidInstaller({ transfer: FileTransfer, files: Filesystem, opener: FileOpener }) : null
+  const installer =
+    platform === 'android' ? androidInstaller({ transfer: FileTransfer, files: Filesystem, opener: FileOpener }) : null
   const leave = () => {
     if (platform !== 'android') return false
     void App.exitApp().catch(logged('exit'))

@@ -29,7 +29,8 @@ function plugins(opts: { steps?: Array<[number, number]>; fail?: Error } = {}) {
       }) as InstallerDeps['transfer']['addListener'],
       downloadFile: async (o) => {
         calls.push(['FileTransfer.downloadFile', o])
-        for (const [bytes, contentLength] of opts.steps ?? []) onProgress?.({ type: 'download', url: o.url, bytes, contentLength, lengthComputable: contentLength > 0 })
+        for (const [bytes, contentLength] of opts.steps ?? [])
+          onProgress?.({ type: 'download', url: o.url, bytes, contentLength, lengthComputable: contentLength > 0 })
         if (opts.fail) throw opts.fail
         return { path: CACHE_URI }
       },
@@ -44,7 +45,11 @@ afterEach(() => configureUpdater({ currentVersion: '0' }))
 describe('android update installer', () => {
   it.each([
     ['https://cdn.example/youfan-1.5.0.apk', 'https://localhost/', 'https://cdn.example/youfan-1.5.0.apk'],
-    ['/sandbox/download/youfan-1.5.0.apk', 'http://10.0.2.2:8080/', 'http://10.0.2.2:8080/sandbox/download/youfan-1.5.0.apk'],
+    [
+      '/sandbox/download/youfan-1.5.0.apk',
+      'http://10.0.2.2:8080/',
+      'http://10.0.2.2:8080/sandbox/download/youfan-1.5.0.apk',
+    ],
     ['http://cdn.example/youfan.apk', 'https://localhost/', null],
     ['http://evil.example/youfan.apk', 'http://10.0.2.2:8080/', null],
     ['file:///sdcard/youfan.apk', 'https://localhost/', null],
@@ -52,14 +57,29 @@ describe('android update installer', () => {
   ])('downloads %s from an app at %s: %s', (url, base, out) => expect(downloadAddress(url, base)).toBe(out))
 
   it('downloads into the cache with progress, then hands the package to the system installer', async () => {
-    const { deps, calls } = plugins({ steps: [[0, 0], [250, 1000], [1000, 1000]] })
+    const { deps, calls } = plugins({
+      steps: [
+        [0, 0],
+        [250, 1000],
+        [1000, 1000],
+      ],
+    })
     const progress: number[] = []
     await androidInstaller(deps).download('https://cdn.example/youfan-1.5.0.apk', (f) => progress.push(f))
     expect(progress).toEqual([0.25, 1, 1])
     expect(calls).toEqual([
       ['Filesystem.getUri', { directory: Directory.Cache, path: APK_PATH }],
       ['Filesystem.deleteFile', { directory: Directory.Cache, path: APK_PATH }],
-      ['FileTransfer.downloadFile', { url: 'https://cdn.example/youfan-1.5.0.apk', path: CACHE_URI, progress: true, connectTimeout: 60000, readTimeout: 60000 }],
+      [
+        'FileTransfer.downloadFile',
+        {
+          url: 'https://cdn.example/youfan-1.5.0.apk',
+          path: CACHE_URI,
+          progress: true,
+          connectTimeout: 60000,
+          readTimeout: 60000,
+        },
+      ],
       ['listener removed', null],
       ['FileOpener.open', { filePath: CACHE_URI, contentType: APK_TYPE, openWithDefault: true }],
     ])
@@ -69,7 +89,10 @@ describe('android update installer', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { deps, calls } = plugins({ steps: [[100, 1000]], fail: new Error('connection reset') })
     configureUpdater({ currentVersion: '1.4.0', installer: androidInstaller(deps) })
-    Object.assign(updateState, { show: true, info: { version: '1.5.0', downloadUrl: 'https://cdn.example/youfan-1.5.0.apk' } })
+    Object.assign(updateState, {
+      show: true,
+      info: { version: '1.5.0', downloadUrl: 'https://cdn.example/youfan-1.5.0.apk' },
+    })
     await acceptUpdate()
     expect(updateState).toMatchObject({ show: true, downloading: false, progress: 0.1, error: '下载失败，请稍后重试' })
     expect(calls.map(([n]) => n)).toContain('listener removed')
@@ -78,7 +101,9 @@ describe('android update installer', () => {
 
   it('refuses a package from an address it must not trust, before downloading anything', async () => {
     const { deps, calls } = plugins()
-    await expect(androidInstaller(deps).download('http://mirror.example/youfan.apk', () => {})).rejects.toThrow(/refusing/)
+    await expect(androidInstaller(deps).download('http://mirror.example/youfan.apk', () => {})).rejects.toThrow(
+      /refusing/,
+    )
     expect(calls).toEqual([])
   })
 })

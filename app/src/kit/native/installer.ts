@@ -49,7 +49,13 @@ export function androidInstaller(deps: InstallerDeps): PackageInstaller {
         if (p.type === 'download' && p.lengthComputable && p.contentLength > 0) onProgress(p.bytes / p.contentLength)
       })
       try {
-        await deps.transfer.downloadFile({ url: from, path: uri, progress: true, connectTimeout: 60_000, readTimeout: 60_000 })
+        await deps.transfer.downloadFile({
+          url: from,
+          path: uri,
+          progress: true,
+          connectTimeout: 60_000,
+          readTimeout: 60_000,
+        })
       } finally {
         await listener.remove()
       }

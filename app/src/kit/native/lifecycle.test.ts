@@ -15,7 +15,14 @@ function setup(document: ReturnType<typeof shellVisibility> | null = null) {
     group: path.split('/')[0] as PageRow['group'],
     load: () => Promise.resolve({ default: { render: () => null } }),
   })
-  const table = new Map([mk('pages/index/index', true), mk('pages/login/index'), mk('packageWork/workDetail/index'), mk('packageMy/certificationName/index')].map((r) => [r.path, r]))
+  const table = new Map(
+    [
+      mk('pages/index/index', true),
+      mk('pages/login/index'),
+      mk('packageWork/workDetail/index'),
+      mk('packageMy/certificationName/index'),
+    ].map((r) => [r.path, r]),
+  )
   const nav = createNavigator({ history: null, window: null, document, findPage: (p) => table.get(p) })
   const log: string[] = []
   const ready = () => {

@@ -22,7 +22,10 @@ export type BackResult = 'kept' | 'back' | 'left'
  * The system back action: a page may keep it; otherwise the top page closes, and on the first page
  * (a tab page, or the page the app was restarted at) the app is left, as in the browser.
  */
-export function systemBack(nav: Pick<Navigator, 'top' | 'stack' | 'navigateBack' | 'quitted'>, leave: () => void): BackResult {
+export function systemBack(
+  nav: Pick<Navigator, 'top' | 'stack' | 'navigateBack' | 'quitted'>,
+  leave: () => void,
+): BackResult {
   const top = nav.top.value
   if (!nav.quitted && top && keepsBack(top)) return 'kept'
   if (!nav.quitted && nav.stack.length > 1) {
@@ -40,7 +43,10 @@ export function systemBack(nav: Pick<Navigator, 'top' | 'stack' | 'navigateBack'
  * in the background or the in-app browser covers it. Only changes are announced, so one return
  * shows the top page once however many of these signals report it.
  */
-export interface ShellVisibility extends Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> {
+export interface ShellVisibility extends Pick<
+  Document,
+  'visibilityState' | 'addEventListener' | 'removeEventListener'
+> {
   appActive(active: boolean): void
   browserOpened(): void
   browserClosed(): void

@@ -19,7 +19,12 @@ function plugin(display: 'granted' | 'denied' | 'prompt') {
       return { remove: async () => {} }
     }),
   }
-  return { p: p as unknown as LocalNotificationsPlugin, raw: p, scheduled, tap: (extra: unknown) => listeners.forEach((l) => l({ notification: { extra } })) }
+  return {
+    p: p as unknown as LocalNotificationsPlugin,
+    raw: p,
+    scheduled,
+    tap: (extra: unknown) => listeners.forEach((l) => l({ notification: { extra } })),
+  }
 }
 
 describe('native notifications', () => {
@@ -27,9 +32,19 @@ describe('native notifications', () => {
     const { p, scheduled } = plugin('granted')
     const n = nativeNotifier(p)
     const later = Date.now() + 3600_000
-    await n.show({ tag: 'task-7', title: '新任务', body: '空调清洗 150元', url: '/packageWork/workDetailRob/index?workTaskId=7&type=1' })
+    await n.show({
+      tag: 'task-7',
+      title: '新任务',
+      body: '空调清洗 150元',
+      url: '/packageWork/workDetailRob/index?workTaskId=7&type=1',
+    })
     await n.show({ tag: 'visit-3', title: '上门提醒', body: '30分钟后上门', url: '/x', at: later })
-    expect(at(scheduled, 0)).toEqual({ id: noteId('task-7'), title: '新任务', body: '空调清洗 150元', extra: { url: '/packageWork/workDetailRob/index?workTaskId=7&type=1' } })
+    expect(at(scheduled, 0)).toEqual({
+      id: noteId('task-7'),
+      title: '新任务',
+      body: '空调清洗 150元',
+      extra: { url: '/packageWork/workDetailRob/index?workTaskId=7&type=1' },
+    })
     expect(at(scheduled, 1)).toMatchObject({ id: noteId('visit-3'), schedule: { at: new Date(later) } })
     expect(noteId('visit-3')).not.toBe(noteId('task-7'))
     expect(noteId('visit-3')).toBe(noteId('visit-3'))

@@ -12,7 +12,12 @@ export function noteId(tag: string): number {
 
 const asPermission = (s: string): NotePermission => (s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt')
 
-export function nativeNotifier(plugin: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'>): Notifier {
+export function nativeNotifier(
+  plugin: Pick<
+    LocalNotificationsPlugin,
+    'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'
+  >,
+): Notifier {
   return {
     permission: async () => asPermission((await plugin.checkPermissions()).display),
     request: async () => asPermission((await plugin.requestPermissions()).display),

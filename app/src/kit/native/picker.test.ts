@@ -22,7 +22,12 @@ function camera(result: 'ok' | Error, picked = 2) {
     pickImages: async (o) => {
       calls.push(['pickImages', o])
       if (result instanceof Error) throw result
-      return { photos: Array.from({ length: picked }, (_, i) => ({ webPath: `https://localhost/_capacitor_file_/p${i}.png`, format: 'png' })) }
+      return {
+        photos: Array.from({ length: picked }, (_, i) => ({
+          webPath: `https://localhost/_capacitor_file_/p${i}.png`,
+          format: 'png',
+        })),
+      }
     },
   }
   const fetch = vi.fn(async (url: RequestInfo | URL) => {
@@ -45,7 +50,16 @@ describe('native image picker', () => {
     const img = defined(taken, 'picture')
     expect(rest).toEqual([])
     expect(calls).toEqual([
-      ['getPhoto', { source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 80, correctOrientation: true, saveToGallery: false }],
+      [
+        'getPhoto',
+        {
+          source: CameraSource.Camera,
+          resultType: CameraResultType.Uri,
+          quality: 80,
+          correctOrientation: true,
+          saveToGallery: false,
+        },
+      ],
     ])
     expect(img).toMatchObject({ name: 'photo-7-0.jpg', type: 'image/jpeg', size: JPEG.length })
     expect(localFile(img.path)?.blob.size).toBe(JPEG.length)
@@ -66,9 +80,13 @@ describe('native image picker', () => {
     const { cam, calls, fetch } = camera(new Error('User cancelled photos app'))
     const { feedback, log } = fakeFeedback()
     setFeedback(feedback)
-    expect(await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => null }).chooseImage({ count: 1 })).toEqual([])
+    expect(
+      await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => null }).chooseImage({ count: 1 }),
+    ).toEqual([])
     expect(calls).toEqual([])
-    expect(await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'album' }).chooseImage({ count: 1 })).toEqual([])
+    expect(
+      await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'album' }).chooseImage({ count: 1 }),
+    ).toEqual([])
     expect(log.toasts).toEqual([])
     expect(log.modals).toEqual([])
   })
@@ -79,8 +97,13 @@ describe('native image picker', () => {
     setFeedback(feedback)
     const openSettings = vi.fn(() => true)
     setDevice({ ...webDevice, openSettings })
-    expect(await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'camera' }).chooseImage({ count: 1 })).toEqual([])
-    expect(log.modals[0]).toMatchObject({ content: '未获得相机权限，请在系统设置中允许柚帆零活访问相机。', confirmText: '去设置' })
+    expect(
+      await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'camera' }).chooseImage({ count: 1 }),
+    ).toEqual([])
+    expect(log.modals[0]).toMatchObject({
+      content: '未获得相机权限，请在系统设置中允许柚帆零活访问相机。',
+      confirmText: '去设置',
+    })
     expect(openSettings).toHaveBeenCalledWith('app')
   })
 
@@ -89,7 +112,9 @@ describe('native image picker', () => {
     const { cam, fetch } = camera(new Error('Unable to process image'))
     const { feedback, log } = fakeFeedback()
     setFeedback(feedback)
-    expect(await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'camera' }).chooseImage({ count: 1 })).toEqual([])
+    expect(
+      await nativeImagePicker({ camera: cam, fetch, chooseSource: async () => 'camera' }).chooseImage({ count: 1 }),
+    ).toEqual([])
     expect(log.toasts).toEqual(['图片获取失败，请重试'])
   })
 })

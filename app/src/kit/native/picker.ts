@@ -69,9 +69,20 @@ export function nativeImagePicker(deps: NativePickerDeps): ImagePicker {
       let shots: Array<Pick<Photo | GalleryPhoto, 'webPath' | 'format'>>
       try {
         if (source === 'camera') {
-          shots = [await deps.camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality, correctOrientation: true, saveToGallery: false })]
+          shots = [
+            await deps.camera.getPhoto({
+              source: CameraSource.Camera,
+              resultType: CameraResultType.Uri,
+              quality,
+              correctOrientation: true,
+              saveToGallery: false,
+            }),
+          ]
         } else {
-          shots = (await deps.camera.pickImages({ limit: count, quality, correctOrientation: true })).photos.slice(0, count)
+          shots = (await deps.camera.pickImages({ limit: count, quality, correctOrientation: true })).photos.slice(
+            0,
+            count,
+          )
         }
       } catch (err) {
         if (!cancelled(err)) await explainFailure(source, err)

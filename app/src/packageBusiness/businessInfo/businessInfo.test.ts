@@ -6,8 +6,19 @@ import BusinessInfo from './index.vue'
 
 const PATH = 'packageBusiness/businessInfo/index'
 const detail = (over: Record<string, unknown> = {}) => ({
-  businessId: 5, businessName: '匠心', provinceName: '江苏省', cityName: '苏州市', areaName: '姑苏区', createTime: 0, isMonopoly: 1,
-  mobile: '051265213399', takeCount: 3, finishCount: 2, waitSettlement: 150, alreadySettlement: 0, ...over,
+  businessId: 5,
+  businessName: '匠心',
+  provinceName: '江苏省',
+  cityName: '苏州市',
+  areaName: '姑苏区',
+  createTime: 0,
+  isMonopoly: 1,
+  mobile: '051265213399',
+  takeCount: 3,
+  finishCount: 2,
+  waitSettlement: 150,
+  alreadySettlement: 0,
+  ...over,
 })
 
 afterEach(() => {
@@ -49,7 +60,8 @@ describe('business detail', () => {
     const h = await open({
       businessInfoApi: detail(),
       businessRelieveApi: null,
-      workerInfoApi: () => new Promise((r) => (release = () => r({ mobile: '13800000001', isSign: true, isMonopoly: 0 }))),
+      workerInfoApi: () =>
+        new Promise((r) => (release = () => r({ mobile: '13800000001', isSign: true, isMonopoly: 0 }))),
     })
     await click('解除合作关系')
     await click('确定')
@@ -67,8 +79,18 @@ describe('business detail', () => {
   })
 
   it.each([
-    ['a refused ending', { businessRelieveApi: refuse(551004, '您与该商家没有合作关系') }, false, ['您与该商家没有合作关系']],
-    ['a failed worker record after the ending', { businessRelieveApi: null, workerInfoApi: refuse(500, '服务器开小差了') }, true, ['解除成功', '服务器开小差了']],
+    [
+      'a refused ending',
+      { businessRelieveApi: refuse(551004, '您与该商家没有合作关系') },
+      false,
+      ['您与该商家没有合作关系'],
+    ],
+    [
+      'a failed worker record after the ending',
+      { businessRelieveApi: null, workerInfoApi: refuse(500, '服务器开小差了') },
+      true,
+      ['解除成功', '服务器开小差了'],
+    ],
   ])('%s keeps the page open', async (_, answers, flag, toasts) => {
     const h = await open({ businessInfoApi: detail(), ...answers })
     await click('解除合作关系')
@@ -84,7 +106,11 @@ describe('business detail', () => {
     ['a refusal', () => refuse(551004, '您与该商家没有合作关系'), '您与该商家没有合作关系', ['返回']],
   ])('after %s it says why, with no counts, sums or ending to offer', async (_what, failure, text, actions) => {
     let fail = true
-    const h = await open({ businessInfoApi: () => (fail ? failure() : detail()), businessRelieveApi: null, workerInfoApi: {} })
+    const h = await open({
+      businessInfoApi: () => (fail ? failure() : detail()),
+      businessRelieveApi: null,
+      workerInfoApi: {},
+    })
     const view = h.wrapper.find('.biz-missing')
     expect(view.text()).toContain(text)
     expect(view.findAll('button').map((b) => b.text())).toEqual(actions)

@@ -5,8 +5,22 @@ import CooperativeBusiness from './index.vue'
 import { at } from '@/test/at'
 
 const PATH = 'packageBusiness/cooperativeBusiness/index'
-const business = (id: number) => ({ businessId: id, businessName: `商家${id}`, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', createTime: 0, isMonopoly: 0 })
-const binding = (id: number) => ({ businessAddId: id, businessName: `邀请${id}`, isMonopoly: 1, createTime: 0, mobile: '1' })
+const business = (id: number) => ({
+  businessId: id,
+  businessName: `商家${id}`,
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  areaName: '西湖区',
+  createTime: 0,
+  isMonopoly: 0,
+})
+const binding = (id: number) => ({
+  businessAddId: id,
+  businessName: `邀请${id}`,
+  isMonopoly: 1,
+  createTime: 0,
+  mobile: '1',
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

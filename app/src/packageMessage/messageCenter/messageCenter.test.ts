@@ -4,14 +4,21 @@ import { mountPage, refuse } from '@/test/harness'
 import MessageCenter from './index.vue'
 import { at } from '@/test/at'
 
-const msg = (id: number, isRead?: number) => ({ workerMessageId: id, title: `标题${id}`, content: `内容${id}`, createTime: 1, ...(isRead === undefined ? {} : { isRead }) })
+const msg = (id: number, isRead?: number) => ({
+  workerMessageId: id,
+  title: `标题${id}`,
+  content: `内容${id}`,
+  createTime: 1,
+  ...(isRead === undefined ? {} : { isRead }),
+})
 
 async function open(responder: (op: string, body: any) => unknown) {
   const h = mountPage(MessageCenter, { path: 'packageMessage/messageCenter/index', responder })
   await h.load()
   return h
 }
-const dots = (h: Awaited<ReturnType<typeof open>>) => h.wrapper.findAll('.msg-center__row').map((r) => r.attributes('data-unread'))
+const dots = (h: Awaited<ReturnType<typeof open>>) =>
+  h.wrapper.findAll('.msg-center__row').map((r) => r.attributes('data-unread'))
 
 describe('message centre', () => {
   it('marks unread rows, also those without isRead; tapping one marks it read without the loading indicator', async () => {
@@ -24,14 +31,20 @@ describe('message centre', () => {
     expect(h.calls).toHaveLength(1)
     await at(h.wrapper.findAll('.msg-center__row'), 1).trigger('click')
     await h.fire('show')
-    expect(h.calls[1]).toMatchObject({ op: 'messageReadApi', body: { workerMessageId: 2, isRead: 1 }, options: { hideLoading: true } })
+    expect(h.calls[1]).toMatchObject({
+      op: 'messageReadApi',
+      body: { workerMessageId: 2, isRead: 1 },
+      options: { hideLoading: true },
+    })
     expect(dots(h)).toEqual(['1', '0', '0'])
     expect(h.calls).toHaveLength(2)
     h.wrapper.unmount()
   })
 
   it('keeps the dot after a refused read mark', async () => {
-    const h = await open((op) => (op === 'messageListApi' ? { list: [msg(1, 0)], total: 1 } : refuse(545001, '消息不存在')))
+    const h = await open((op) =>
+      op === 'messageListApi' ? { list: [msg(1, 0)], total: 1 } : refuse(545001, '消息不存在'),
+    )
     await h.wrapper.find('.msg-center__row').trigger('click')
     await h.fire('show')
     expect(h.feedback.toasts).toEqual(['消息不存在'])
@@ -42,7 +55,9 @@ describe('message centre', () => {
   it('"一键已读" marks every loaded row; rows of later pages show what the server says', async () => {
     const h = await open((op, b) => {
       if (op === 'messageReadApi') return null
-      return b.page === 1 ? { list: Array.from({ length: 10 }, (_, i) => msg(i + 1, 0)), total: 12 } : { list: [msg(11, 0), msg(12, 1)], total: 12 }
+      return b.page === 1
+        ? { list: Array.from({ length: 10 }, (_, i) => msg(i + 1, 0)), total: 12 }
+        : { list: [msg(11, 0), msg(12, 1)], total: 12 }
     })
     await h.wrapper.find('.msg-center__all span').trigger('click')
     await h.fire('show')

@@ -1,7 +1,10 @@
 import type { OpData } from '@/api'
 import type { Held } from '@/core/types'
 
-export type WorkerMessage = Held<Omit<OpData<'messageListApi'>['list'][number], 'workerMessageId'>, 'title' | 'content' | 'createTime'> & {
+export type WorkerMessage = Held<
+  Omit<OpData<'messageListApi'>['list'][number], 'workerMessageId'>,
+  'title' | 'content' | 'createTime'
+> & {
   workerMessageId: number | string
 }
 

@@ -35,7 +35,10 @@ describe('about us', () => {
   ])('"%s" opens its page in the web view', async (title, url) => {
     const h = mountPage(AboutUs, { path: 'packageMy/aboutUs/index' })
     await h.load()
-    await h.wrapper.findAll('.about-link').find((l) => l.text() === title)!.trigger('click')
+    await h.wrapper
+      .findAll('.about-link')
+      .find((l) => l.text() === title)!
+      .trigger('click')
     expect(h.store.vuex_webview_url).toBe(url)
     expect(h.nav.top.value?.path).toBe('pages/webView/index')
     h.wrapper.unmount()

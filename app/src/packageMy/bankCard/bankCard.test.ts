@@ -25,7 +25,10 @@ describe('my bank card', () => {
   it('shows the masked number of the stored record when the server cannot be asked', async () => {
     const h = mountPage(BankCard, {
       path: 'packageMy/bankCard/index',
-      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo: '6222021234567890123' } },
+      state: {
+        vuex_token: 'T',
+        vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo: '6222021234567890123' },
+      },
       responder: () => Promise.reject(new Error('offline')),
     })
     await h.load()
@@ -38,8 +41,12 @@ describe('my bank card', () => {
     let serverNo = '6222021234567890123'
     const h = mountPage(BankCard, {
       path: 'packageMy/bankCard/index',
-      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo: serverNo } },
-      responder: (op) => (op === 'workerInfoApi' ? { mobile: '1', isSign: true, bankName: '招商银行', bankNo: serverNo } : {}),
+      state: {
+        vuex_token: 'T',
+        vuex_worker_info: { mobile: '1', isSign: true, bankName: '招商银行', bankNo: serverNo },
+      },
+      responder: (op) =>
+        op === 'workerInfoApi' ? { mobile: '1', isSign: true, bankName: '招商银行', bankNo: serverNo } : {},
     })
     await h.load()
     await h.show()

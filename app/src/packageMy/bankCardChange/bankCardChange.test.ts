@@ -39,7 +39,12 @@ describe('change bank card', () => {
     expect(input.firstElementChild?.classList.contains('bank-change__caret')).toBe(true)
     expect(h.wrapper.find('.van-number-keyboard').isVisible()).toBe(true)
     // digits only: the key left of 0 is no decimal point
-    expect(h.wrapper.findAll('.van-key').map((k) => k.text()).filter(Boolean)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'])
+    expect(
+      h.wrapper
+        .findAll('.van-key')
+        .map((k) => k.text())
+        .filter(Boolean),
+    ).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'])
     h.wrapper.unmount()
   })
 
@@ -53,7 +58,9 @@ describe('change bank card', () => {
     await click(h, '<')
     expect(shown(h)).toBe('1234 5678 9012 3456 7890 1234')
     // the caret follows the number
-    expect(h.wrapper.find('.bank-change__input').element.lastElementChild?.classList.contains('bank-change__caret')).toBe(true)
+    expect(
+      h.wrapper.find('.bank-change__input').element.lastElementChild?.classList.contains('bank-change__caret'),
+    ).toBe(true)
     h.wrapper.unmount()
   })
 
@@ -62,7 +69,8 @@ describe('change bank card', () => {
     await h.load()
     await h.show()
     const wrapper = key(h, '7').element.parentElement!
-    const touch = (type: string) => Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: [{ clientX: 5, clientY: 5 }] })
+    const touch = (type: string) =>
+      Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: [{ clientX: 5, clientY: 5 }] })
     wrapper.dispatchEvent(touch('touchstart'))
     const end = touch('touchend')
     wrapper.dispatchEvent(end)
@@ -125,7 +133,11 @@ describe('change bank card', () => {
 
   it.each([
     ['the change is refused', { bankModifyApi: refuse(1, '请先完成实名认证') }, ['bankModifyApi']],
-    ['the record cannot be fetched after the change', { workerInfoApi: refuse(1, '服务繁忙') }, ['bankModifyApi', 'workerInfoApi']],
+    [
+      'the record cannot be fetched after the change',
+      { workerInfoApi: refuse(1, '服务繁忙') },
+      ['bankModifyApi', 'workerInfoApi'],
+    ],
   ])('stays without "修改成功！" when %s', async (_case, answers: Record<string, unknown>, ops) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const h = open((op) => answers[op] ?? {})

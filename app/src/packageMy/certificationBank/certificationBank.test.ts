@@ -5,10 +5,19 @@ import CertificationBank from './index.vue'
 import { at } from '@/test/at'
 
 const SUFFIX = '?imageView2/0/w/1156/h/680'
-const handOver = { cardNo: '11010519491231002X', name: '张三', idFront: '/oss/front' + SUFFIX, idBack: '/oss/back' + SUFFIX }
+const handOver = {
+  cardNo: '11010519491231002X',
+  name: '张三',
+  idFront: '/oss/front' + SUFFIX,
+  idBack: '/oss/back' + SUFFIX,
+}
 
 function open(responder: Responder = () => ({}), info: Record<string, unknown> = { ...handOver }) {
-  const h = mountPage(CertificationBank, { path: 'packageMy/certificationBank/index', responder, state: { vuex_token: 'T', vuex_ertified_info: info } })
+  const h = mountPage(CertificationBank, {
+    path: 'packageMy/certificationBank/index',
+    responder,
+    state: { vuex_token: 'T', vuex_ertified_info: info },
+  })
   const relaunched = vi.spyOn(h.nav, 'reLaunch').mockReturnValue(true)
   return { ...h, relaunched }
 }
@@ -76,7 +85,13 @@ describe('bank card certification', () => {
     expect(h.calls.map((c) => [c.op, c.body])).toEqual([
       [
         'workerRealNameApi',
-        { idBack: '/oss/back' + SUFFIX, idFront: '/oss/front' + SUFFIX, idNo: '11010519491231002X', bankNo: '6222021234567890123', realName: '张三' },
+        {
+          idBack: '/oss/back' + SUFFIX,
+          idFront: '/oss/front' + SUFFIX,
+          idNo: '11010519491231002X',
+          bankNo: '6222021234567890123',
+          realName: '张三',
+        },
       ],
     ])
     expect(h.relaunched).toHaveBeenCalledWith('/packageMy/workSet/index')

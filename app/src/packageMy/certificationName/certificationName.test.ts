@@ -8,7 +8,13 @@ import { at } from '@/test/at'
 // The holders upload by themselves; here a tap stands for a finished upload into the parent's list.
 vi.mock('@/components/tools/UploadFileCustom.vue', () => ({
   default: defineComponent({
-    props: { fileList: { type: Array, default: () => [] }, maxCount: Number, height: Number, width: Number, customSrc: String },
+    props: {
+      fileList: { type: Array, default: () => [] },
+      maxCount: Number,
+      height: Number,
+      width: Number,
+      customSrc: String,
+    },
     setup(props) {
       return () =>
         render('button', {
@@ -16,7 +22,10 @@ vi.mock('@/components/tools/UploadFileCustom.vue', () => ({
           'data-src': props.customSrc,
           'data-height': props.height,
           'data-max': props.maxCount,
-          onClick: () => (props.fileList as Array<{ url: string }>).push({ url: `/oss/${props.customSrc?.includes('Positive') ? 'front' : 'back'}-key` }),
+          onClick: () =>
+            (props.fileList as Array<{ url: string }>).push({
+              url: `/oss/${props.customSrc?.includes('Positive') ? 'front' : 'back'}-key`,
+            }),
         })
     },
   }),
@@ -26,7 +35,11 @@ const SUFFIX = '?imageView2/0/w/1156/h/680'
 const reading = { idNo: '11010519491231002X', realName: '张三' }
 
 function open(responder: Responder = () => reading) {
-  const h = mountPage(CertificationName, { path: 'packageMy/certificationName/index', responder, state: { vuex_token: 'T' } })
+  const h = mountPage(CertificationName, {
+    path: 'packageMy/certificationName/index',
+    responder,
+    state: { vuex_token: 'T' },
+  })
   h.nav.reLaunch('/packageMy/certificationName/index')
   return h
 }
@@ -44,7 +57,9 @@ describe('real-name certification', () => {
   it('holds one photo per side on the two card pictures', async () => {
     const h = open()
     await h.load()
-    const holders = h.wrapper.findAll('.holder').map((b) => [b.attributes('data-src'), b.attributes('data-height'), b.attributes('data-max')])
+    const holders = h.wrapper
+      .findAll('.holder')
+      .map((b) => [b.attributes('data-src'), b.attributes('data-height'), b.attributes('data-max')])
     expect(holders).toEqual([
       ['/static/imgs/my/cardPositive.png', '386', '1'],
       ['/static/imgs/my/cardAspect.png', '386', '1'],
@@ -78,9 +93,19 @@ describe('real-name certification', () => {
     await upload(h, 'portrait')
     await upload(h, 'emblem')
     await next(h)
-    expect(h.calls.map((c) => [c.op, c.body])).toEqual([['idDiscernApi', { idFront: '/oss/front-key' + SUFFIX, idBack: '/oss/back-key' + SUFFIX }]])
-    expect(h.store.vuex_ertified_info).toEqual({ cardNo: '11010519491231002X', name: '张三', idFront: '/oss/front-key' + SUFFIX, idBack: '/oss/back-key' + SUFFIX })
-    expect(h.nav.stack.map((e) => e.path)).toEqual(['packageMy/certificationName/index', 'packageMy/certificationBank/index'])
+    expect(h.calls.map((c) => [c.op, c.body])).toEqual([
+      ['idDiscernApi', { idFront: '/oss/front-key' + SUFFIX, idBack: '/oss/back-key' + SUFFIX }],
+    ])
+    expect(h.store.vuex_ertified_info).toEqual({
+      cardNo: '11010519491231002X',
+      name: '张三',
+      idFront: '/oss/front-key' + SUFFIX,
+      idBack: '/oss/back-key' + SUFFIX,
+    })
+    expect(h.nav.stack.map((e) => e.path)).toEqual([
+      'packageMy/certificationName/index',
+      'packageMy/certificationBank/index',
+    ])
     await settle(h)
     h.wrapper.unmount()
   })

@@ -16,7 +16,11 @@ describe('readingRequest', () => {
 
   it('sends the first photo of each side with the size suffix', () => {
     const req = readingRequest([...front, { url: '/oss/other' }], back)
-    expect(req).toEqual({ ok: true, idFront: '/oss/front-key' + ID_PHOTO_SUFFIX, idBack: '/oss/back-key' + ID_PHOTO_SUFFIX })
+    expect(req).toEqual({
+      ok: true,
+      idFront: '/oss/front-key' + ID_PHOTO_SUFFIX,
+      idBack: '/oss/back-key' + ID_PHOTO_SUFFIX,
+    })
     expect(ID_PHOTO_SUFFIX).toBe('?imageView2/0/w/1156/h/680')
   })
 })

@@ -8,8 +8,7 @@ export interface PhotoEntry {
 }
 
 export type ReadingRequest =
-  | { ok: true; idFront: string; idBack: string }
-  | { ok: false; message: '请上传身份证正面' | '请上传身份证反面' }
+  { ok: true; idFront: string; idBack: string } | { ok: false; message: '请上传身份证正面' | '请上传身份证反面' }
 
 /** The reply of the ID reading operation. */
 export interface IdReading {
@@ -41,7 +40,11 @@ export function readingRequest(imageP: readonly PhotoEntry[], imageR: readonly P
 }
 
 /** The hand-over record, or null when the reply names no one (nothing usable was read). */
-export function certifiedInfo(reading: IdReading | null | undefined, idFront: string, idBack: string): CertifiedInfo | null {
+export function certifiedInfo(
+  reading: IdReading | null | undefined,
+  idFront: string,
+  idBack: string,
+): CertifiedInfo | null {
   const cardNo = reading?.idNo ?? ''
   const name = reading?.realName ?? ''
   if (!cardNo || !name) return null

@@ -19,7 +19,11 @@ afterEach(() => {
 })
 
 function open(responder: Responder = () => ({ token: 'fresh', scope: 'b' }), state: Record<string, unknown> = {}) {
-  const h = mountPage(CustomerSignature, { path: 'packageMy/customerSignature/index', responder, state: { vuex_token: 'T', ...state } })
+  const h = mountPage(CustomerSignature, {
+    path: 'packageMy/customerSignature/index',
+    responder,
+    state: { vuex_token: 'T', ...state },
+  })
   h.nav.reLaunch('/packageWork/workFinish/index')
   h.nav.navigateTo('/packageMy/customerSignature/index')
   const sign = async () => {
@@ -44,7 +48,9 @@ describe('customer signature', () => {
     expect(p.h.calls.map((c) => c.op)).toEqual(['qiniuTokenApi'])
     expect(p.h.store.vuex_qiniu_token).toBe('fresh')
     // the direct upload sends the token alone, not the rest of the token record
-    expect(store.requests.map((r) => [r.url, r.fields, r.file.name])).toEqual([['/oss/upload', { token: 'fresh' }, 'signature.png']])
+    expect(store.requests.map((r) => [r.url, r.fields, r.file.name])).toEqual([
+      ['/oss/upload', { token: 'fresh' }, 'signature.png'],
+    ])
     expect(p.h.store.vuex_finish_autograph).toBe('/oss/FsigHash')
     expect(p.h.nav.stack.map((e) => e.path)).toEqual(['packageWork/workFinish/index'])
     expect(localFile(path)).toBeUndefined()
@@ -100,9 +106,13 @@ describe('customer signature', () => {
 
   it.each([
     ['the phone has no network', () => setOnline(false), () => ({ token: 'fresh' })],
-    ['the token request gets no answer', () => {}, () => {
-      throw new TransportError('Failed to fetch')
-    }],
+    [
+      'the token request gets no answer',
+      () => {},
+      () => {
+        throw new TransportError('Failed to fetch')
+      },
+    ],
   ])('keeps the signature on the phone when %s and hands its local file to the form', async (_, before, responder) => {
     const store = fakeCloudStore(() => [200, { key: 'k', hash: 'h' }])
     before()

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { setFeedback } from '@/kit/feedback'
-import { fakeFeedback, flushPromises, mountPage, refuse, setupServer, type Call, type PageHarness } from '@/test/harness'
+import {
+  fakeFeedback,
+  flushPromises,
+  mountPage,
+  refuse,
+  setupServer,
+  type Call,
+  type PageHarness,
+} from '@/test/harness'
 import { TransportError } from '@/core/http'
 import { useIncome } from './useIncome'
 import Income from './index.vue'
@@ -35,27 +43,56 @@ describe('isFutureMonth', () => {
 
 describe('payroll rows', () => {
   it('send no month on the waiting tab and the month bounds on the settled tab', () => {
-    expect(payrollRequest(0, { year: 2024, month: 2 }, 3)).toEqual({ payrollStatus: 10, grantStartTime: 0, grantEndTime: 0, page: 3, limit: 10 })
+    expect(payrollRequest(0, { year: 2024, month: 2 }, 3)).toEqual({
+      payrollStatus: 10,
+      grantStartTime: 0,
+      grantEndTime: 0,
+      page: 3,
+      limit: 10,
+    })
     expect(payrollRequest(1, { year: 2024, month: 2 }, 1)).toEqual({
-      payrollStatus: 20, grantStartTime: shanghai('2024-02-01T00:00:00.000'), grantEndTime: shanghai('2024-02-29T23:59:59.999'), page: 1, limit: 10,
+      payrollStatus: 20,
+      grantStartTime: shanghai('2024-02-01T00:00:00.000'),
+      grantEndTime: shanghai('2024-02-29T23:59:59.999'),
+      page: 1,
+      limit: 10,
     })
   })
 
   it('show the expected pay and the entry time until paid, then the paid amount and time', () => {
-    const base = { workTaskTitle: 'x', businessName: 'y', createTime: shanghai('2024-02-03T08:05:00'), beforehandAmount: 1550, actualAmount: 1505 }
+    const base = {
+      workTaskTitle: 'x',
+      businessName: 'y',
+      createTime: shanghai('2024-02-03T08:05:00'),
+      beforehandAmount: 1550,
+      actualAmount: 1505,
+    }
     expect(entryTexts({ ...base, grantTime: 0 })).toEqual({ amount: '￥15.5', time: '2024-02-03 08:05' })
-    expect(entryTexts({ ...base, grantTime: shanghai('2024-02-09T17:30:00') })).toEqual({ amount: '￥15.05', time: '2024-02-09 17:30' })
+    expect(entryTexts({ ...base, grantTime: shanghai('2024-02-09T17:30:00') })).toEqual({
+      amount: '￥15.05',
+      time: '2024-02-09 17:30',
+    })
   })
 })
 
 describe('income settlement screen', () => {
   const entries = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ workTaskTitle: `工作${i}`, businessName: '柚帆家政', grantTime: 0, createTime: 1, beforehandAmount: 100, actualAmount: 0 }))
+    Array.from({ length: n }, (_, i) => ({
+      workTaskTitle: `工作${i}`,
+      businessName: '柚帆家政',
+      grantTime: 0,
+      createTime: 1,
+      beforehandAmount: 100,
+      actualAmount: 0,
+    }))
 
   async function open(): Promise<PageHarness> {
     const h = mountPage(Income, {
       path: 'packageMy/incomeCompute/index',
-      responder: (_op, b: any) => (b.payrollStatus === 10 ? { list: entries(10), total: 12, amount: 123450 } : { list: [], total: 4, amount: 5000 }),
+      responder: (_op, b: any) =>
+        b.payrollStatus === 10
+          ? { list: entries(10), total: 12, amount: 123450 }
+          : { list: [], total: 4, amount: 5000 },
     })
     await h.load()
     return h
@@ -68,7 +105,11 @@ describe('income settlement screen', () => {
     expect(h.wrapper.findAll('.income__row')).toHaveLength(10)
     await h.wrapper.find('[data-tab="1"]').trigger('click')
     await h.fire('show')
-    expect(h.calls.at(-1)!.body).toMatchObject({ payrollStatus: 20, page: 1, grantStartTime: monthBounds({ year: now.getFullYear(), month: now.getMonth() + 1 }).start })
+    expect(h.calls.at(-1)!.body).toMatchObject({
+      payrollStatus: 20,
+      page: 1,
+      grantStartTime: monthBounds({ year: now.getFullYear(), month: now.getMonth() + 1 }).start,
+    })
     expect(h.wrapper.find('.income__month').text()).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月`)
     expect(h.wrapper.find('.income__summary--settled').text()).toContain('已结算 4个工作，收入￥50')
     expect(h.wrapper.find('.yf-empty').exists()).toBe(true)
@@ -89,35 +130,41 @@ describe('income settlement without an answer', () => {
   it.each([
     ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', true],
     ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', false],
-  ])('after %s shows why on both tabs, never zero work and ￥0, and the answer once it comes', async (_what, failure, text, retry) => {
-    let fail = true
-    const h = mountPage(Income, {
-      path: 'packageMy/incomeCompute/index',
-      responder: (_op, b: any) => (fail ? failure() : { list: [], total: b.payrollStatus === 10 ? 3 : 0, amount: b.payrollStatus === 10 ? 4500 : 0 }),
-    })
-    await h.load()
-    const screenShows = () => {
-      expect(h.wrapper.find('.list-failure').text()).toContain(text)
-      expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
-      expect(h.wrapper.text()).not.toMatch(/个工作|￥|暂无数据/)
-    }
-    screenShows()
-    await h.wrapper.find('[data-tab="1"]').trigger('click')
-    await flushPromises()
-    screenShows()
-    // the month can still be chosen there
-    expect(h.wrapper.find('.income__month').exists()).toBe(true)
+  ])(
+    'after %s shows why on both tabs, never zero work and ￥0, and the answer once it comes',
+    async (_what, failure, text, retry) => {
+      let fail = true
+      const h = mountPage(Income, {
+        path: 'packageMy/incomeCompute/index',
+        responder: (_op, b: any) =>
+          fail
+            ? failure()
+            : { list: [], total: b.payrollStatus === 10 ? 3 : 0, amount: b.payrollStatus === 10 ? 4500 : 0 },
+      })
+      await h.load()
+      const screenShows = () => {
+        expect(h.wrapper.find('.list-failure').text()).toContain(text)
+        expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
+        expect(h.wrapper.text()).not.toMatch(/个工作|￥|暂无数据/)
+      }
+      screenShows()
+      await h.wrapper.find('[data-tab="1"]').trigger('click')
+      await flushPromises()
+      screenShows()
+      // the month can still be chosen there
+      expect(h.wrapper.find('.income__month').exists()).toBe(true)
 
-    await h.wrapper.find('[data-tab="0"]').trigger('click')
-    await flushPromises()
-    fail = false
-    if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
-    else await h.fire('pullDownRefresh')
-    await flushPromises()
-    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
-    expect(h.wrapper.find('.income__summary').text()).toBe('3个工作，预计收入￥45')
-    h.wrapper.unmount()
-  })
+      await h.wrapper.find('[data-tab="0"]').trigger('click')
+      await flushPromises()
+      fail = false
+      if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
+      else await h.fire('pullDownRefresh')
+      await flushPromises()
+      expect(h.wrapper.find('.list-failure').exists()).toBe(false)
+      expect(h.wrapper.find('.income__summary').text()).toBe('3个工作，预计收入￥45')
+      h.wrapper.unmount()
+    },
+  )
 })
 
 describe('choosing a month', () => {
@@ -145,7 +192,11 @@ describe('choosing a month', () => {
     await flushPromises()
     if (taken) {
       expect(calls).toHaveLength(sent + 1)
-      expect(calls.at(-1)!.body).toMatchObject({ payrollStatus: 20, page: 1, ...pick(payrollRequest(1, { year, month }, 1)) })
+      expect(calls.at(-1)!.body).toMatchObject({
+        payrollStatus: 20,
+        page: 1,
+        ...pick(payrollRequest(1, { year, month }, 1)),
+      })
       expect(income.chosen.value).toEqual({ year, month })
       expect(log.toasts).toEqual([])
     } else {
@@ -156,4 +207,7 @@ describe('choosing a month', () => {
   })
 })
 
-const pick = (r: { grantStartTime?: number | string; grantEndTime?: number | string }) => ({ grantStartTime: r.grantStartTime, grantEndTime: r.grantEndTime })
+const pick = (r: { grantStartTime?: number | string; grantEndTime?: number | string }) => ({
+  grantStartTime: r.grantStartTime,
+  grantEndTime: r.grantEndTime,
+})

@@ -13,7 +13,11 @@ describe('the shared invitation', () => {
     ['http://127.0.0.1:8112/', '/', 'http://127.0.0.1:8112/pages/login/index?inviteCode=YFHZ8888'],
     ['https://app.example', '/m/', 'https://app.example/m/pages/login/index?inviteCode=YFHZ8888'],
   ])('from %s with base %s opens the login page with the code as issued', (origin, base, url) => {
-    expect(inviteShare('YFHZ8888', origin, base)).toEqual({ title: '欢迎体验柚帆零活', text: '我的邀请码：YFHZ8888', url })
+    expect(inviteShare('YFHZ8888', origin, base)).toEqual({
+      title: '欢迎体验柚帆零活',
+      text: '我的邀请码：YFHZ8888',
+      url,
+    })
   })
 
   it.each([

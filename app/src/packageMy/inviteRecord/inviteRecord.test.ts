@@ -51,33 +51,44 @@ describe('invite record screen', () => {
     fees = 4.5
     await h.show()
     await h.wrapper.find('.invite-record__withdraw').trigger('click')
-    expect(h.nav.top.value).toMatchObject({ path: 'packageMy/withdrawal/index', query: { pendingWithdrawalFees: '4.5' } })
+    expect(h.nav.top.value).toMatchObject({
+      path: 'packageMy/withdrawal/index',
+      query: { pendingWithdrawalFees: '4.5' },
+    })
     h.wrapper.unmount()
   })
 
   it.each([
     ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', true],
     ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', false],
-  ])('after %s shows why, with no fees of 0 and no "去提现", until an answer comes', async (_what, failure, text, retry) => {
-    let fail = true
-    const h = mountPage(InviteRecord, {
-      path: 'packageMy/inviteRecord/index',
-      responder: () =>
-        fail ? failure() : { promotionExpenses: 15, pendingWithdrawalFees: 5, workerInviteRecordDtoPageVo: { list: [], total: 0 } },
-    })
-    await h.load()
-    await h.show()
-    expect(h.wrapper.find('.list-failure').text()).toContain(text)
-    expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
-    expect(h.wrapper.text()).not.toMatch(/已获得推广费|去提现|暂无数据/)
-    fail = false
-    // a refusal leaves the next showing (or a tab) as the way on
-    if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
-    else await h.show()
-    await flushPromises()
-    expect(h.wrapper.find('.invite-record__sum').text()).toBe('15')
-    await h.wrapper.find('.invite-record__withdraw').trigger('click')
-    expect(h.nav.top.value).toMatchObject({ path: 'packageMy/withdrawal/index', query: { pendingWithdrawalFees: '5' } })
-    h.wrapper.unmount()
-  })
+  ])(
+    'after %s shows why, with no fees of 0 and no "去提现", until an answer comes',
+    async (_what, failure, text, retry) => {
+      let fail = true
+      const h = mountPage(InviteRecord, {
+        path: 'packageMy/inviteRecord/index',
+        responder: () =>
+          fail
+            ? failure()
+            : { promotionExpenses: 15, pendingWithdrawalFees: 5, workerInviteRecordDtoPageVo: { list: [], total: 0 } },
+      })
+      await h.load()
+      await h.show()
+      expect(h.wrapper.find('.list-failure').text()).toContain(text)
+      expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
+      expect(h.wrapper.text()).not.toMatch(/已获得推广费|去提现|暂无数据/)
+      fail = false
+      // a refusal leaves the next showing (or a tab) as the way on
+      if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
+      else await h.show()
+      await flushPromises()
+      expect(h.wrapper.find('.invite-record__sum').text()).toBe('15')
+      await h.wrapper.find('.invite-record__withdraw').trigger('click')
+      expect(h.nav.top.value).toMatchObject({
+        path: 'packageMy/withdrawal/index',
+        query: { pendingWithdrawalFees: '5' },
+      })
+      h.wrapper.unmount()
+    },
+  )
 })

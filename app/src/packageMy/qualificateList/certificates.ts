@@ -31,7 +31,9 @@ export function fromServer(data: unknown): CertificateEntry[] {
   return data
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e))
     .map((e) => {
-      const urls = Array.isArray(e.certificateImagesUrl) ? e.certificateImagesUrl.filter((u): u is string => typeof u === 'string') : []
+      const urls = Array.isArray(e.certificateImagesUrl)
+        ? e.certificateImagesUrl.filter((u): u is string => typeof u === 'string')
+        : []
       return {
         ...e,
         industryLabelVal: e.industryLabelVal as string | number,

@@ -8,8 +8,20 @@ import QualificateList from './index.vue'
 import { at } from '@/test/at'
 
 const seeded = [
-  { certificateId: 7, industryLabelVal: '1', industryLabelText: '家电维修', certificateImagesUrl: ['/oss/a', '/oss/b'], createTime: 1 },
-  { certificateId: 8, industryLabelVal: '2', industryLabelText: '保洁', certificateImagesUrl: ['/oss/c'], createTime: 2 },
+  {
+    certificateId: 7,
+    industryLabelVal: '1',
+    industryLabelText: '家电维修',
+    certificateImagesUrl: ['/oss/a', '/oss/b'],
+    createTime: 1,
+  },
+  {
+    certificateId: 8,
+    industryLabelVal: '2',
+    industryLabelText: '保洁',
+    certificateImagesUrl: ['/oss/c'],
+    createTime: 2,
+  },
 ]
 
 let h: PageHarness | null = null
@@ -47,7 +59,8 @@ const choose = async (val: string, text: string) => {
 }
 const names = (p: PageHarness) => p.wrapper.findAll('.qualificate__name').map((n) => n.text())
 const buttons = (p: PageHarness) => p.wrapper.findAll('.qualificate__footer button').map((b) => b.text())
-const button = (p: PageHarness, text: string) => p.wrapper.findAll('.qualificate__footer button').find((b) => b.text() === text)!
+const button = (p: PageHarness, text: string) =>
+  p.wrapper.findAll('.qualificate__footer button').find((b) => b.text() === text)!
 const removeCard = async (p: PageHarness, i: number) => {
   await at(p.wrapper.findAll('.qualificate__remove'), i).trigger('click')
   await flushPromises()
@@ -58,7 +71,9 @@ describe('qualification certificates', () => {
   it('shows the server’s entries with their photos', async () => {
     const p = await open()
     expect(names(p)).toEqual(['家电维修', '保洁'])
-    const photos = p.wrapper.findAll('.qualificate__card').map((c) => c.findAll('[data-testid="upload-tile"] img').map((i) => i.attributes('src')))
+    const photos = p.wrapper
+      .findAll('.qualificate__card')
+      .map((c) => c.findAll('[data-testid="upload-tile"] img').map((i) => i.attributes('src')))
     expect(photos).toEqual([['/oss/a', '/oss/b'], ['/oss/c']])
   })
 
@@ -159,34 +174,40 @@ describe('qualification certificates', () => {
   it.each([
     ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', ['重新加载', '返回']],
     ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', ['返回']],
-  ])('after %s it says why instead of an empty list, and offers neither 新增 nor 保存', async (_what, failure, text, actions) => {
-    let fail = true
-    const p = await open(seeded, { certificateListApi: () => (fail ? failure() : structuredClone(seeded)) })
-    const view = p.wrapper.find('.qualificate__failure')
-    expect(view.text()).toContain(text)
-    expect(view.findAll('button').map((b) => b.text())).toEqual(actions)
-    expect(p.wrapper.text()).not.toContain('您还未添加过证书')
-    expect(p.wrapper.find('.qualificate__footer').exists()).toBe(false)
-    // an industry that arrives meanwhile starts no working copy that a save would put in place of the stored list
-    await choose('4', '水电安装')
-    expect(p.wrapper.findAll('.qualificate__card')).toHaveLength(0)
+  ])(
+    'after %s it says why instead of an empty list, and offers neither 新增 nor 保存',
+    async (_what, failure, text, actions) => {
+      let fail = true
+      const p = await open(seeded, { certificateListApi: () => (fail ? failure() : structuredClone(seeded)) })
+      const view = p.wrapper.find('.qualificate__failure')
+      expect(view.text()).toContain(text)
+      expect(view.findAll('button').map((b) => b.text())).toEqual(actions)
+      expect(p.wrapper.text()).not.toContain('您还未添加过证书')
+      expect(p.wrapper.find('.qualificate__footer').exists()).toBe(false)
+      // an industry that arrives meanwhile starts no working copy that a save would put in place of the stored list
+      await choose('4', '水电安装')
+      expect(p.wrapper.findAll('.qualificate__card')).toHaveLength(0)
 
-    fail = false
-    if (actions.includes('重新加载')) {
-      await view.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
-      await flushPromises()
-      expect(p.wrapper.find('.qualificate__failure').exists()).toBe(false)
-      expect(names(p)).toEqual(['家电维修', '保洁'])
-      expect(buttons(p)).toEqual(['新增', '保存'])
-      await button(p, '保存').trigger('click')
-      await flushPromises()
-      expect(saves(p)).toEqual([seeded.map((e) => ({ ...e, imgs: e.certificateImagesUrl.map((url) => ({ url })) }))])
-    } else {
-      await view.find('button').trigger('click')
-      expect(p.nav.top.value?.path).toBe('pages/my/index')
-      expect(saves(p)).toEqual([])
-    }
-  })
+      fail = false
+      if (actions.includes('重新加载')) {
+        await view
+          .findAll('button')
+          .find((b) => b.text() === '重新加载')!
+          .trigger('click')
+        await flushPromises()
+        expect(p.wrapper.find('.qualificate__failure').exists()).toBe(false)
+        expect(names(p)).toEqual(['家电维修', '保洁'])
+        expect(buttons(p)).toEqual(['新增', '保存'])
+        await button(p, '保存').trigger('click')
+        await flushPromises()
+        expect(saves(p)).toEqual([seeded.map((e) => ({ ...e, imgs: e.certificateImagesUrl.map((url) => ({ url })) }))])
+      } else {
+        await view.find('button').trigger('click')
+        expect(p.nav.top.value?.path).toBe('pages/my/index')
+        expect(saves(p)).toEqual([])
+      }
+    },
+  )
 
   it('stops listening when it closes', async () => {
     const p = await open([])

@@ -38,7 +38,12 @@ describe('settings', () => {
   })
 
   it('runs an update check on every tap of "检查更新", with the settings texts and the green bar', async () => {
-    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.5.0', downloadUrl: 'http://x/app.apk' } })))
+    const fetch = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(
+          JSON.stringify({ code: 0, message: '', data: { version: '1.5.0', downloadUrl: 'http://x/app.apk' } }),
+        ),
+    )
     configureUpdater({ currentVersion: '1.4.0', fetch: fetch as unknown as typeof globalThis.fetch })
     const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
     await h.load()
@@ -60,15 +65,26 @@ describe('settings', () => {
   })
 
   it.each([
-    ['the same version', () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.4.0' } })), '已是最新版本'],
-    ['an older version', () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.3.9' } })), '已是最新版本'],
+    [
+      'the same version',
+      () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.4.0' } })),
+      '已是最新版本',
+    ],
+    [
+      'an older version',
+      () => new Response(JSON.stringify({ code: 0, message: '', data: { version: '1.3.9' } })),
+      '已是最新版本',
+    ],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), '检查更新失败，请稍后再试'],
     ['a server error', () => new Response('', { status: 502 }), '检查更新失败，请稍后再试'],
   ])('answers a check that finds %s', async (_n, answer, text) => {
     configureUpdater({ currentVersion: '1.4.0', fetch: (async () => answer()) as unknown as typeof globalThis.fetch })
     const h = mountPage(Setting, { path: 'packageMy/setting/index', state: { vuex_token: '' } })
     await h.load()
-    await h.wrapper.findAll('.setting-row').find((r) => r.text().includes('检查更新'))!.trigger('click')
+    await h.wrapper
+      .findAll('.setting-row')
+      .find((r) => r.text().includes('检查更新'))!
+      .trigger('click')
     await flushPromises()
     expect(h.feedback.toasts).toEqual([text])
     expect(updateState.show).toBe(false)
@@ -99,7 +115,11 @@ describe('settings', () => {
   })
 
   it('tells how many kept actions wait for the next login, and keeps them', async () => {
-    const h = mountPage(Setting, { path: 'packageMy/setting/index', state: loggedIn, responder: () => Promise.reject(new Error('offline')) })
+    const h = mountPage(Setting, {
+      path: 'packageMy/setting/index',
+      state: loggedIn,
+      responder: () => Promise.reject(new Error('offline')),
+    })
     const { outbox } = await import('@/kit/offline')
     await outbox.add('finish', '7', { finishRemark: 'x' })
     await outbox.add('sign', '8', {})

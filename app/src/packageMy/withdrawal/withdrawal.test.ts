@@ -45,7 +45,11 @@ describe('withdrawal screen', () => {
     const h = mountPage(Withdrawal, { path: 'packageMy/withdrawal/index', responder })
     const notes: [string, string | undefined][] = []
     const { feedback } = fakeFeedback()
-    setFeedback({ ...feedback, toast: (m) => void h.feedback.toasts.push(m), notify: (m, t) => void notes.push([m, t]) })
+    setFeedback({
+      ...feedback,
+      toast: (m) => void h.feedback.toasts.push(m),
+      notify: (m, t) => void notes.push([m, t]),
+    })
     return { ...h, notes }
   }
   const record = (id: number, auditStatus: number) => ({ withdrawalId: id, cashAmount: 5, createTime: 1, auditStatus })
@@ -93,7 +97,9 @@ describe('withdrawal screen', () => {
   })
 
   it('keeps the amount and the withdrawable sum after a refusal', async () => {
-    const h = open((op) => (op === 'inviteWithdrawApi' ? refuse(546002, '提现金额超过可提现金额') : { list: [], total: 0 }))
+    const h = open((op) =>
+      op === 'inviteWithdrawApi' ? refuse(546002, '提现金额超过可提现金额') : { list: [], total: 0 },
+    )
     await h.load({ pendingWithdrawalFees: '3' })
     await input(h).setValue('30')
     await button(h).trigger('click')

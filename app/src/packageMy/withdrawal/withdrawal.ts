@@ -4,9 +4,13 @@ import { yuanProblem, type YuanProblem } from '@common/money'
 import { AUDIT_TEXTS } from '@common/states'
 
 /** The text of a withdrawal's review state; any other code shows none. */
-export const auditText = (code: unknown): string => (AUDIT_TEXTS as Readonly<Record<number, string>>)[Number(code)] ?? ''
+export const auditText = (code: unknown): string =>
+  (AUDIT_TEXTS as Readonly<Record<number, string>>)[Number(code)] ?? ''
 
-export type WithdrawalRecord = Held<OpData<'inviteWithdrawalRecordApi'>['list'][number], 'cashAmount' | 'createTime' | 'auditStatus'>
+export type WithdrawalRecord = Held<
+  OpData<'inviteWithdrawalRecordApi'>['list'][number],
+  'cashAmount' | 'createTime' | 'auditStatus'
+>
 
 const AMOUNT_TEXTS: Record<YuanProblem, string> = {
   empty: '请填写提现金额！',

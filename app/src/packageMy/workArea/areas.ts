@@ -2,7 +2,10 @@
 import type { RegionRecord } from '@/core/region'
 import type { AreaItem, AreaSelection } from '@/core/workPrefs'
 
-function district(r: { areaId: number; parentId: number; level: AreaItem['level']; areaName: string }, checked?: boolean): AreaItem {
+function district(
+  r: { areaId: number; parentId: number; level: AreaItem['level']; areaName: string },
+  checked?: boolean,
+): AreaItem {
   const out: AreaItem = { areaId: r.areaId, parentId: r.parentId, level: r.level, areaName: r.areaName }
   if (checked !== undefined) out.checked = checked
   return out

@@ -75,7 +75,14 @@ describe('work area screen', () => {
     for (const i of [5, 0, 3, 1, 2, 4]) await s.tap(i)
     await s.confirm()
     const sent = at(broadcast, 0)
-    expect(sent).toMatchObject({ provinceIndex: '10', cityIndex: '1', provinceName: '浙江省', provinceId: 330000, cityName: '宁波市', cityId: 330200 })
+    expect(sent).toMatchObject({
+      provinceIndex: '10',
+      cityIndex: '1',
+      provinceName: '浙江省',
+      provinceId: 330000,
+      cityName: '宁波市',
+      cityId: 330200,
+    })
     const ids = sent.areaList.map((a) => a.areaId)
     expect(ids).toHaveLength(6)
     expect(ids).toEqual([...ids].sort((a, b) => a - b))
@@ -88,7 +95,13 @@ describe('work area screen', () => {
     expect(at(s.tiles(), 0).text()).toBe('新城街道')
     await s.tap(0)
     await s.confirm()
-    expect(at(broadcast, 0).areaList[0]).toEqual({ areaId: 659001001, parentId: 659001, level: 4, areaName: '新城街道', checked: true })
+    expect(at(broadcast, 0).areaList[0]).toEqual({
+      areaId: 659001001,
+      parentId: 659001,
+      level: 4,
+      areaName: '新城街道',
+      checked: true,
+    })
   })
 
   it('refuses an empty choice and broadcasts nothing', async () => {
@@ -101,15 +114,14 @@ describe('work area screen', () => {
     expect(s.p.nav.top.value?.path).toBe('packageMy/workArea/index')
   })
 
-  it.each([
-    [{ provinceIndex: '99', cityIndex: '0' }],
-    [{ provinceIndex: '0', cityIndex: '7' }],
-    [{}],
-  ])('says so for a city the table lacks (%j)', async (query) => {
-    const s = await open(query)
-    expect(s.p.wrapper.text()).toContain('未找到该城市，请返回重新选择')
-    await s.confirm()
-    expect(s.p.feedback.toasts).toEqual(['请选择工作区域！'])
-    expect(broadcast).toEqual([])
-  })
+  it.each([[{ provinceIndex: '99', cityIndex: '0' }], [{ provinceIndex: '0', cityIndex: '7' }], [{}]])(
+    'says so for a city the table lacks (%j)',
+    async (query) => {
+      const s = await open(query)
+      expect(s.p.wrapper.text()).toContain('未找到该城市，请返回重新选择')
+      await s.confirm()
+      expect(s.p.feedback.toasts).toEqual(['请选择工作区域！'])
+      expect(broadcast).toEqual([])
+    },
+  )
 })

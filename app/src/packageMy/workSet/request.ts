@@ -1,5 +1,12 @@
 // What "完成" checks and sends.
-import { skillParamList, workAreaParamList, type AreaSelection, type SkillParam, type SkillSelection, type WorkAreaParam } from '@/core/workPrefs'
+import {
+  skillParamList,
+  workAreaParamList,
+  type AreaSelection,
+  type SkillParam,
+  type SkillSelection,
+  type WorkAreaParam,
+} from '@/core/workPrefs'
 
 export interface WorkRelationRequest {
   [field: string]: unknown
@@ -18,7 +25,12 @@ export function missingSetting(skills: SkillSelection, areas: AreaSelection, add
   return null
 }
 
-export function workRelationRequest(skills: SkillSelection, areas: AreaSelection, address: string, introduceOneself: string): WorkRelationRequest {
+export function workRelationRequest(
+  skills: SkillSelection,
+  areas: AreaSelection,
+  address: string,
+  introduceOneself: string,
+): WorkRelationRequest {
   return {
     introduceOneself,
     address: address.trim(),

@@ -6,16 +6,38 @@ import { TransportError } from '@/core/http'
 import WorkSet from './index.vue'
 import { at } from '@/test/at'
 
-const skill = (skillId: number, skillName: string) => ({ skillId, skillName, skillParentId: 21, skillTopId: 2, checked: true })
+const skill = (skillId: number, skillName: string) => ({
+  skillId,
+  skillName,
+  skillParentId: 21,
+  skillTopId: 2,
+  checked: true,
+})
 const skills = {
   skillName: '家电维修',
   skillId: 2,
   list: [
-    { skillId: 21, skillName: '空调', skillParentId: 2, skillListVos: [skill(211, '空调安装'), skill(212, '空调清洗'), skill(213, '空调加氟')] },
-    { skillId: 22, skillName: '冰箱', skillParentId: 2, skillListVos: [{ ...skill(221, '冰箱维修'), skillParentId: 22 }] },
+    {
+      skillId: 21,
+      skillName: '空调',
+      skillParentId: 2,
+      skillListVos: [skill(211, '空调安装'), skill(212, '空调清洗'), skill(213, '空调加氟')],
+    },
+    {
+      skillId: 22,
+      skillName: '冰箱',
+      skillParentId: 2,
+      skillListVos: [{ ...skill(221, '冰箱维修'), skillParentId: 22 }],
+    },
   ],
 }
-const district = (areaId: number, areaName: string) => ({ areaId, parentId: 330200, level: 3 as const, areaName, checked: true })
+const district = (areaId: number, areaName: string) => ({
+  areaId,
+  parentId: 330200,
+  level: 3 as const,
+  areaName,
+  checked: true,
+})
 const areas = {
   provinceIndex: '10',
   cityIndex: '1',
@@ -67,7 +89,12 @@ describe('work settings', () => {
     await finish(p)
     await typeAddress(p, '   ')
     await finish(p)
-    expect(p.feedback.toasts).toEqual(['请选择工作技能！', '请选择工作区域！', '请输入常驻地地址！', '请输入常驻地地址！'])
+    expect(p.feedback.toasts).toEqual([
+      '请选择工作技能！',
+      '请选择工作区域！',
+      '请输入常驻地地址！',
+      '请输入常驻地地址！',
+    ])
     expect(p.calls).toHaveLength(0)
 
     // both entries and the resident place show the choice handed back
@@ -109,7 +136,13 @@ describe('work settings', () => {
   })
 
   it('opened from the personal centre starts from the saved settings and returns there', async () => {
-    const p = open({ isWorkSet: 1, skillInfo: skills, areaInfo: areas, address: '天一广场', introduceOneself: '十年空调维修经验' })
+    const p = open({
+      isWorkSet: 1,
+      skillInfo: skills,
+      areaInfo: areas,
+      address: '天一广场',
+      introduceOneself: '十年空调维修经验',
+    })
     p.nav.reLaunch('/pages/my/index')
     p.nav.navigateTo('/packageMy/workSet/index?pageName=my')
     await p.load({ pageName: 'my' })
@@ -119,7 +152,11 @@ describe('work settings', () => {
     expect((p.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('十年空调维修经验')
 
     await finish(p)
-    expect(at(p.calls, 0).body).toMatchObject({ introduceOneself: '十年空调维修经验', address: '天一广场', isEnableAddress: 1 })
+    expect(at(p.calls, 0).body).toMatchObject({
+      introduceOneself: '十年空调维修经验',
+      address: '天一广场',
+      isEnableAddress: 1,
+    })
     expect((at(p.calls, 0).body as { skillParamList: unknown[] }).skillParamList).toHaveLength(4)
     expect(p.nav.top.value?.path).toBe('pages/my/index')
   })
@@ -152,7 +189,10 @@ describe('work settings', () => {
   })
 
   it('keeps every input and stays when the server refuses the settings', async () => {
-    const p = open({ skillInfo: skills, areaInfo: areas, address: '天一广场' }, { workerWorkRelationApi: refuse(1, '工作区域不在所选城市内') })
+    const p = open(
+      { skillInfo: skills, areaInfo: areas, address: '天一广场' },
+      { workerWorkRelationApi: refuse(1, '工作区域不在所选城市内') },
+    )
     p.nav.reLaunch('/pages/my/index')
     p.nav.navigateTo('/packageMy/workSet/index?pageName=my')
     await p.load({ pageName: 'my' })
@@ -169,23 +209,34 @@ describe('work settings', () => {
   it.each([
     ['the network', () => Promise.reject(new TransportError('Failed to fetch'))],
     ['a refusal', () => refuse(500, '服务繁忙')],
-  ])('stays with every input when the worker record after saving fails through %s, and leaves once it comes', async (_what, failure) => {
-    let fail = true
-    const p = open({ isWorkSet: 0, skillInfo: skills, areaInfo: areas, address: '天一广场' }, {
-      workerInfoApi: () => (fail ? failure() : { mobile: '13800000009', isSign: false, isWorkSet: 1 }),
-    })
-    p.nav.reLaunch('/packageMy/workSet/index')
-    await p.load()
-    await finish(p)
-    expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi'])
-    expect(p.nav.top.value?.path).toBe('packageMy/workSet/index')
-    expect((p.wrapper.find('.work-set__address').element as HTMLInputElement).value).toBe('天一广场')
-    expect(p.wrapper.find('.work-set__submit').attributes('disabled')).toBeUndefined()
-    fail = false
-    await finish(p)
-    expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi', 'workerWorkRelationApi', 'workerInfoApi'])
-    expect(p.nav.top.value?.path).toBe('pages/index/index')
-  })
+  ])(
+    'stays with every input when the worker record after saving fails through %s, and leaves once it comes',
+    async (_what, failure) => {
+      let fail = true
+      const p = open(
+        { isWorkSet: 0, skillInfo: skills, areaInfo: areas, address: '天一广场' },
+        {
+          workerInfoApi: () => (fail ? failure() : { mobile: '13800000009', isSign: false, isWorkSet: 1 }),
+        },
+      )
+      p.nav.reLaunch('/packageMy/workSet/index')
+      await p.load()
+      await finish(p)
+      expect(p.calls.map((c) => c.op)).toEqual(['workerWorkRelationApi', 'workerInfoApi'])
+      expect(p.nav.top.value?.path).toBe('packageMy/workSet/index')
+      expect((p.wrapper.find('.work-set__address').element as HTMLInputElement).value).toBe('天一广场')
+      expect(p.wrapper.find('.work-set__submit').attributes('disabled')).toBeUndefined()
+      fail = false
+      await finish(p)
+      expect(p.calls.map((c) => c.op)).toEqual([
+        'workerWorkRelationApi',
+        'workerInfoApi',
+        'workerWorkRelationApi',
+        'workerInfoApi',
+      ])
+      expect(p.nav.top.value?.path).toBe('pages/index/index')
+    },
+  )
 
   it('stops listening when it closes', async () => {
     const p = open({})

@@ -6,24 +6,51 @@ import type { SkillCategory, SkillSelection } from '@/core/workPrefs'
 import WorkSkills from './index.vue'
 import { at } from '@/test/at'
 
-const skill = (skillId: number, skillName: string, group: number, top: number) => ({ skillId, skillName, skillParentId: group, skillTopId: top })
+const skill = (skillId: number, skillName: string, group: number, top: number) => ({
+  skillId,
+  skillName,
+  skillParentId: group,
+  skillTopId: top,
+})
 const tree = (): SkillCategory[] => [
   {
     skillId: 1,
     skillName: '家政保洁',
-    skillListVos: [{ skillId: 11, skillName: '日常保洁', skillParentId: 1, skillListVos: [skill(111, '擦玻璃', 11, 1), skill(112, '拖地', 11, 1)] }],
+    skillListVos: [
+      {
+        skillId: 11,
+        skillName: '日常保洁',
+        skillParentId: 1,
+        skillListVos: [skill(111, '擦玻璃', 11, 1), skill(112, '拖地', 11, 1)],
+      },
+    ],
   },
   {
     skillId: 2,
     skillName: '家电维修',
     skillListVos: [
-      { skillId: 21, skillName: '空调', skillParentId: 2, skillListVos: [skill(211, '空调安装', 21, 2), skill(212, '空调清洗', 21, 2)] },
+      {
+        skillId: 21,
+        skillName: '空调',
+        skillParentId: 2,
+        skillListVos: [skill(211, '空调安装', 21, 2), skill(212, '空调清洗', 21, 2)],
+      },
       { skillId: 22, skillName: '冰箱', skillParentId: 2, skillListVos: [skill(221, '冰箱维修', 22, 2)] },
     ],
   },
 ]
 /** a stored choice of 擦玻璃 in 家政保洁 */
-const stored = { skillName: '家政保洁', skillId: 1, list: [{ ...at(tree(), 0).skillListVos[0], checked: false, skillListVos: [{ ...skill(111, '擦玻璃', 11, 1), checked: true }] }] }
+const stored = {
+  skillName: '家政保洁',
+  skillId: 1,
+  list: [
+    {
+      ...at(tree(), 0).skillListVos[0],
+      checked: false,
+      skillListVos: [{ ...skill(111, '擦玻璃', 11, 1), checked: true }],
+    },
+  ],
+}
 
 let h: PageHarness | null = null
 let broadcast: SkillSelection[] = []
@@ -37,7 +64,11 @@ afterEach(async () => {
 async function open(worker_skills: unknown = { list: [] }, answer: unknown = tree()) {
   broadcast = []
   $on('selectSkills', (s: SkillSelection) => broadcast.push(JSON.parse(JSON.stringify(s))))
-  h = mountPage(WorkSkills, { path: 'packageMy/workSkills/index', state: { vuex_token: 'T', vuex_worker_skills: worker_skills }, responder: () => answer })
+  h = mountPage(WorkSkills, {
+    path: 'packageMy/workSkills/index',
+    state: { vuex_token: 'T', vuex_worker_skills: worker_skills },
+    responder: () => answer,
+  })
   h.nav.reLaunch('/packageMy/workSet/index')
   h.nav.navigateTo('/packageMy/workSkills/index')
   await h.load()
@@ -46,16 +77,22 @@ async function open(worker_skills: unknown = { list: [] }, answer: unknown = tre
     await at(p.wrapper.findAll(selector), i).trigger('click')
     await flushPromises()
   }
-  const panel = () => p.wrapper.findAll('.work-skills__panel').find((el) => (el.element as HTMLElement).style.display !== 'none')!
+  const panel = () =>
+    p.wrapper.findAll('.work-skills__panel').find((el) => (el.element as HTMLElement).style.display !== 'none')!
   const openGroup = async (i: number) => {
     await at(panel().findAll('.van-collapse-item__title'), i).trigger('click')
     await flushPromises()
   }
   const tapTile = async (group: number, tile: number) => {
-    await at(at(panel().findAll('.layer-checkbox__group'), group).findAll('.layer-checkbox__tile'), tile).trigger('click')
+    await at(at(panel().findAll('.layer-checkbox__group'), group).findAll('.layer-checkbox__tile'), tile).trigger(
+      'click',
+    )
     await flushPromises()
   }
-  const ticked = () => panel().findAll('.layer-checkbox__tile.is-checked').map((t) => t.text())
+  const ticked = () =>
+    panel()
+      .findAll('.layer-checkbox__tile.is-checked')
+      .map((t) => t.text())
   const menu = (i: number) => click('.work-skills__menu-item', i)
   const confirm = () => click('.work-skills__confirm')
   return { p, panel, openGroup, tapTile, ticked, menu, confirm }
@@ -65,7 +102,12 @@ const skillIds = (s: SkillSelection) => s.list.flatMap((g) => g.skillListVos.map
 
 describe('work skills screen', () => {
   it('starts at the stored choice’s category with its skills ticked and broadcasts it again on "确定"', async () => {
-    const s = await open({ ...stored, skillName: '家电维修', skillId: 2, list: [{ ...at(tree(), 1).skillListVos[1], skillListVos: [skill(221, '冰箱维修', 22, 2)] }] })
+    const s = await open({
+      ...stored,
+      skillName: '家电维修',
+      skillId: 2,
+      list: [{ ...at(tree(), 1).skillListVos[1], skillListVos: [skill(221, '冰箱维修', 22, 2)] }],
+    })
     expect(s.p.calls.map((c) => c.op)).toEqual(['skillsListApi'])
     expect(s.p.wrapper.find('.work-skills__menu-item.is-current').text()).toBe('家电维修')
     // the group of a stored skill stands open, and a fully chosen group is ticked
@@ -126,7 +168,11 @@ describe('work skills screen', () => {
   })
 
   it('starts at the first category when the stored one is gone, and never broadcasts it without a category', async () => {
-    const gone = { skillName: '旧分类', skillId: 9, list: [{ skillId: 91, skillName: '旧组', skillParentId: 9, skillListVos: [skill(911, '旧技能', 91, 9)] }] }
+    const gone = {
+      skillName: '旧分类',
+      skillId: 9,
+      list: [{ skillId: 91, skillName: '旧组', skillParentId: 9, skillListVos: [skill(911, '旧技能', 91, 9)] }],
+    }
     const s = await open(gone)
     expect(s.p.wrapper.find('.work-skills__menu-item.is-current').text()).toBe('家政保洁')
     await s.confirm()

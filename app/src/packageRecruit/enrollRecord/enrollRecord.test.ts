@@ -6,7 +6,16 @@ import { enrollBanner } from './enrollBanner'
 import { at } from '@/test/at'
 
 const PATH = 'packageRecruit/enrollRecord/index'
-const record = (id: number, applyState: number) => ({ recruitId: id, title: `招募${id}`, businessName: 'B', areaLevelName: 'A', wagesType: 20, wagesMinAmount: 100, wagesMaxAmount: 200, applyState })
+const record = (id: number, applyState: number) => ({
+  recruitId: id,
+  title: `招募${id}`,
+  businessName: 'B',
+  areaLevelName: 'A',
+  wagesType: 20,
+  wagesMinAmount: 100,
+  wagesMaxAmount: 200,
+  applyState,
+})
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -25,12 +34,19 @@ describe('enrollBanner', () => {
 
 describe('enrolment records', () => {
   it('shows the count and a banner above each card by its state; the card itself shows no state', async () => {
-    const h = mountPage(EnrollRecord, { path: PATH, responder: () => ({ list: [record(1, 1), record(2, 3), record(3, 9)], total: 3 }) })
+    const h = mountPage(EnrollRecord, {
+      path: PATH,
+      responder: () => ({ list: [record(1, 1), record(2, 3), record(3, 9)], total: 3 }),
+    })
     await h.load({})
     expect(at(h.calls, 0).body).toEqual({ page: 1, limit: 10 })
     expect(h.wrapper.find('.enroll__count').text()).toBe('共3条记录')
     const items = h.wrapper.findAll('.enroll__item')
-    expect(items.map((i) => (i.find('.top-tips').exists() ? i.find('.top-tips').text() : null))).toEqual(['等待用人单位审核中', '不合适', null])
+    expect(items.map((i) => (i.find('.top-tips').exists() ? i.find('.top-tips').text() : null))).toEqual([
+      '等待用人单位审核中',
+      '不合适',
+      null,
+    ])
     expect(at(items, 1).find('.recruit-card').text()).not.toContain('不合适')
     // shown again: no reload
     await h.show()
@@ -46,7 +62,10 @@ describe('enrolment records', () => {
       responder: async (_op, b) => {
         if (hold) await hold
         if (fail) return refuse(500, '服务器开小差了')
-        return { list: Array.from({ length: Number(b!.page) === 1 ? 10 : 2 }, (_, i) => record(Number(b!.page) * 100 + i, 2)), total: 12 }
+        return {
+          list: Array.from({ length: Number(b!.page) === 1 ? 10 : 2 }, (_, i) => record(Number(b!.page) * 100 + i, 2)),
+          total: 12,
+        }
       },
     })
     await h.load({})

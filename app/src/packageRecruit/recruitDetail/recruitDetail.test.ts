@@ -53,9 +53,14 @@ async function open(answers: Answers, worker: Record<string, unknown> = signed) 
   await h.show()
   return h
 }
-const dialogText = () => [...document.querySelectorAll('.van-dialog')].filter((d) => (d as HTMLElement).style.display !== 'none').map((d) => d.textContent).join('|')
+const dialogText = () =>
+  [...document.querySelectorAll('.van-dialog')]
+    .filter((d) => (d as HTMLElement).style.display !== 'none')
+    .map((d) => d.textContent)
+    .join('|')
 async function click(label: string) {
-  const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === label) as HTMLElement | undefined
+  const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === label) as
+    HTMLElement | undefined
   if (!b) throw new Error(`no button ${label}`)
   b.click()
   await flushPromises()
@@ -100,7 +105,10 @@ describe('recruitment detail', () => {
 
   it('applies after the confirmation: toast at once, then the reloaded record replaces the button by the banner', async () => {
     let state = 0
-    const h = await open({ recruitInfoApi: () => recruit({ applyState: state }), recruitApplyApi: () => ((state = 1), null) })
+    const h = await open({
+      recruitInfoApi: () => recruit({ applyState: state }),
+      recruitApplyApi: () => ((state = 1), null),
+    })
     await click('申请合作')
     expect(dialogText()).toContain(CONFIRM_ORDINARY)
     await click('确认')
@@ -113,7 +121,10 @@ describe('recruitment detail', () => {
   })
 
   it('an exclusive recruitment confirms with the exclusive text; a refusal keeps the button', async () => {
-    const h = await open({ recruitInfoApi: recruit({ isMonopoly: 1 }), recruitApplyApi: refuse(561002, '您已申请过该招募，请勿重复提交') })
+    const h = await open({
+      recruitInfoApi: recruit({ isMonopoly: 1 }),
+      recruitApplyApi: refuse(561002, '您已申请过该招募，请勿重复提交'),
+    })
     await click('申请合作')
     expect(dialogText()).toContain(CONFIRM_EXCLUSIVE)
     await click('确认')
@@ -124,9 +135,14 @@ describe('recruitment detail', () => {
   })
 
   it('an exclusive worker sees only the notice naming the business', async () => {
-    const h = await open({ recruitInfoApi: recruit() }, { ...signed, isMonopoly: 1, monopolyBusinessName: '杭州安居家政服务有限公司' })
+    const h = await open(
+      { recruitInfoApi: recruit() },
+      { ...signed, isMonopoly: 1, monopolyBusinessName: '杭州安居家政服务有限公司' },
+    )
     await click('申请合作')
-    expect(dialogText()).toContain('您已是商家杭州安居家政服务有限公司的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。')
+    expect(dialogText()).toContain(
+      '您已是商家杭州安居家政服务有限公司的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
+    )
     expect(dialogText()).not.toContain(CONFIRM_ORDINARY)
     await click('我知道了')
     expect(ops(h)).toEqual(['recruitInfoApi'])
@@ -154,7 +170,13 @@ describe('recruitment detail', () => {
     await click('稍后签署')
     signedNow = true
     await h.show()
-    expect(ops(h)).toEqual(['recruitInfoApi', 'agreementQueryApi', 'agreementQueryApi', 'agreementQueryApi', 'workerInfoApi'])
+    expect(ops(h)).toEqual([
+      'recruitInfoApi',
+      'agreementQueryApi',
+      'agreementQueryApi',
+      'agreementQueryApi',
+      'workerInfoApi',
+    ])
     expect(dialogText()).not.toContain('您还未签署平台服务协议')
     // the harness does not store records like the client; the stored record is signed now
     h.store.$uStore('vuex_worker_info', { ...signed })

@@ -39,10 +39,25 @@ describe('failReason and canApply', () => {
 describe('applyStep', () => {
   const signed = { isSign: 1, isMonopoly: 0 }
   it.each([
-    ['an unsigned exclusive worker sees the agreement first', { isSign: 0, isMonopoly: 1 }, { isMonopoly: 1 }, { kind: 'sign' }],
+    [
+      'an unsigned exclusive worker sees the agreement first',
+      { isSign: 0, isMonopoly: 1 },
+      { isMonopoly: 1 },
+      { kind: 'sign' },
+    ],
     ['an unsigned worker', { isSign: false }, { isMonopoly: 0 }, { kind: 'sign' }],
-    ['an exclusive worker, ordinary recruitment', { isSign: true, isMonopoly: 1 }, { isMonopoly: 0 }, { kind: 'monopoly' }],
-    ['an exclusive worker, exclusive recruitment', { isSign: 1, isMonopoly: 1 }, { isMonopoly: 1 }, { kind: 'monopoly' }],
+    [
+      'an exclusive worker, ordinary recruitment',
+      { isSign: true, isMonopoly: 1 },
+      { isMonopoly: 0 },
+      { kind: 'monopoly' },
+    ],
+    [
+      'an exclusive worker, exclusive recruitment',
+      { isSign: 1, isMonopoly: 1 },
+      { isMonopoly: 1 },
+      { kind: 'monopoly' },
+    ],
     ['an ordinary recruitment', signed, { isMonopoly: 0 }, { kind: 'confirm', text: CONFIRM_ORDINARY }],
     ['an exclusive recruitment', signed, { isMonopoly: 1 }, { kind: 'confirm', text: CONFIRM_EXCLUSIVE }],
     ['an unknown kind', signed, { isMonopoly: 5 }, { kind: 'none' }],

@@ -7,7 +7,10 @@ export interface HallFilters {
 }
 
 /** Match mode takes the worker's own saved skills and areas, every entry chosen; otherwise nothing is chosen. */
-export function initialFilters(matchMode: boolean, worker: Pick<WorkerInfo, 'skillInfo' | 'areaInfo'> | null | undefined): HallFilters {
+export function initialFilters(
+  matchMode: boolean,
+  worker: Pick<WorkerInfo, 'skillInfo' | 'areaInfo'> | null | undefined,
+): HallFilters {
   if (!matchMode) return { skills: { list: [] }, areas: { areaList: [] } }
   return { skills: skillSelectionOf(worker?.skillInfo), areas: areaSelectionOf(worker?.areaInfo) }
 }

@@ -13,18 +13,56 @@ const worker = {
     skillName: '家电维修',
     skillId: 1,
     list: [
-      { skillId: 11, skillName: '空调', skillParentId: 1, skillListVos: [{ skillId: 111, skillName: '清洗', skillParentId: 11, skillTopId: 1 }, { skillId: 112, skillName: '加氟', skillParentId: 11, skillTopId: 1 }] },
-      { skillId: 12, skillName: '冰箱', skillParentId: 1, skillListVos: [{ skillId: 121, skillName: '维修', skillParentId: 12, skillTopId: 1 }] },
+      {
+        skillId: 11,
+        skillName: '空调',
+        skillParentId: 1,
+        skillListVos: [
+          { skillId: 111, skillName: '清洗', skillParentId: 11, skillTopId: 1 },
+          { skillId: 112, skillName: '加氟', skillParentId: 11, skillTopId: 1 },
+        ],
+      },
+      {
+        skillId: 12,
+        skillName: '冰箱',
+        skillParentId: 1,
+        skillListVos: [{ skillId: 121, skillName: '维修', skillParentId: 12, skillTopId: 1 }],
+      },
     ],
   },
-  areaInfo: { provinceId: 330000, cityId: 330100, cityName: '杭州市', areaList: [{ areaId: 330106, areaName: '西湖区' }, { areaId: 330105, areaName: '拱墅区' }] },
+  areaInfo: {
+    provinceId: 330000,
+    cityId: 330100,
+    cityName: '杭州市',
+    areaList: [
+      { areaId: 330106, areaName: '西湖区' },
+      { areaId: 330105, areaName: '拱墅区' },
+    ],
+  },
 }
-const recruit = (id: number, over: Record<string, unknown> = {}) => ({ recruitId: id, title: `招募${id}`, businessName: 'B', areaLevelName: 'A', wagesType: 20, wagesMinAmount: 100, wagesMaxAmount: 200, ...over })
+const recruit = (id: number, over: Record<string, unknown> = {}) => ({
+  recruitId: id,
+  title: `招募${id}`,
+  businessName: 'B',
+  areaLevelName: 'A',
+  wagesType: 20,
+  wagesMinAmount: 100,
+  wagesMaxAmount: 200,
+  ...over,
+})
 // the skill and district records the events carry, with only their ids mattering here
 const chosenSkill = (skillId: number) => ({ skillId, skillName: `技能${skillId}`, skillParentId: 41, skillTopId: 4 })
-const skillGroup = (...ids: number[]) => ({ skillId: 41, skillName: '分组41', skillParentId: 4, skillListVos: ids.map(chosenSkill) })
+const skillGroup = (...ids: number[]) => ({
+  skillId: 41,
+  skillName: '分组41',
+  skillParentId: 4,
+  skillListVos: ids.map(chosenSkill),
+})
 const district = (areaId: number) => ({ areaId, parentId: 330100, level: 3 as const, areaName: `区${areaId}` })
-const pageOf = (page: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => recruit((page - 1) * 10 + i + 1)), total })
+const pageOf = (page: number, size: number, total: number) => ({
+  list: Array.from({ length: size }, (_, i) => recruit((page - 1) * 10 + i + 1)),
+  total,
+})
 
 function openHall(responder: Responder = (_op, b) => pageOf(Number(b!.page), 10, 35)) {
   return mountPage(RecruitmentHall, { path: PATH, state: { vuex_token: 'T', vuex_worker_info: worker }, responder })
@@ -37,7 +75,7 @@ afterEach(() => {
 })
 
 describe('recruitment hall', () => {
-  it('in match mode asks with the worker\'s own skill and district ids, shows them in the entries and highlights the button', async () => {
+  it("in match mode asks with the worker's own skill and district ids, shows them in the entries and highlights the button", async () => {
     const h = openHall()
     await h.load({ showWorkerInfo: 'true' })
     expect(at(h.calls, 0).body).toEqual({ limit: 10, page: 1, skillList: [111, 112, 121], areaList: [330106, 330105] })
@@ -92,7 +130,11 @@ describe('recruitment hall', () => {
   })
 
   it('a worker record without skills or areas gives empty filters in match mode', async () => {
-    const h = mountPage(RecruitmentHall, { path: PATH, state: { vuex_worker_info: { mobile: 'x', isSign: true } }, responder: () => pageOf(1, 0, 0) })
+    const h = mountPage(RecruitmentHall, {
+      path: PATH,
+      state: { vuex_worker_info: { mobile: 'x', isSign: true } },
+      responder: () => pageOf(1, 0, 0),
+    })
     await h.load({ showWorkerInfo: 'true' })
     expect(at(h.calls, 0).body).toMatchObject({ skillList: [], areaList: [] })
     expect(h.wrapper.text()).toContain('暂无数据')
@@ -148,28 +190,39 @@ describe('recruitment hall', () => {
   it.each([
     ['refused', () => refuse(500, '服务器开小差了'), '服务器开小差了', false],
     ['lost on the way', () => Promise.reject(new TypeError('Failed to fetch')), '网络出错啦', true],
-  ])('"匹配我的工作" whose request is %s shows the failure under the new mode, not the old cards', async (_what, failure, text, retries) => {
-    let fail = false
-    const h = openHall((_op, b) => (fail ? failure() : pageOf(Number(b!.page), 10, 35)))
-    await h.load({})
-    expect(h.wrapper.findAll('.recruit-card')).toHaveLength(10)
-    fail = true
-    await matchButton(h).trigger('click')
-    await flushPromises()
-    expect(matchButton(h).attributes('aria-pressed')).toBe('true')
-    expect(h.wrapper.findAll('.recruit-card')).toHaveLength(0)
-    expect(h.wrapper.find('.list-failure').text()).toContain(text)
-    expect(h.wrapper.text()).not.toContain('暂无数据')
-    // a retry, where offered, asks again with the match filters
-    const retry = h.wrapper.find('.list-failure').findAll('button').find((b) => b.text() === '重新加载')
-    expect(!!retry).toBe(retries)
-    if (retry) {
-      fail = false
-      await retry.trigger('click')
-      await flushPromises()
-      expect(h.calls.at(-1)!.body).toEqual({ limit: 10, page: 1, skillList: [111, 112, 121], areaList: [330106, 330105] })
+  ])(
+    '"匹配我的工作" whose request is %s shows the failure under the new mode, not the old cards',
+    async (_what, failure, text, retries) => {
+      let fail = false
+      const h = openHall((_op, b) => (fail ? failure() : pageOf(Number(b!.page), 10, 35)))
+      await h.load({})
       expect(h.wrapper.findAll('.recruit-card')).toHaveLength(10)
-    }
-    h.wrapper.unmount()
-  })
+      fail = true
+      await matchButton(h).trigger('click')
+      await flushPromises()
+      expect(matchButton(h).attributes('aria-pressed')).toBe('true')
+      expect(h.wrapper.findAll('.recruit-card')).toHaveLength(0)
+      expect(h.wrapper.find('.list-failure').text()).toContain(text)
+      expect(h.wrapper.text()).not.toContain('暂无数据')
+      // a retry, where offered, asks again with the match filters
+      const retry = h.wrapper
+        .find('.list-failure')
+        .findAll('button')
+        .find((b) => b.text() === '重新加载')
+      expect(!!retry).toBe(retries)
+      if (retry) {
+        fail = false
+        await retry.trigger('click')
+        await flushPromises()
+        expect(h.calls.at(-1)!.body).toEqual({
+          limit: 10,
+          page: 1,
+          skillList: [111, 112, 121],
+          areaList: [330106, 330105],
+        })
+        expect(h.wrapper.findAll('.recruit-card')).toHaveLength(10)
+      }
+      h.wrapper.unmount()
+    },
+  )
 })

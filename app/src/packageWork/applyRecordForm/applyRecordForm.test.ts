@@ -36,7 +36,14 @@ async function open(query: Record<string, string>, commonAnswer: () => unknown =
   const h = mountPage(ApplyRecordForm, {
     path: PATH,
     state: { vuex_token: 'T' },
-    responder: (op) => (op === 'applyInfoApi' ? { workTaskApplyVo: FOLLOWED, workTaskApplyOperateVoList: [] } : op === 'qiniuTokenApi' ? { token: 'T' } : op === 'applyCommonApi' ? commonAnswer() : null),
+    responder: (op) =>
+      op === 'applyInfoApi'
+        ? { workTaskApplyVo: FOLLOWED, workTaskApplyOperateVoList: [] }
+        : op === 'qiniuTokenApi'
+          ? { token: 'T' }
+          : op === 'applyCommonApi'
+            ? commonAnswer()
+            : null,
   })
   h.nav.reLaunch('/packageWork/applyRecordList/index')
   h.nav.navigateTo(`/${PATH}`)
@@ -65,7 +72,10 @@ describe('apply record form', () => {
     expect(card.text()).not.toContain('申请金额')
     expect(card.text()).toContain('处理备注:请继续施工')
     const thumbs = card.findAll('.apply-form__photo')
-    expect(thumbs.map((t) => t.attributes('src'))).toEqual(['/oss/v1.jpg?imageView2/0/w/105/h/105', '/oss/v2.jpg?imageView2/0/w/105/h/105'])
+    expect(thumbs.map((t) => t.attributes('src'))).toEqual([
+      '/oss/v1.jpg?imageView2/0/w/105/h/105',
+      '/oss/v2.jpg?imageView2/0/w/105/h/105',
+    ])
     await at(thumbs, 1).trigger('click')
     await flushPromises()
     expect(h.feedback.previews).toEqual([['/oss/v1.jpg', '/oss/v2.jpg']])
@@ -115,7 +125,16 @@ describe('apply record form', () => {
     await h.wrapper.find('textarea').setValue('客服处理')
     await submit(h)
     expect(sent(h)).toEqual([
-      { applyType: 50, applyName: '终止任务申请(客服)', workTaskApplyId: '9', amount: '', remark: '客服处理', voucherImagesUrl: [], checked: false, isReissue: 0 },
+      {
+        applyType: 50,
+        applyName: '终止任务申请(客服)',
+        workTaskApplyId: '9',
+        amount: '',
+        remark: '客服处理',
+        voucherImagesUrl: [],
+        checked: false,
+        isReissue: 0,
+      },
     ])
     await close(h)
   })
@@ -172,7 +191,9 @@ describe('apply record form', () => {
   })
 
   it('keeps what was typed and stays open after a refusal', async () => {
-    const h = await open({ applyType: '30', applyName: '终止任务申请', workTaskApplyId: '9' }, () => refuse(541022, '该申请已有待审核的后续申请，请勿重复提交'))
+    const h = await open({ applyType: '30', applyName: '终止任务申请', workTaskApplyId: '9' }, () =>
+      refuse(541022, '该申请已有待审核的后续申请，请勿重复提交'),
+    )
     await h.wrapper.find('textarea').setValue('客户不在家')
     await submit(h)
     expect(sent(h)).toHaveLength(1)

@@ -30,7 +30,10 @@ async function open(vo: Record<string, unknown>, steps: unknown[] = []) {
   await h.load({ id: '5' })
   return h
 }
-const cells = (h: ReturnType<typeof mountPage>) => at(h.wrapper.findAll('.apply-info__card'), 0).findAll('.simple-cell').map((c) => c.text())
+const cells = (h: ReturnType<typeof mountPage>) =>
+  at(h.wrapper.findAll('.apply-info__card'), 0)
+    .findAll('.simple-cell')
+    .map((c) => c.text())
 
 describe('apply record detail', () => {
   it('shows the record, its photos as thumbnails previewed from the tapped one, and its decision', async () => {
@@ -49,7 +52,9 @@ describe('apply record detail', () => {
       '处理备注:请补充照片',
     ])
     const photos = h.wrapper.findAll('.apply-info__photo')
-    expect(photos.map((p) => p.attributes('src'))).toEqual(['a', 'b', 'c'].map((n) => `/oss/${n}.jpg?imageView2/0/w/105/h/105`))
+    expect(photos.map((p) => p.attributes('src'))).toEqual(
+      ['a', 'b', 'c'].map((n) => `/oss/${n}.jpg?imageView2/0/w/105/h/105`),
+    )
     await at(photos, 2).trigger('click')
     await flushPromises()
     expect(h.feedback.previews).toEqual([['/oss/a.jpg', '/oss/b.jpg', '/oss/c.jpg']])
@@ -57,7 +62,9 @@ describe('apply record detail', () => {
   })
 
   it('leaves out the fee row for other kinds, and the photos and decision when there are none', async () => {
-    const h = await open(record({ applyType: 30, voucherImagesUrlList: [], operatorName: '', operatorRemark: '', applyAmount: null }))
+    const h = await open(
+      record({ applyType: 30, voucherImagesUrlList: [], operatorName: '', operatorRemark: '', applyAmount: null }),
+    )
     expect(cells(h)).not.toContain('是否需要空跑费:需要')
     expect(cells(h).some((c) => c.startsWith('凭证') || c.startsWith('处理人') || c.startsWith('处理备注'))).toBe(false)
     h.wrapper.unmount()

@@ -20,7 +20,12 @@ const rec = (id: number, applyType: number, status: number, over: Record<string,
   ...over,
 })
 
-const STAT = { markupApplyCount: 2, terminatedTaskApplyCount: 0, emptyRunningFeeApplyCount: 1, customerServiceInApplyCount: 3 }
+const STAT = {
+  markupApplyCount: 2,
+  terminatedTaskApplyCount: 0,
+  emptyRunningFeeApplyCount: 1,
+  customerServiceInApplyCount: 3,
+}
 
 function serve(lists: Record<string, unknown[]>, fail = () => false) {
   return (op: string, body: any) => {
@@ -54,7 +59,12 @@ describe('apply record list', () => {
   it('asks for the kinds 10 and 20 together on the first tab, and shows the badges', async () => {
     const h = await open({ '10,20': [rec(1, 20, 3), rec(2, 10, 2)] })
     expect(listCalls(h)).toEqual([{ page: 1, limit: 10, applyType: [10, 20] }])
-    expect(h.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['加价申请2', '终止任务申请', '空跑费申请1', '客服介入3'])
+    expect(h.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
+      '加价申请2',
+      '终止任务申请',
+      '空跑费申请1',
+      '客服介入3',
+    ])
     expect(cards(h)).toHaveLength(2)
     await close(h)
   })
@@ -92,10 +102,16 @@ describe('apply record list', () => {
     [rec(1, 20, 3), '申请终止任务', { applyType: '30', applyName: '终止任务申请', workTaskApplyId: '1' }, false],
     [rec(1, 30, 2), '申请空跑费', { applyType: '40', applyName: '空跑费申请', workTaskApplyId: '1' }, true],
     [rec(1, 30, 3), '申请客服介入', { applyType: '50', applyName: '终止任务申请(客服)', workTaskApplyId: '1' }, false],
-    [rec(1, 40, 3), '重新发起', { applyType: '40', applyName: '重新发起空跑费', workTaskApplyId: '1', isReissue: '1' }, true],
+    [
+      rec(1, 40, 3),
+      '重新发起',
+      { applyType: '40', applyName: '重新发起空跑费', workTaskApplyId: '1', isReissue: '1' },
+      true,
+    ],
   ])('%# "%s" opens the form and keeps the record when it should', async (record, text, query, kept) => {
     const h = await open({ '10,20': [record], '30': [record], '40': [record] })
-    if (record.applyType !== 20) await at(h.wrapper.findAll('.van-tab'), record.applyType === 30 ? 1 : 2).trigger('click')
+    if (record.applyType !== 20)
+      await at(h.wrapper.findAll('.van-tab'), record.applyType === 30 ? 1 : 2).trigger('click')
     await h.fire('show')
     const link = h.wrapper.find('.apply-card__link span')
     expect(link.text()).toBe(text)

@@ -4,12 +4,24 @@ import { flushPromises, mountPage, refuse } from '@/test/harness'
 import OrderHall from './index.vue'
 import { at } from '@/test/at'
 
-const task = (id: number) => ({ workTaskId: id, title: `任务${id}`, distance: -1, wagesAmount: 1000, businessName: 'B' })
-const pageOf = (page: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => task((page - 1) * 10 + i + 1)), total })
+const task = (id: number) => ({
+  workTaskId: id,
+  title: `任务${id}`,
+  distance: -1,
+  wagesAmount: 1000,
+  businessName: 'B',
+})
+const pageOf = (page: number, size: number, total: number) => ({
+  list: Array.from({ length: size }, (_, i) => task((page - 1) * 10 + i + 1)),
+  total,
+})
 
 describe('order hall', () => {
   it('pages with limit 10 and the type as text, appending, until the total is shown', async () => {
-    const h = mountPage(OrderHall, { path: 'packageWork/orderHall/index', responder: (_op, b) => pageOf(Number(b!.page), Number(b!.page) === 2 ? 3 : 10, 13) })
+    const h = mountPage(OrderHall, {
+      path: 'packageWork/orderHall/index',
+      responder: (_op, b) => pageOf(Number(b!.page), Number(b!.page) === 2 ? 3 : 10, 13),
+    })
     await h.load()
     await h.show()
     expect(at(h.calls, 0).body).toEqual({ searchContent: '', type: '1', page: 1, limit: 10 })
@@ -44,7 +56,11 @@ describe('order hall', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(h.calls.at(-1)!.body).toEqual({ searchContent: '', type: '3', page: 1, limit: 10 })
     expect((h.wrapper.find('input').element as HTMLInputElement).value).toBe('')
-    expect(h.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
+    expect(h.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ])
     // the list already shown is not asked for again; the arrow keys move along the strip
     const sent = h.calls.length
     await at(h.wrapper.findAll('[role="tab"]'), 2).trigger('click')
@@ -77,7 +93,8 @@ describe('order hall', () => {
     let fail = true
     const h = mountPage(OrderHall, {
       path: 'packageWork/orderHall/index',
-      responder: (_op, b) => (Number(b!.page) === 2 && fail ? refuse(500, '服务器开小差了') : pageOf(Number(b!.page), 10, 25)),
+      responder: (_op, b) =>
+        Number(b!.page) === 2 && fail ? refuse(500, '服务器开小差了') : pageOf(Number(b!.page), 10, 25),
     })
     h.nav.stack.push(h.entry)
     await h.load()

@@ -25,7 +25,17 @@ export function selectedRow(type: string | undefined): number {
 
 /** The fields of a work order that a card reads. */
 type Order = OpData<'orderListApi'>['list'][number]
-type CardTask = Pick<Order['workTaskInfo'], 'title' | 'wagesAmount' | 'businessName' | 'provinceName' | 'cityName' | 'areaName' | 'expectTimeStart' | 'expectTimeEnd'>
+type CardTask = Pick<
+  Order['workTaskInfo'],
+  | 'title'
+  | 'wagesAmount'
+  | 'businessName'
+  | 'provinceName'
+  | 'cityName'
+  | 'areaName'
+  | 'expectTimeStart'
+  | 'expectTimeEnd'
+>
 
 export type OrderCardRecord = Pick<Order, 'orderState'> & {
   workOrderId: number | string

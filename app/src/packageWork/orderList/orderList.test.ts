@@ -11,9 +11,22 @@ const PATH = 'packageWork/orderList/index'
 const card = (id: number, over: Record<string, unknown> = {}) => ({
   workOrderId: id,
   orderState: 20,
-  workTaskInfo: { title: `工作${id}`, isWorkflow: 0, isRelease: 0, wagesAmount: 1500, businessName: '柚帆家政', provinceName: '广东省', cityName: '广州市', areaName: '天河区', ...over },
+  workTaskInfo: {
+    title: `工作${id}`,
+    isWorkflow: 0,
+    isRelease: 0,
+    wagesAmount: 1500,
+    businessName: '柚帆家政',
+    provinceName: '广东省',
+    cityName: '广州市',
+    areaName: '天河区',
+    ...over,
+  },
 })
-const pageOf = (p: number, size: number, total: number) => ({ list: Array.from({ length: size }, (_, i) => card((p - 1) * 10 + i + 1)), total })
+const pageOf = (p: number, size: number, total: number) => ({
+  list: Array.from({ length: size }, (_, i) => card((p - 1) * 10 + i + 1)),
+  total,
+})
 
 async function open(query: Record<string, string>, responder: (op: string, body: any) => unknown) {
   const h = mountPage(OrderList, { path: PATH, responder })
@@ -43,8 +56,12 @@ describe('orderCardTexts', () => {
     expect(orderCardTexts(card(1, { provinceName: '' })).area).toBe('工作区域：-广州市天河区')
     expect(orderCardTexts(card(1)).period).toBeNull()
     const start = new Date('2024-05-10T08:00:00').getTime()
-    expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start + 2 * 86_400_000 })).period).toBe('预计工期：2024.05.10-2024.05.12(3天)')
-    expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start })).period).toBe('预计工期：2024.05.10-2024.05.10(1天)')
+    expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start + 2 * 86_400_000 })).period).toBe(
+      '预计工期：2024.05.10-2024.05.12(3天)',
+    )
+    expect(orderCardTexts(card(1, { expectTimeStart: start, expectTimeEnd: start })).period).toBe(
+      '预计工期：2024.05.10-2024.05.10(1天)',
+    )
     // a start without an end once showed "2024.05.10--(NaN天)"
     expect(orderCardTexts(card(1, { expectTimeStart: start })).period).toBeNull()
   })
@@ -93,22 +110,25 @@ describe('work order list', () => {
   it.each([
     ['the network', () => Promise.reject(new TransportError('Failed to fetch')), '网络出错啦', true],
     ['a refusal', () => refuse(500, '服务繁忙'), '服务繁忙', false],
-  ])('says why the first page did not come after %s, never "暂无数据", and retries', async (_what, failure, text, retry) => {
-    let fail = true
-    const h = await open({ type: '4' }, (_op, b) => (fail ? failure() : pageOf(b.page, 3, 3)))
-    await flushPromises()
-    expect(h.wrapper.find('.list-failure').text()).toContain(text)
-    expect(h.wrapper.text()).not.toContain('暂无数据')
-    expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
-    fail = false
-    // a refusal leaves the pull-down (or the next showing) as the way on
-    if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
-    else await h.show()
-    await flushPromises()
-    expect(cards(h)).toHaveLength(3)
-    expect(h.wrapper.find('.list-failure').exists()).toBe(false)
-    h.wrapper.unmount()
-  })
+  ])(
+    'says why the first page did not come after %s, never "暂无数据", and retries',
+    async (_what, failure, text, retry) => {
+      let fail = true
+      const h = await open({ type: '4' }, (_op, b) => (fail ? failure() : pageOf(b.page, 3, 3)))
+      await flushPromises()
+      expect(h.wrapper.find('.list-failure').text()).toContain(text)
+      expect(h.wrapper.text()).not.toContain('暂无数据')
+      expect(h.wrapper.find('.list-failure').text().includes('重新加载')).toBe(retry)
+      fail = false
+      // a refusal leaves the pull-down (or the next showing) as the way on
+      if (retry) await h.wrapper.find('.list-failure .van-button').trigger('click')
+      else await h.show()
+      await flushPromises()
+      expect(cards(h)).toHaveLength(3)
+      expect(h.wrapper.find('.list-failure').exists()).toBe(false)
+      h.wrapper.unmount()
+    },
+  )
 
   it('starts again at page 1 on every showing and keeps the list after a failed request', async () => {
     let fail = false

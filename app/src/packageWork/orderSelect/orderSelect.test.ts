@@ -48,7 +48,10 @@ describe('work order picker', () => {
   })
 
   it('pages on reaching the bottom and shows the empty state without orders', async () => {
-    const h = await open((p) => ({ list: Array.from({ length: p === 1 ? 10 : 2 }, (_, i) => order((p - 1) * 10 + i + 1, 100)), total: 12 }))
+    const h = await open((p) => ({
+      list: Array.from({ length: p === 1 ? 10 : 2 }, (_, i) => order((p - 1) * 10 + i + 1, 100)),
+      total: 12,
+    }))
     await h.fire('reachBottom')
     expect(h.wrapper.findAll('.order-select__card')).toHaveLength(12)
     h.wrapper.unmount()

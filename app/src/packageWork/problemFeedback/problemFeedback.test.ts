@@ -27,7 +27,10 @@ const SENT = {
 }
 
 async function open(query: Record<string, string>, info: Record<string, unknown> = SENT) {
-  const h = mountPage(ProblemFeedback, { path: PATH, responder: (op) => (op === 'problemFeedbackInfoApi' ? info : null) })
+  const h = mountPage(ProblemFeedback, {
+    path: PATH,
+    responder: (op) => (op === 'problemFeedbackInfoApi' ? info : null),
+  })
   h.nav.reLaunch('/packageWork/problemList/index')
   h.nav.navigateTo(`/${PATH}`)
   await h.load(query)
@@ -58,7 +61,10 @@ async function chooseLocation(h: PageHarness, index: number) {
 
 describe('feedbackMode', () => {
   it.each([
-    [{ id: '7', title: '热水器' }, { readonly: false, feedbackId: '', workOrderId: '7', workTaskTitle: '热水器' }],
+    [
+      { id: '7', title: '热水器' },
+      { readonly: false, feedbackId: '', workOrderId: '7', workTaskTitle: '热水器' },
+    ],
     [{}, { readonly: false, feedbackId: '', workOrderId: '', workTaskTitle: '' }],
     [{ feedbackId: '3' }, { readonly: true, feedbackId: '3', workOrderId: '', workTaskTitle: '' }],
   ])('%j', (query, mode) => {
@@ -76,7 +82,15 @@ describe('problem feedback form', () => {
     await submit(h)
     expect(errors(h)).toEqual([])
     expect(h.calls.filter((c) => c.op === 'problemFeedbackSaveApi').map((c) => c.body)).toEqual([
-      { workOrderId: '7', workTaskTitle: '热水器安装调试', feedbackLocation: 1, feedbackLocationText: '运营', title: '客户改约', content: '客户临时改约到周末', phone: '13912345678' },
+      {
+        workOrderId: '7',
+        workTaskTitle: '热水器安装调试',
+        feedbackLocation: 1,
+        feedbackLocationText: '运营',
+        title: '客户改约',
+        content: '客户临时改约到周末',
+        phone: '13912345678',
+      },
     ])
     expect(h.feedback.toasts).toEqual(['提交成功！'])
     expect(h.store.vuex_refresh).toBe(true)
@@ -89,7 +103,13 @@ describe('problem feedback form', () => {
   it('names every missing field at once and sends nothing', async () => {
     const h = await open({})
     await submit(h)
-    expect(errors(h)).toEqual(['请选择订单', '请选择反馈对象', '请填写问题反馈标题', '请填写问题详细备注', '请输入手机号'])
+    expect(errors(h)).toEqual([
+      '请选择订单',
+      '请选择反馈对象',
+      '请填写问题反馈标题',
+      '请填写问题详细备注',
+      '请输入手机号',
+    ])
     expect(h.calls.filter((c) => c.op === 'problemFeedbackSaveApi')).toEqual([])
     await close(h)
   })
@@ -126,7 +146,11 @@ describe('problem feedback form', () => {
   it('reads a sent report back without inputs, picker or "提交"', async () => {
     const h = await open({ feedbackId: '3' })
     expect(h.calls[0]).toMatchObject({ op: 'problemFeedbackInfoApi', body: { feedbackId: '3' } })
-    expect(h.wrapper.findAll('input, textarea').every((i) => (i.element as HTMLInputElement).disabled || (i.element as HTMLInputElement).readOnly)).toBe(true)
+    expect(
+      h.wrapper
+        .findAll('input, textarea')
+        .every((i) => (i.element as HTMLInputElement).disabled || (i.element as HTMLInputElement).readOnly),
+    ).toBe(true)
     expect(h.wrapper.find('.feedback__footer').exists()).toBe(false)
     await field(h, 'feedback-order').trigger('click')
     await field(h, 'feedback-location').trigger('click')

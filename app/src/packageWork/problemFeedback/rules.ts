@@ -21,13 +21,31 @@ export interface FeedbackRecord {
 }
 
 export function emptyFeedback(): FeedbackRecord {
-  return { workOrderId: '', workTaskTitle: '', feedbackLocation: '', feedbackLocationText: '', title: '', content: '', phone: '' }
+  return {
+    workOrderId: '',
+    workTaskTitle: '',
+    feedbackLocation: '',
+    feedbackLocationText: '',
+    title: '',
+    content: '',
+    phone: '',
+  }
 }
 
 /** How the form opens: a sent report to read, or a new one, with the order chosen when the query names it. */
-export function feedbackMode(query: Record<string, string>): { readonly: boolean; feedbackId: string; workOrderId: string; workTaskTitle: string } {
+export function feedbackMode(query: Record<string, string>): {
+  readonly: boolean
+  feedbackId: string
+  workOrderId: string
+  workTaskTitle: string
+} {
   if (query.feedbackId) return { readonly: true, feedbackId: query.feedbackId, workOrderId: '', workTaskTitle: '' }
-  return { readonly: false, feedbackId: '', workOrderId: query.id ?? '', workTaskTitle: query.id ? (query.title ?? '') : '' }
+  return {
+    readonly: false,
+    feedbackId: '',
+    workOrderId: query.id ?? '',
+    workTaskTitle: query.id ? (query.title ?? '') : '',
+  }
 }
 
 export const TITLE_MAX = 20
@@ -42,7 +60,9 @@ const required = (message: string, value?: () => unknown): FieldRule => ({
 })
 
 /** The rules of each field; the order and the addressee are read from the record, not from the shown text. */
-export function feedbackRules(record: () => FeedbackRecord): Record<'workOrderId' | 'feedbackLocationText' | 'title' | 'content' | 'phone', FieldRule[]> {
+export function feedbackRules(
+  record: () => FeedbackRecord,
+): Record<'workOrderId' | 'feedbackLocationText' | 'title' | 'content' | 'phone', FieldRule[]> {
   return {
     workOrderId: [required('请选择订单', () => record().workOrderId)],
     feedbackLocationText: [required('请选择反馈对象')],
@@ -56,7 +76,9 @@ export function feedbackRules(record: () => FeedbackRecord): Record<'workOrderId
 }
 
 /** The record as it is sent: exactly the form's fields. */
-export function feedbackRequest(r: FeedbackRecord): Omit<FeedbackRecord, 'stateText' | 'problemHandler' | 'processResult'> {
+export function feedbackRequest(
+  r: FeedbackRecord,
+): Omit<FeedbackRecord, 'stateText' | 'problemHandler' | 'processResult'> {
   return {
     workOrderId: r.workOrderId,
     workTaskTitle: r.workTaskTitle,

@@ -4,12 +4,21 @@ import { mountPage } from '@/test/harness'
 import ProblemList from './index.vue'
 import { at } from '@/test/at'
 
-const item = (id: number) => ({ feedbackId: id, title: `反馈${id}`, createTime: new Date('2024-05-10T09:30:00').getTime() })
+const item = (id: number) => ({
+  feedbackId: id,
+  title: `反馈${id}`,
+  createTime: new Date('2024-05-10T09:30:00').getTime(),
+})
 
 async function open(total: number) {
   const h = mountPage(ProblemList, {
     path: 'packageWork/problemList/index',
-    responder: (_op, b: any) => ({ list: Array.from({ length: Math.max(0, Math.min(10, total - (b.page - 1) * 10)) }, (_, i) => item((b.page - 1) * 10 + i + 1)), total }),
+    responder: (_op, b: any) => ({
+      list: Array.from({ length: Math.max(0, Math.min(10, total - (b.page - 1) * 10)) }, (_, i) =>
+        item((b.page - 1) * 10 + i + 1),
+      ),
+      total,
+    }),
   })
   h.nav.reLaunch('/pages/my/index')
   h.nav.navigateTo('/packageWork/problemList/index')

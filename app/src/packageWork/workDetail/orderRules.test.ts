@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { canAskPriceIncrease, evaluationStars, logSteps, needsGrabNotice, orderFooter, showsContact, splitOrder } from './orderRules'
+import {
+  canAskPriceIncrease,
+  evaluationStars,
+  logSteps,
+  needsGrabNotice,
+  orderFooter,
+  showsContact,
+  splitOrder,
+} from './orderRules'
 
 describe('orderFooter and the header action by status', () => {
   it.each([
@@ -59,7 +67,9 @@ describe('evaluationStars', () => {
 
   it('is none without an evaluation, and keeps the remark', () => {
     expect(evaluationStars(null)).toBeNull()
-    expect(evaluationStars({ serviceAttitude: 30, timeliness: 40, workerSkills: 30, remark: '很好' })!.remark).toBe('很好')
+    expect(evaluationStars({ serviceAttitude: 30, timeliness: 40, workerSkills: 30, remark: '很好' })!.remark).toBe(
+      '很好',
+    )
   })
 })
 

@@ -15,7 +15,9 @@ export type WorkTaskInfo = Held<Omit<Detail['workTaskInfo'], 'isWorkflow' | 'isR
 }
 
 /** A log entry; an empty part may also come as null. */
-export type OperatorLog = Held<Omit<Detail['workOrderOperatorLogList'][number], 'imageList' | 'createTime' | 'remark'>> & {
+export type OperatorLog = Held<
+  Omit<Detail['workOrderOperatorLogList'][number], 'imageList' | 'createTime' | 'remark'>
+> & {
   imageList?: string[] | null
   createTime?: number | null
   remark?: string | null
@@ -73,7 +75,10 @@ export function canAskPriceIncrease(orderState: unknown): boolean {
 }
 
 /** The customer's contact, once the worker has confirmed the order. */
-export function showsContact(orderState: unknown, task: Pick<WorkTaskInfo, 'whetherToContact'> | null | undefined): boolean {
+export function showsContact(
+  orderState: unknown,
+  task: Pick<WorkTaskInfo, 'whetherToContact'> | null | undefined,
+): boolean {
   return flag(task?.whetherToContact) && Number(orderState) > 10
 }
 

@@ -11,7 +11,14 @@ import type { TimeSlot } from '@/components/timeAlert'
 import { appLoading, toast } from '@/kit/feedback'
 import { createLocator, explainLocationFailure, LocationError, type LocationResult, type Locator } from '@/kit/location'
 import { navigateTo } from '@/kit/navigation'
-import { NOT_PREPAID, needsGrabNotice, splitOrder, type EvaluationStars, type OrderInfo, type WorkTaskInfo } from './orderRules'
+import {
+  NOT_PREPAID,
+  needsGrabNotice,
+  splitOrder,
+  type EvaluationStars,
+  type OrderInfo,
+  type WorkTaskInfo,
+} from './orderRules'
 
 type Busy = 'confirm' | 'appoint' | 'locate' | 'sign'
 
@@ -25,7 +32,8 @@ export interface WorkOrderOptions {
 }
 
 /** What the sign-in dialog shows and sends when the address could not be looked up offline. */
-export const offlinePosition = (p: { lng: number; lat: number }): string => `无网络时的位置（经度${p.lng}，纬度${p.lat}）`
+export const offlinePosition = (p: { lng: number; lat: number }): string =>
+  `无网络时的位置（经度${p.lng}，纬度${p.lat}）`
 
 export interface WorkOrderState {
   workOrderId: Ref<string>

@@ -44,7 +44,9 @@ function order(orderState: number, over: Partial<WorkOrder> = {}, task: Record<s
       settlementMethod: 2,
       ...task,
     },
-    workOrderOperatorLogList: [{ event: '接单', imageList: ['/oss/a.png'], createTime: new Date('2024-05-10T09:30:00').getTime(), remark: '' }],
+    workOrderOperatorLogList: [
+      { event: '接单', imageList: ['/oss/a.png'], createTime: new Date('2024-05-10T09:30:00').getTime(), remark: '' },
+    ],
     workOrderEvaluationVo: null,
     ...over,
   }
@@ -75,7 +77,11 @@ afterEach(() => {
 
 async function open(o: WorkOrder, state: Record<string, unknown> = {}) {
   const srv = server(o)
-  const h = mountPage(WorkDetail, { path: PATH, responder: srv.responder, state: { vuex_token: 'T', vuex_worker_info: { mobile: '13800000001', isSign: true }, ...state } })
+  const h = mountPage(WorkDetail, {
+    path: PATH,
+    responder: srv.responder,
+    state: { vuex_token: 'T', vuex_worker_info: { mobile: '13800000001', isSign: true }, ...state },
+  })
   await h.load({ workOrderId: '7' })
   await h.show()
   return { h, srv }
@@ -90,7 +96,8 @@ async function click(label: string) {
   await flushPromises()
 }
 async function clickIn(scope: string, label: string) {
-  const b = [...document.querySelectorAll(`${scope} button`)].find((e) => e.textContent?.trim() === label) as HTMLElement | undefined
+  const b = [...document.querySelectorAll(`${scope} button`)].find((e) => e.textContent?.trim() === label) as
+    HTMLElement | undefined
   if (!b) throw new Error(`no button ${label} in ${scope}`)
   b.click()
   await flushPromises()
@@ -101,7 +108,14 @@ function anyPageNavigator() {
     createNavigator({
       history: null,
       window: null,
-      findPage: (path) => ({ path, title: '', tab: false, refresh: false, group: 'packageWork', load: async () => ({ default: {} }) }),
+      findPage: (path) => ({
+        path,
+        title: '',
+        tab: false,
+        refresh: false,
+        group: 'packageWork',
+        load: async () => ({ default: {} }),
+      }),
     }),
   )
 }
@@ -159,7 +173,10 @@ describe('work order detail', () => {
     await h.load({ workOrderId: '7' })
     expect(h.wrapper.find('.wd-missing').text()).toContain('网络出错啦')
     offline = false
-    await h.wrapper.findAll('.wd-missing button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await h.wrapper
+      .findAll('.wd-missing button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(h.wrapper.find('.wd-missing').exists()).toBe(false)
     expect(h.wrapper.find('.wd').exists()).toBe(true)
@@ -221,9 +238,20 @@ describe('work order detail', () => {
     expect(calls).toHaveBeenCalledWith('13900001111')
     await click('设置上门时间')
     const picker = h.wrapper.findComponent(TimeAlert)
-    expect(picker.props()).toMatchObject({ title: '预约时间', rangeStartTime: '6:00:00', rangeEndTime: '23:59:59', intervalTime: '30', rangeDay: '7', isShow: true })
+    expect(picker.props()).toMatchObject({
+      title: '预约时间',
+      rangeStartTime: '6:00:00',
+      rangeEndTime: '23:59:59',
+      intervalTime: '30',
+      rangeDay: '7',
+      isShow: true,
+    })
     expect(visible(h.wrapper.find('.wd-rich').element.parentElement)).toBe(false)
-    picker.vm.$emit('cofirmAlert', { time: '10:00', label: '10:00', timeStamp: new Date('2024-05-10T10:00:00').getTime() })
+    picker.vm.$emit('cofirmAlert', {
+      time: '10:00',
+      label: '10:00',
+      timeStamp: new Date('2024-05-10T10:00:00').getTime(),
+    })
     await flushPromises()
     expect(h.feedback.toasts).toEqual(['不可选择已过去的时间！'])
     expect(ops(h)).toEqual(['orderInfoApi'])
@@ -239,9 +267,22 @@ describe('work order detail', () => {
   })
 
   it('signs in with the converted position and its address', async () => {
-    const geo = { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 23.1291, longitude: 113.3245 } } as GeolocationPosition) }
+    const geo = {
+      getCurrentPosition: (ok: PositionCallback) =>
+        ok({ coords: { latitude: 23.1291, longitude: 113.3245 } } as GeolocationPosition),
+    }
     Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true })
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: '广东省广州市天河区体育西路1号', addressComponent: {} } })))
+    const fetch = vi.fn(
+      async () =>
+        new Response(
+          JSON.stringify({
+            status: '1',
+            info: 'OK',
+            infocode: '10000',
+            regeocode: { formatted_address: '广东省广州市天河区体育西路1号', addressComponent: {} },
+          }),
+        ),
+    )
     vi.stubGlobal('fetch', fetch)
     const { h } = await open(order(20))
     await click('确认签到')
@@ -259,7 +300,10 @@ describe('work order detail', () => {
   })
 
   it('after a refused position asks to allow location and explains it for a browser; nothing is signed', async () => {
-    const geo = { getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) => fail({ code: 1, message: 'denied' } as GeolocationPositionError) }
+    const geo = {
+      getCurrentPosition: (_ok: PositionCallback, fail: PositionErrorCallback) =>
+        fail({ code: 1, message: 'denied' } as GeolocationPositionError),
+    }
     Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true })
     const { h } = await open(order(20))
     await click('确认签到')
@@ -272,7 +316,10 @@ describe('work order detail', () => {
   it('in status 30 offers "申请加价" and "确认完工"; an accepted increase leads to the apply records after 1500 ms', async () => {
     vi.useFakeTimers()
     const srv = server(order(30))
-    const h = mountPage(WorkDetail, { path: PATH, responder: (op) => (op === 'priceNegotiationApi' ? 5 : srv.responder(op)) })
+    const h = mountPage(WorkDetail, {
+      path: PATH,
+      responder: (op) => (op === 'priceNegotiationApi' ? 5 : srv.responder(op)),
+    })
     await h.load({ workOrderId: '7' })
     const nav = anyPageNavigator()
     await click('确认完工')
@@ -320,7 +367,9 @@ describe('work order detail', () => {
   })
 
   it('shows the evaluation as stars: 24, 32 and 24 make four each', async () => {
-    const { h } = await open(order(70, { workOrderEvaluationVo: { serviceAttitude: 24, timeliness: 32, workerSkills: 24, remark: '准时' } }))
+    const { h } = await open(
+      order(70, { workOrderEvaluationVo: { serviceAttitude: 24, timeliness: 32, workerSkills: 24, remark: '准时' } }),
+    )
     const rates = h.wrapper.findAll('.wd-evaluation .van-rate')
     expect(rates).toHaveLength(3)
     for (const r of rates) expect(r.findAll('.van-rate__icon--full')).toHaveLength(4)
@@ -348,14 +397,20 @@ describe('work order detail', () => {
     await click('查看任务明细')
     expect(nav.top.value).toMatchObject({ path: 'packageWork/taskAmountInfo/index', query: { id: '7' } })
     await h.wrapper.find('.wd-feedback span').trigger('click')
-    expect(nav.top.value).toMatchObject({ path: 'packageWork/problemFeedback/index', query: { id: '7', title: '家庭保洁' } })
+    expect(nav.top.value).toMatchObject({
+      path: 'packageWork/problemFeedback/index',
+      query: { id: '7', title: '家庭保洁' },
+    })
     h.wrapper.unmount()
   })
 
   it('stops the pending move to the apply records when the screen closes', async () => {
     vi.useFakeTimers()
     const srv = server(order(30))
-    const h = mountPage(WorkDetail, { path: PATH, responder: (op) => (op === 'priceNegotiationApi' ? 5 : srv.responder(op)) })
+    const h = mountPage(WorkDetail, {
+      path: PATH,
+      responder: (op) => (op === 'priceNegotiationApi' ? 5 : srv.responder(op)),
+    })
     await h.load({ workOrderId: '7' })
     const nav = anyPageNavigator()
     await click('申请加价')
@@ -382,7 +437,9 @@ describe('work order detail in the field', () => {
     }
   }
   const phoneAt = (latitude: number, longitude: number) => {
-    const geo = { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition) }
+    const geo = {
+      getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude, longitude } } as GeolocationPosition),
+    }
     Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true })
   }
   afterEach(async () => {
@@ -394,7 +451,15 @@ describe('work order detail in the field', () => {
   it('shows the distance to the work place in the sign-in dialog', async () => {
     // the site is given in GCJ-02; the phone's WGS-84 reading is converted before measuring
     phoneAt(23.1291, 113.3245)
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ status: '1', regeocode: { formatted_address: '体育西路1号', addressComponent: {} } }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(
+            JSON.stringify({ status: '1', regeocode: { formatted_address: '体育西路1号', addressComponent: {} } }),
+          ),
+      ),
+    )
     const { h } = await open(order(20, {}, { lng: 113.33, lat: 23.1262 }))
     await click('确认签到')
     expect(document.querySelector('.wd-sign__distance')?.textContent).toMatch(/^距离工作地点约 \d+ 米$/)
@@ -414,7 +479,10 @@ describe('work order detail in the field', () => {
 
   it('without network signs in with the position alone, keeps the sign-in marked 待同步, and sends it once when the network returns', async () => {
     phoneAt(23.1291, 113.3245)
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const { h, srv } = await open(order(20))
     await settle()
     setOnline(false)
@@ -466,4 +534,3 @@ describe('work order detail in the field', () => {
     h.wrapper.unmount()
   })
 })
-

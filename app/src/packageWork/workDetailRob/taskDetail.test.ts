@@ -69,7 +69,8 @@ async function open(answers: Answers, state: Record<string, unknown> = signed) {
 }
 
 const button = (label: string, scope = '') =>
-  [...document.querySelectorAll(`${scope} button`)].find((b) => b.textContent?.trim() === label) as HTMLElement | undefined
+  [...document.querySelectorAll(`${scope} button`)].find((b) => b.textContent?.trim() === label) as
+    HTMLElement | undefined
 async function click(label: string, scope = '') {
   const b = button(label, scope)
   if (!b) throw new Error(`no button ${label}`)
@@ -115,7 +116,10 @@ describe('task detail', () => {
     expect(h.wrapper.find('.rob').exists()).toBe(false)
     expect(h.wrapper.find('.rob-missing').text()).toContain('网络出错啦')
     offline = false
-    await h.wrapper.findAll('.rob-missing button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await h.wrapper
+      .findAll('.rob-missing button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(h.wrapper.find('.rob-missing').exists()).toBe(false)
     expect(h.wrapper.find('.rob').exists()).toBe(true)
@@ -142,7 +146,11 @@ describe('task detail', () => {
   it('grabs: sends batch, id and type, says so and replaces itself by the new work order', async () => {
     const h = await open({ taskInfoApi: task(), takeTaskConfirmApi: { workOrderId: 88 } })
     await click('确认抢单')
-    expect(h.calls[1]).toMatchObject({ op: 'takeTaskConfirmApi', body: { batchNumber: 'P-5', workTaskId: 5, type: 1 }, options: { hideMessage: true } })
+    expect(h.calls[1]).toMatchObject({
+      op: 'takeTaskConfirmApi',
+      body: { batchNumber: 'P-5', workTaskId: 5, type: 1 },
+      options: { hideMessage: true },
+    })
     expect(h.feedback.toasts).toEqual(['抢单成功！'])
     expect(h.nav.stack.map((e) => e.path)).toEqual(['packageWork/orderHall/index', 'packageWork/workDetail/index'])
     expect(h.nav.top.value?.query).toEqual({ workOrderId: '88' })
@@ -153,7 +161,14 @@ describe('task detail', () => {
     const h = await open({ taskInfoApi: task(), takeTaskConfirmApi: refuse(530010, '手慢了，该任务已被抢走') })
     await click('确认抢单')
     expect(h.feedback.toasts).toEqual([])
-    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '提示', content: '手慢了，该任务已被抢走', showCancel: false, confirmColor: 'var(--yf-primary)' })])
+    expect(h.feedback.modals).toEqual([
+      expect.objectContaining({
+        title: '提示',
+        content: '手慢了，该任务已被抢走',
+        showCancel: false,
+        confirmColor: 'var(--yf-primary)',
+      }),
+    ])
     expect(h.nav.top.value?.path).toBe(PATH)
     h.wrapper.unmount()
   })
@@ -175,22 +190,29 @@ describe('task detail', () => {
   it.each([
     [{ isSign: 0, signUrl: 'http://127.0.0.1/sign?t=1' }, ['agreementQueryApi'], true],
     [{ isSign: 1, signUrl: 'http://127.0.0.1/sign?t=1' }, ['agreementQueryApi', 'workerInfoApi'], false],
-  ])('"立即签署" with %j asks %j, opens the signing page and reopens the dialog: %s', async (agreement, asked, reopened) => {
-    const h = await open({ taskInfoApi: task(), agreementQueryApi: agreement, workerInfoApi: { mobile: '13800000002', isSign: 1 } }, unsigned)
-    await click('确认抢单')
-    await click('立即签署')
-    expect(ops(h).slice(1)).toEqual(asked)
-    expect(opened).toHaveBeenCalledWith('http://127.0.0.1/sign?t=1')
-    const dialog = document.querySelector('.rob-sign-dialog') as HTMLElement
-    expect(dialog.style.display !== 'none').toBe(reopened)
-    h.wrapper.unmount()
-  })
+  ])(
+    '"立即签署" with %j asks %j, opens the signing page and reopens the dialog: %s',
+    async (agreement, asked, reopened) => {
+      const h = await open(
+        { taskInfoApi: task(), agreementQueryApi: agreement, workerInfoApi: { mobile: '13800000002', isSign: 1 } },
+        unsigned,
+      )
+      await click('确认抢单')
+      await click('立即签署')
+      expect(ops(h).slice(1)).toEqual(asked)
+      expect(opened).toHaveBeenCalledWith('http://127.0.0.1/sign?t=1')
+      const dialog = document.querySelector('.rob-sign-dialog') as HTMLElement
+      expect(dialog.style.display !== 'none').toBe(reopened)
+      h.wrapper.unmount()
+    },
+  )
 
   it('hangs up, calls the business, follows the new id and counts the hang-up down', async () => {
     vi.useFakeTimers()
     let hung = false
     const h = await open({
-      taskInfoApi: (b: any) => (hung && b.workTaskId === '9' ? task({ workTaskId: 9, tasksState: 40, hangupRemainingTime: 65_000 }) : task()),
+      taskInfoApi: (b: any) =>
+        hung && b.workTaskId === '9' ? task({ workTaskId: 9, tasksState: 40, hangupRemainingTime: 65_000 }) : task(),
       taskHangUpApi: () => ((hung = true), { workTaskId: 9 }),
     })
     await click('有异议，联系商家')
@@ -208,7 +230,9 @@ describe('task detail', () => {
 
   it('at the end of the hang-up reloads with isBackTaskHall 1 and goes back to the hall', async () => {
     vi.useFakeTimers()
-    const h = await open({ taskInfoApi: (b: any) => (b.isBackTaskHall ? task() : task({ tasksState: 40, hangupRemainingTime: 2000 })) })
+    const h = await open({
+      taskInfoApi: (b: any) => (b.isBackTaskHall ? task() : task({ tasksState: 40, hangupRemainingTime: 2000 })),
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.wrapper.find('.rob-countdown').text()).toBe('挂起中，倒计时0分2秒')
     await vi.advanceTimersByTimeAsync(1000)
@@ -273,7 +297,13 @@ describe('task detail', () => {
     expect((document.querySelector('.rob-price-dialog') as HTMLElement).style.display).not.toBe('none')
     await at(inputs(), 0).setValue('100')
     await click('确认', '.rob-price-dialog')
-    expect(h.calls.find((c) => c.op === 'priceNegotiationApi')!.body).toEqual({ amount: '100', remark: '楼层高', applyType: 10, batchNumber: 'P-5', workTaskId: 5 })
+    expect(h.calls.find((c) => c.op === 'priceNegotiationApi')!.body).toEqual({
+      amount: '100',
+      remark: '楼层高',
+      applyType: 10,
+      batchNumber: 'P-5',
+      workTaskId: 5,
+    })
     expect(h.calls.at(-1)).toMatchObject({ op: 'taskInfoApi', body: { workTaskId: '12' } })
     expect(footer(h)).toEqual(['撤销加价接单'])
     expect(richShown(h)).toBe(true)

@@ -18,7 +18,11 @@ describe('taskButtons', () => {
   })
 
   it('colours the buttons as the table says', () => {
-    expect(taskButtons({ tasksState: 10 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-dispute)', 'var(--yf-task-price)'])
+    expect(taskButtons({ tasksState: 10 }).map((b) => b.color)).toEqual([
+      'var(--yf-primary)',
+      'var(--yf-task-dispute)',
+      'var(--yf-task-price)',
+    ])
     expect(taskButtons({ tasksState: 40 }).map((b) => b.color)).toEqual(['var(--yf-primary)', 'var(--yf-task-price)'])
     expect(at(taskButtons({ isApply: 1 }), 0).color).toBe('var(--yf-task-dispute)')
   })
@@ -38,7 +42,9 @@ describe('countdownText', () => {
 
 describe('placeText', () => {
   it('joins the region and the street, with "-" for a missing province', () => {
-    expect(placeText({ provinceName: '广东省', cityName: '深圳市', areaName: '南山区', address: '科技园1号' })).toBe('广东省深圳市南山区科技园1号')
+    expect(placeText({ provinceName: '广东省', cityName: '深圳市', areaName: '南山区', address: '科技园1号' })).toBe(
+      '广东省深圳市南山区科技园1号',
+    )
     expect(placeText({ provinceName: '', cityName: '深圳市', areaName: '南山区' })).toBe('-深圳市南山区')
   })
 })

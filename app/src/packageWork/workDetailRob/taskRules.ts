@@ -4,7 +4,10 @@ import type { Held } from '@/core/types'
 
 /** The task as the detail screen receives it; a hang-up's remaining time and the flag of a
  *  waiting negotiation are taken in the forms older answers had too. */
-export type TaskDetail = Held<Omit<OpData<'taskInfoApi'>, 'workTaskId' | 'hangupRemainingTime' | 'isApply'>, 'title' | 'distance' | 'wagesAmount' | 'businessName'> & {
+export type TaskDetail = Held<
+  Omit<OpData<'taskInfoApi'>, 'workTaskId' | 'hangupRemainingTime' | 'isApply'>,
+  'title' | 'distance' | 'wagesAmount' | 'businessName'
+> & {
   workTaskId: number | string
   hangupRemainingTime?: number | null
   isApply?: number | boolean
@@ -49,6 +52,11 @@ export function countdownText(remaining: number): string {
 }
 
 /** "工作地点:" of a task or a work order's task: the region and the street, "-" for a missing province. */
-export function placeText(t: { provinceName?: string | null; cityName?: string | null; areaName?: string | null; address?: string | null }): string {
+export function placeText(t: {
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  address?: string | null
+}): string {
   return `${t.provinceName || '-'}${t.cityName ?? ''}${t.areaName ?? ''}${t.address ?? ''}`
 }

@@ -54,11 +54,13 @@ export function useTaskDetail(): TaskDetailState {
     },
   })
 
-
   /** Rejects when the request fails, so callers can tell. */
   async function reload(isBackTaskHall: 0 | 1 = 0, quiet = false): Promise<void> {
     const mine = ++seq
-    const res = await api.taskInfoApi({ workTaskId: workTaskId.value, isBackTaskHall }, quiet ? { hideLoading: true } : undefined)
+    const res = await api.taskInfoApi(
+      { workTaskId: workTaskId.value, isBackTaskHall },
+      quiet ? { hideLoading: true } : undefined,
+    )
     // an older answer arriving late does not replace a newer one
     if (mine !== seq) return
     const data = res.data ?? null
@@ -93,7 +95,12 @@ export function useTaskDetail(): TaskDetailState {
         // the operation shows no toast of its own: the refusal is read in a dialog
         if (isRefusal(err)) void alertDialog(failureMessage(err))
         // taken by someone else meanwhile: the hall lists drop it
-        if (isRefusal(err, TASK_GONE_CODE)) emitLive('task.gone', { workTaskId: Number(t.workTaskId), batchNumber: String(t.batchNumber ?? ''), reason: 'taken' })
+        if (isRefusal(err, TASK_GONE_CODE))
+          emitLive('task.gone', {
+            workTaskId: Number(t.workTaskId),
+            batchNumber: String(t.batchNumber ?? ''),
+            reason: 'taken',
+          })
       }
     })
 

@@ -42,7 +42,11 @@ afterEach(async () => {
 })
 
 function open(responder: Responder = (op) => (op === 'qiniuTokenApi' ? { token: 'T' } : {}), mobile = '13800000001') {
-  const h = mountPage(WorkFinish, { path: 'packageWork/workFinish/index', responder, state: { vuex_token: 'T', vuex_worker_info: { mobile, isSign: true } } })
+  const h = mountPage(WorkFinish, {
+    path: 'packageWork/workFinish/index',
+    responder,
+    state: { vuex_token: 'T', vuex_worker_info: { mobile, isSign: true } },
+  })
   h.nav.reLaunch('/packageWork/orderHall/index')
   h.nav.navigateTo('/packageWork/workFinish/index?workOrderId=7')
   const w = h.wrapper
@@ -127,7 +131,9 @@ describe('work completion', () => {
     fakePicker(['a.jpg'])
     fakeCloudStore(() => [200, { key: 'ka', hash: 'ha' }])
     let refused = true
-    const f = open((op) => (op === 'qiniuTokenApi' ? { token: 'T' } : op === 'orderFinishApi' && refused ? refuse(1, '工作单状态已变化') : {}))
+    const f = open((op) =>
+      op === 'qiniuTokenApi' ? { token: 'T' } : op === 'orderFinishApi' && refused ? refuse(1, '工作单状态已变化') : {},
+    )
     await f.h.load({ workOrderId: '7' })
     f.h.store.$uStore('vuex_finish_autograph', '/oss/Fsig')
     await f.h.show()
@@ -139,7 +145,11 @@ describe('work completion', () => {
     refused = false
     await f.submit()
     expect(f.finishCalls()).toHaveLength(2)
-    expect(at(f.finishCalls(), 1).body).toMatchObject({ finishImages: ['/oss/ka'], finishAutograph: '/oss/Fsig', finishRemark: '' })
+    expect(at(f.finishCalls(), 1).body).toMatchObject({
+      finishImages: ['/oss/ka'],
+      finishAutograph: '/oss/Fsig',
+      finishRemark: '',
+    })
     await f.close()
   })
 
@@ -190,7 +200,12 @@ describe('work completion without network', () => {
     await settle()
     return f
   }
-  const expected = { workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '已清理现场' }
+  const expected = {
+    workOrderId: 7,
+    finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'],
+    finishAutograph: '/oss/Fsig',
+    finishRemark: '已清理现场',
+  }
 
   it('restores what was entered after the app was stopped in the middle', async () => {
     const f = await filled()
@@ -260,8 +275,12 @@ describe('work completion without network', () => {
     expect(f.h.wrapper.find('[data-testid="finish-queued"]').exists()).toBe(true)
     expect(f.h.feedback.toasts).toEqual(['已保存，网络恢复后自动提交'])
     // both are on the phone by now: the kept action and the draft that names it
-    expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([at(outbox.pendingFor('7'), 0).requestId])
-    expect((await keptStore.get<{ requestId?: string }>('finishDraft:13800000001:7'))?.requestId).toBe(at(outbox.pendingFor('7'), 0).requestId)
+    expect((await keptStore.get<Array<{ requestId: string }>>('outbox'))?.map((e) => e.requestId)).toEqual([
+      at(outbox.pendingFor('7'), 0).requestId,
+    ])
+    expect((await keptStore.get<{ requestId?: string }>('finishDraft:13800000001:7'))?.requestId).toBe(
+      at(outbox.pendingFor('7'), 0).requestId,
+    )
     f.h.wrapper.unmount()
   })
 
@@ -285,7 +304,10 @@ describe('work completion without network', () => {
     expect(tries).toBeGreaterThanOrEqual(2)
     expect(new Set(f.finishCalls().map((c) => c.options?.requestId))).toEqual(new Set([firstId]))
     expect(f.h.wrapper.text()).toContain('提交未成功：工作单已关闭')
-    expect(await keptStore.get('finishDraft:13800000001:7')).toMatchObject({ finishRemark: '已清理现场', refused: '工作单已关闭' })
+    expect(await keptStore.get('finishDraft:13800000001:7')).toMatchObject({
+      finishRemark: '已清理现场',
+      refused: '工作单已关闭',
+    })
     // corrected and sent again: a new action with a new id
     answer = 'ok'
     await f.submit()
@@ -338,7 +360,9 @@ describe('work completion without network', () => {
     let network = false
     fakePicker(['a.jpg'], ['b.jpg'])
     // the first photo reaches the store, the second is taken in the basement
-    const store = fakeCloudStore((r) => (network || r.file.name === 'a.jpg' ? [200, { key: `k-${r.file.name}`, hash: 'h' }] : 'no answer'))
+    const store = fakeCloudStore((r) =>
+      network || r.file.name === 'a.jpg' ? [200, { key: `k-${r.file.name}`, hash: 'h' }] : 'no answer',
+    )
     const f = open()
     await f.h.load({ workOrderId: '7' })
     await f.h.show()
@@ -375,7 +399,15 @@ describe('work completion without network', () => {
     // only the photo the store had not received is uploaded, then the completion names both in grid order
     expect(store.requests.slice(before).map((r) => r.file.name)).toEqual(['b.jpg'])
     expect(again.finishCalls().map((c) => [c.body, c.options?.requestId])).toEqual([
-      [{ workOrderId: 7, finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'], finishAutograph: '/oss/Fsig', finishRemark: '' }, kept.requestId],
+      [
+        {
+          workOrderId: 7,
+          finishImages: ['/oss/k-a.jpg', '/oss/k-b.jpg'],
+          finishAutograph: '/oss/Fsig',
+          finishRemark: '',
+        },
+        kept.requestId,
+      ],
     ])
     expect(outbox.entries.value).toEqual([])
     // the worker hears it, and the open form gives way to the order

@@ -11,7 +11,9 @@ import Cropper from './index.vue'
 
 const engine = {
   load: vi.fn<CropEngine['load']>(async () => {}),
-  cut: vi.fn<CropEngine['cut']>(async () => registerLocalFile(new Blob([new Uint8Array(32)], { type: 'image/jpeg' }), 'avatar.jpg')),
+  cut: vi.fn<CropEngine['cut']>(async () =>
+    registerLocalFile(new Blob([new Uint8Array(32)], { type: 'image/jpeg' }), 'avatar.jpg'),
+  ),
   destroy: vi.fn(),
 }
 vi.mock('./engine', async (importOriginal) => ({
@@ -43,7 +45,11 @@ function answers(extra: Record<string, unknown> = {}): Responder {
 }
 
 async function open(responder = answers(), query = { destWidth: '300', rectWidth: '200', fileType: 'jpg' }) {
-  h = mountPage(Cropper, { path: 'pages/cropper/index', responder, state: { vuex_token: 'T', vuex_worker_info: worker } })
+  h = mountPage(Cropper, {
+    path: 'pages/cropper/index',
+    responder,
+    state: { vuex_token: 'T', vuex_worker_info: worker },
+  })
   h.nav.reLaunch('/pages/my/index')
   h.nav.navigateTo('/pages/cropper/index?destWidth=300&rectWidth=200&fileType=jpg')
   await h.load(query)
@@ -51,7 +57,10 @@ async function open(responder = answers(), query = { destWidth: '300', rectWidth
 }
 
 const confirm = async (p: PageHarness) => {
-  await p.wrapper.findAll('.cropper-page__btn').find((b) => b.text() === '确定')!.trigger('click')
+  await p.wrapper
+    .findAll('.cropper-page__btn')
+    .find((b) => b.text() === '确定')!
+    .trigger('click')
   await flushPromises()
 }
 const ops = (p: PageHarness) => p.calls.map((c) => c.op)
@@ -87,8 +96,12 @@ describe('avatar cropping', () => {
 
     await confirm(p)
     expect(engine.cut).toHaveBeenCalledWith(300, 300, 'jpg')
-    expect(store.requests.map((r) => [r.url, r.fields, r.file.name])).toEqual([['/oss/upload', { token: 'UP-TOKEN' }, 'avatar.jpg']])
-    expect(p.calls.filter((c) => c.op === 'workerUpdateHeaderApi').map((c) => c.body)).toEqual([{ headerUrl: '/oss/Hnew' }])
+    expect(store.requests.map((r) => [r.url, r.fields, r.file.name])).toEqual([
+      ['/oss/upload', { token: 'UP-TOKEN' }, 'avatar.jpg'],
+    ])
+    expect(p.calls.filter((c) => c.op === 'workerUpdateHeaderApi').map((c) => c.body)).toEqual([
+      { headerUrl: '/oss/Hnew' },
+    ])
     expect(ops(p).at(-1)).toBe('workerInfoApi')
     // still here while the worker record is on its way
     expect(p.nav.top.value?.path).toBe('pages/cropper/index')
@@ -101,7 +114,10 @@ describe('avatar cropping', () => {
     const picker = fakePicker([], ['again.png'])
     fakeCloudStore(() => [200, { key: 'k', hash: 'h' }])
     const p = await open(answers(), {} as never)
-    await p.wrapper.findAll('.cropper-page__btn').find((b) => b.text() === '重新选择')!.trigger('click')
+    await p.wrapper
+      .findAll('.cropper-page__btn')
+      .find((b) => b.text() === '重新选择')!
+      .trigger('click')
     await flushPromises()
     expect(picker.asked[1]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
     expect(engine.load).toHaveBeenCalledTimes(1)
@@ -124,15 +140,23 @@ describe('avatar cropping', () => {
     ['without a token', () => fakeCloudStore(() => [401, { error: 'token not specified' }]), UPLOAD_TEXTS.token],
     ['with a bad token', () => fakeCloudStore(() => [401, { error: 'bad token' }]), UPLOAD_TEXTS.token],
     ['with a token out of date', () => fakeCloudStore(() => [401, { error: 'token out of date' }]), UPLOAD_TEXTS.token],
-    ['outside the token\'s scope', () => fakeCloudStore(() => [403, { error: "key doesn't match with scope" }]), UPLOAD_TEXTS.token],
+    [
+      "outside the token's scope",
+      () => fakeCloudStore(() => [403, { error: "key doesn't match with scope" }]),
+      UPLOAD_TEXTS.token,
+    ],
     ['too large', () => fakeCloudStore(() => [413, { error: 'file exceeds fsizeLimit' }]), UPLOAD_TEXTS.tooLarge],
-    ['over the pixel limit', () => fakeCloudStore(() => [400, { error: 'image exceeds the pixel limit' }]), UPLOAD_TEXTS.tooLarge],
+    [
+      'over the pixel limit',
+      () => fakeCloudStore(() => [400, { error: 'image exceeds the pixel limit' }]),
+      UPLOAD_TEXTS.tooLarge,
+    ],
     ['of a refused type', () => fakeCloudStore(() => [403, { error: 'invalid mimeType' }]), UPLOAD_TEXTS.badPicture],
     ['malformed', () => fakeCloudStore(() => [400, { error: 'malformed request' }]), UPLOAD_TEXTS.other],
     ['failed inside the store', () => fakeCloudStore(() => [500, { error: 'internal error' }]), UPLOAD_TEXTS.other],
     ['answered without a picture', () => fakeCloudStore(() => [200, { key: 'k' }]), UPLOAD_TEXTS.other],
     ['without an answer', () => fakeCloudStore(() => 'no answer'), UPLOAD_TEXTS.network],
-  ])('stays when the upload is %s, in Chinese, with the store\'s words in the log', async (_what, store, text) => {
+  ])("stays when the upload is %s, in Chinese, with the store's words in the log", async (_what, store, text) => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakePicker(['photo.jpg'])
     store()
@@ -140,7 +164,9 @@ describe('avatar cropping', () => {
     await confirm(p)
     expect(p.feedback.toasts).toEqual([text])
     expect(text).toMatch(/^头像上传失败，[\u4e00-\u9fa5，“”]+$/)
-    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^avatar upload failed: UploadError: /)])
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^avatar upload failed: UploadError: /),
+    ])
     expect(ops(p)).not.toContain('workerUpdateHeaderApi')
     expect(p.nav.top.value?.path).toBe('pages/cropper/index')
     log.mockRestore()

@@ -3,10 +3,18 @@ import { BOTTOM_BAR, MAX_ZOOM, clampZoom, cropGeometry, cropOptions, firstDrawin
 
 describe('cropOptions', () => {
   it.each([
-    ['the personal centre’s query', { destWidth: '300', rectWidth: '200', fileType: 'jpg' }, { destWidth: 300, rectWidth: 200, fileType: 'jpg' }],
+    [
+      'the personal centre’s query',
+      { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      { destWidth: 300, rectWidth: 200, fileType: 'jpg' },
+    ],
     ['no query', {}, { destWidth: 200, rectWidth: 200, fileType: 'jpg' }],
     ['a png', { fileType: 'PNG' }, { destWidth: 200, rectWidth: 200, fileType: 'png' }],
-    ['unusable values', { destWidth: 'abc', rectWidth: '-5', fileType: 'gif' }, { destWidth: 200, rectWidth: 200, fileType: 'jpg' }],
+    [
+      'unusable values',
+      { destWidth: 'abc', rectWidth: '-5', fileType: 'gif' },
+      { destWidth: 200, rectWidth: 200, fileType: 'jpg' },
+    ],
     ['zero and fractions', { destWidth: '0', rectWidth: '150.6' }, { destWidth: 200, rectWidth: 151, fileType: 'jpg' }],
     ['a huge output', { destWidth: '100000' }, { destWidth: 4096, rectWidth: 200, fileType: 'jpg' }],
   ])('%s', (_what, query, expected) => {
@@ -25,7 +33,11 @@ describe('cropGeometry', () => {
   })
 
   it('shrinks a frame larger than the drawing area to fit it', () => {
-    expect(cropGeometry(320, 200, 200)).toEqual({ width: 320, height: 150, frame: { left: 85, top: 0, width: 150, height: 150 } })
+    expect(cropGeometry(320, 200, 200)).toEqual({
+      width: 320,
+      height: 150,
+      frame: { left: 85, top: 0, width: 150, height: 150 },
+    })
     expect(cropGeometry(180, 600, 200).frame).toEqual({ left: 0, top: 185, width: 180, height: 180 })
   })
 })

@@ -10,7 +10,14 @@ import type { LiveTask } from '@common/events'
 
 afterEach(() => vi.useRealTimers())
 
-const tasks = (n: number) => Array.from({ length: n }, (_, i) => ({ workTaskId: i + 1, title: `任务${i + 1}`, distance: -1, wagesAmount: 1000, businessName: 'B' }))
+const tasks = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    workTaskId: i + 1,
+    title: `任务${i + 1}`,
+    distance: -1,
+    wagesAmount: 1000,
+    businessName: 'B',
+  }))
 
 function server(over: Record<string, unknown> = {}) {
   const answers: Record<string, unknown> = {
@@ -42,9 +49,16 @@ describe('home page', () => {
     const h = mountPage(Home, { path: 'pages/index/index', responder: server(), state: signed })
     await h.load()
     await h.show()
-    expect(h.calls.map((c) => c.op)).toEqual(['advertisementListApi', 'taskOrderHallApi', 'statisticCountApi', 'orderStatisticsApi'])
+    expect(h.calls.map((c) => c.op)).toEqual([
+      'advertisementListApi',
+      'taskOrderHallApi',
+      'statisticCountApi',
+      'orderStatisticsApi',
+    ])
     expect(at(h.calls, 1).body).toEqual({ limit: 5, page: 1, type: 1 })
-    expect(h.wrapper.find('.home-banner__img').attributes('src')).toBe('/oss/banners/banner-1.png?imageView2/0/w/750/h/250')
+    expect(h.wrapper.find('.home-banner__img').attributes('src')).toBe(
+      '/oss/banners/banner-1.png?imageView2/0/w/750/h/250',
+    )
     expect(h.wrapper.findAll('.hall-order')).toHaveLength(3)
     expect(h.wrapper.find('.home-footer').text()).toContain('当前最多显示5条记录，查看更多')
     expect(h.nav.badges[1]).toBe('7')
@@ -57,7 +71,9 @@ describe('home page', () => {
     const idle: Array<() => void> = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
     try {
-      const two = server({ advertisementListApi: [{ url: '/oss/banners/banner-1.png' }, { url: '/oss/banners/banner-2.png' }] })
+      const two = server({
+        advertisementListApi: [{ url: '/oss/banners/banner-1.png' }, { url: '/oss/banners/banner-2.png' }],
+      })
       const h = mountPage(Home, { path: 'pages/index/index', responder: two, state: signed })
       await h.load()
       await h.show()
@@ -65,7 +81,10 @@ describe('home page', () => {
       expect(srcs()).toEqual(['/oss/banners/banner-1.png?imageView2/0/w/750/h/250', undefined])
       idle.forEach((fn) => fn())
       await flushPromises()
-      expect(srcs()).toEqual(['/oss/banners/banner-1.png?imageView2/0/w/750/h/250', '/oss/banners/banner-2.png?imageView2/0/w/750/h/250'])
+      expect(srcs()).toEqual([
+        '/oss/banners/banner-1.png?imageView2/0/w/750/h/250',
+        '/oss/banners/banner-2.png?imageView2/0/w/750/h/250',
+      ])
     } finally {
       vi.unstubAllGlobals()
     }
@@ -91,7 +110,11 @@ describe('home page', () => {
 
   it('"立即签署" for an agreement that is already signed only says so; otherwise it opens the signing page', async () => {
     const open = vi.spyOn(webDevice, 'openExternal').mockImplementation(() => true)
-    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ agreementQueryApi: { isSign: 1, signUrl: 'http://x/' } }), state: unsigned })
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      responder: server({ agreementQueryApi: { isSign: 1, signUrl: 'http://x/' } }),
+      state: unsigned,
+    })
     await h.load()
     await h.show()
     // signed on the server: the record is fetched once more and no dialog opens by itself
@@ -119,7 +142,11 @@ describe('home page', () => {
     [{ isRealName: 0, isWorkSet: 0 }, 'packageMy/certificationName/index'],
     [{ isRealName: 1, isWorkSet: 0 }, 'packageMy/workSet/index'],
   ])('restarts a worker with %o at the missing step', async (info, path) => {
-    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ workerInfoApi: { mobile: '1', isSign: false, ...info } }), state: unsigned })
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      responder: server({ workerInfoApi: { mobile: '1', isSign: false, ...info } }),
+      state: unsigned,
+    })
     h.nav.reLaunch('/pages/index/index')
     await h.load()
     await h.show()
@@ -131,7 +158,10 @@ describe('home page', () => {
     const h = mountPage(Home, {
       path: 'pages/index/index',
       responder: server(),
-      state: { vuex_token: 'T', vuex_worker_info: { mobile: '1', isSign: true, isMonopoly: 1, monopolyBusinessName: '安居家政' } },
+      state: {
+        vuex_token: 'T',
+        vuex_worker_info: { mobile: '1', isSign: true, isMonopoly: 1, monopolyBusinessName: '安居家政' },
+      },
     })
     await h.load()
     await h.wrapper.find('.home-search').trigger('click')
@@ -139,14 +169,17 @@ describe('home page', () => {
     expect(h.feedback.modals).toEqual([
       expect.objectContaining({
         title: '提示',
-        content: '您已是商家安居家政\n          的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
+        content:
+          '您已是商家安居家政\n          的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
         showCancel: false,
         confirmColor: 'var(--yf-primary)',
       }),
     ])
     await h.wrapper.find('[data-entrance="orderHall"]').trigger('click')
     await flushPromises()
-    expect(document.body.textContent).toContain('您已是商家安居家政的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。')
+    expect(document.body.textContent).toContain(
+      '您已是商家安居家政的独家小工，不能承接其他商家工作单！如您需要抢单，请先解除独家合作关系。',
+    )
     expect(document.body.textContent).toContain('我知道了')
     expect(h.nav.stack.map((e) => e.path)).not.toContain('packageWork/orderHall/index')
     h.wrapper.unmount()
@@ -177,7 +210,11 @@ describe('home page', () => {
   })
 
   it('shows the empty state when the hall has no task', async () => {
-    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ taskOrderHallApi: { list: [], total: 0 } }), state: signed })
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      responder: server({ taskOrderHallApi: { list: [], total: 0 } }),
+      state: signed,
+    })
     await h.load()
     await h.show()
     expect(h.wrapper.text()).toContain('暂无数据')
@@ -208,25 +245,55 @@ describe('home page before its answers', () => {
   })
 
   it('takes what the live stream tells: new tasks behind the pill, taken ones out, new messages counted', async () => {
-    const h = mountPage(Home, { path: 'pages/index/index', responder: server({ taskOrderHallApi: { list: tasks(5), total: 9 } }), state: signed })
+    const h = mountPage(Home, {
+      path: 'pages/index/index',
+      responder: server({ taskOrderHallApi: { list: tasks(5), total: 9 } }),
+      state: signed,
+    })
     await h.load()
     await h.show()
     const calls = h.calls.length
-    const live = (id: number): LiveTask => ({ workTaskId: id, batchNumber: `B${id}`, type: 1, title: `新任务${id}`, wagesAmount: 9900, businessName: 'N', skillLevelName: '', provinceName: '', cityName: '', areaName: '', expectTimeStart: null, expectTimeEnd: null, createTime: 0, distance: 2 })
+    const live = (id: number): LiveTask => ({
+      workTaskId: id,
+      batchNumber: `B${id}`,
+      type: 1,
+      title: `新任务${id}`,
+      wagesAmount: 9900,
+      businessName: 'N',
+      skillLevelName: '',
+      provinceName: '',
+      cityName: '',
+      areaName: '',
+      expectTimeStart: null,
+      expectTimeEnd: null,
+      createTime: 0,
+      distance: 2,
+    })
     liveState.newTasks.unshift(live(101), live(100))
     // a task of another hall list does not count here
     liveState.newTasks.push({ ...live(102), type: 2 })
     await flushPromises()
     expect(h.wrapper.find('.new-tasks__pill').text()).toBe('有 2 个新任务')
     await h.wrapper.find('.new-tasks__pill').trigger('click')
-    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual(['新任务101', '新任务100', '任务1', '任务2', '任务3'])
+    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual([
+      '新任务101',
+      '新任务100',
+      '任务1',
+      '任务2',
+      '任务3',
+    ])
     expect(h.wrapper.find('.new-tasks__pill').exists()).toBe(false)
     expect(liveState.newTasks.map((t) => t.workTaskId)).toEqual([102])
 
     emitLive('task.gone', { workTaskId: 100, batchNumber: 'B100', reason: 'taken' })
     emitLive('message.new', { workerMessageId: 1, title: 't', content: '', createTime: 0 })
     await flushPromises()
-    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual(['新任务101', '任务1', '任务2', '任务3'])
+    expect(h.wrapper.findAll('.hall-order__title').map((t) => t.text())).toEqual([
+      '新任务101',
+      '任务1',
+      '任务2',
+      '任务3',
+    ])
     expect(h.wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['5'])
     // none of it asked the server for anything
     expect(h.calls).toHaveLength(calls)

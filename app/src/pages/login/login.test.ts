@@ -7,7 +7,15 @@ import { at } from '@/test/at'
 
 afterEach(() => vi.useRealTimers())
 
-function setup(responder: (op: string) => unknown = (op) => (op === 'loginApi' || op === 'registerApi' ? { token: 'T1' } : op === 'workerInfoApi' ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' } : {}), state = {}) {
+function setup(
+  responder: (op: string) => unknown = (op) =>
+    op === 'loginApi' || op === 'registerApi'
+      ? { token: 'T1' }
+      : op === 'workerInfoApi'
+        ? { isRealName: 1, isWorkSet: 1, mobile: '13800000001' }
+        : {},
+  state = {},
+) {
   return mountPage(Login, { path: 'pages/login/index', responder: responder as never, state })
 }
 
@@ -67,13 +75,18 @@ describe('login screen', () => {
   it('opens in registration mode with an invitation code and still sends it after switching to login', async () => {
     const h = setup()
     await h.load({ inviteCode: 'AB12CD34' })
-    expect((h.wrapper.find('input[placeholder="请输入邀请码（非必填）"]').element as HTMLInputElement).value).toBe('AB12CD34')
+    expect((h.wrapper.find('input[placeholder="请输入邀请码（非必填）"]').element as HTMLInputElement).value).toBe(
+      'AB12CD34',
+    )
     await h.wrapper.find('.login-switch span').trigger('click')
     expect(h.wrapper.find('input[placeholder="请输入邀请码（非必填）"]').exists()).toBe(false)
     await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
     await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('246810')
     await h.wrapper.find('.login-agree input[type="checkbox"], .login-agree .van-checkbox').trigger('click')
-    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await flushPromises()
     expect(h.calls[0]).toMatchObject({
       op: 'loginApi',
@@ -94,7 +107,10 @@ describe('login screen', () => {
     await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
     await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('1')
     await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
-    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await flushPromises()
     // the step opens above the login page, so going back returns to it
     expect(h.nav.stack.map((e) => e.path)).toEqual(['pages/login/index', path])
@@ -107,7 +123,10 @@ describe('login screen', () => {
     await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13912345678')
     await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('000000')
     await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
-    await h.wrapper.findAll('button').find((b) => b.text() === '注册')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '注册')!
+      .trigger('click')
     await flushPromises()
     expect(h.feedback.toasts).toEqual(['验证码错误'])
     expect(h.store.vuex_token).toBe('')
@@ -125,7 +144,10 @@ describe('login screen', () => {
     const h = setup()
     await h.load()
     await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
-    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await flushPromises()
     const messages = h.wrapper.findAll('.van-field__error-message').map((m) => m.text())
     expect(messages).toEqual(['请输入手机号', '请输入验证码'])
@@ -136,7 +158,8 @@ describe('login screen', () => {
     let recordFails = true
     const h = setup((op) => {
       if (op === 'loginApi') return { token: 'T1' }
-      if (op === 'workerInfoApi') return recordFails ? refuse(500, '服务器开小差了') : { isRealName: 1, isWorkSet: 1, mobile: '13800000001' }
+      if (op === 'workerInfoApi')
+        return recordFails ? refuse(500, '服务器开小差了') : { isRealName: 1, isWorkSet: 1, mobile: '13800000001' }
       return {}
     })
     await h.load()
@@ -145,7 +168,10 @@ describe('login screen', () => {
     await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('246810')
     await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
     const press = async () => {
-      await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+      await h.wrapper
+        .findAll('button')
+        .find((b) => b.text() === '登录')!
+        .trigger('click')
       await flushPromises()
     }
     await press()
@@ -162,15 +188,23 @@ describe('login screen', () => {
   })
 
   it('logs in again when the number was changed after the record failed', async () => {
-    const h = setup((op) => (op === 'loginApi' ? { token: 'T1' } : op === 'workerInfoApi' ? refuse(500, '服务器开小差了') : {}))
+    const h = setup((op) =>
+      op === 'loginApi' ? { token: 'T1' } : op === 'workerInfoApi' ? refuse(500, '服务器开小差了') : {},
+    )
     await h.load()
     await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000001')
     await h.wrapper.find('input[placeholder="请输入短信验证码"]').setValue('246810')
     await h.wrapper.find('.login-agree .van-checkbox').trigger('click')
-    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await flushPromises()
     await h.wrapper.find('input[placeholder="请输入手机号"]').setValue('13800000002')
-    await h.wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await h.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     await flushPromises()
     expect(h.calls.map((c) => c.op)).toEqual(['loginApi', 'workerInfoApi', 'loginApi', 'workerInfoApi'])
     expect(at(h.calls, 2).body).toMatchObject({ mobile: '13800000002' })

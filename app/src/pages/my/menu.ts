@@ -11,7 +11,10 @@ export interface MenuRow {
   value?: 'realName'
 }
 
-const open = (path: string, query?: Record<string, unknown>): MenuAction => ({ kind: 'open', url: buildUrl(path, query) })
+const open = (path: string, query?: Record<string, unknown>): MenuAction => ({
+  kind: 'open',
+  url: buildUrl(path, query),
+})
 
 const certified: MenuRow[][] = [
   [
@@ -28,7 +31,11 @@ const certified: MenuRow[][] = [
   ],
 ]
 
-const feedbackRow: MenuRow = { title: '问题反馈', icon: 'iconwentifankui', action: open('/packageWork/problemList/index') }
+const feedbackRow: MenuRow = {
+  title: '问题反馈',
+  icon: 'iconwentifankui',
+  action: open('/packageWork/problemList/index'),
+}
 const settingRow: MenuRow = { title: '设置', icon: 'iconshezhi', action: open('/packageMy/setting/index') }
 
 /** The row groups of the personal centre; logged out only "设置" is left. */

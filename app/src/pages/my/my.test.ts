@@ -12,14 +12,18 @@ const worker = {
   thirdContractUrl: 'http://127.0.0.1/sandbox/contract/7',
 }
 
-function open(state: Record<string, unknown>, responder = (op: string) => (op === 'orderStatisticsApi' ? { allCount: 3 } : {})) {
+function open(
+  state: Record<string, unknown>,
+  responder = (op: string) => (op === 'orderStatisticsApi' ? { allCount: 3 } : {}),
+) {
   const h = mountPage(My, { path: 'pages/my/index', responder, state })
   const opened = vi.spyOn(h.nav, 'navigateTo')
   return { ...h, opened }
 }
 
-const rowTitles = (h: { wrapper: { findAll: (s: string) => Array<{ attributes: (n: string) => string | undefined }> } }) =>
-  h.wrapper.findAll('.my-row').map((r) => r.attributes('data-row'))
+const rowTitles = (h: {
+  wrapper: { findAll: (s: string) => Array<{ attributes: (n: string) => string | undefined }> }
+}) => h.wrapper.findAll('.my-row').map((r) => r.attributes('data-row'))
 
 describe('personal centre', () => {
   it('logged out shows only "设置" and "立即登录", and the button restarts at the login page', async () => {
@@ -44,9 +48,16 @@ describe('personal centre', () => {
     expect(h.wrapper.find('.my-card__mobile').text()).toBe('手机号码：13800000001')
     expect(h.wrapper.find('.my-card__avatar img').attributes('src')).toBe('/oss/avatar-key?imageView2/0/w/105/h/105')
     expect(rowTitles(h)).toEqual([
-      '实名认证', '我的银行卡', '收入结算',
-      '申请记录', '我的工作设置', '我的招募申请', '平台服务协议', '邀请好友',
-      '问题反馈', '设置',
+      '实名认证',
+      '我的银行卡',
+      '收入结算',
+      '申请记录',
+      '我的工作设置',
+      '我的招募申请',
+      '平台服务协议',
+      '邀请好友',
+      '问题反馈',
+      '设置',
     ])
     const realName = h.wrapper.find('[data-row="实名认证"]')
     expect(realName.text()).toContain('已实名')
@@ -82,7 +93,17 @@ describe('personal centre', () => {
     const h = open({ vuex_token: 'T', vuex_worker_info: worker })
     await h.load()
     h.opened.mockReturnValue(true)
-    for (const title of ['实名认证', '我的银行卡', '收入结算', '申请记录', '我的工作设置', '我的招募申请', '邀请好友', '问题反馈', '设置']) {
+    for (const title of [
+      '实名认证',
+      '我的银行卡',
+      '收入结算',
+      '申请记录',
+      '我的工作设置',
+      '我的招募申请',
+      '邀请好友',
+      '问题反馈',
+      '设置',
+    ]) {
       await h.wrapper.find(`[data-row="${title}"]`).trigger('click')
     }
     await h.wrapper.find('.my-card__avatar').trigger('click')

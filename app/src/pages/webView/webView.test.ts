@@ -11,9 +11,24 @@ describe('web view', () => {
   afterAll(() => restore())
 
   it.each([
-    ['an address of our own origin', { vuex_webview_url: '/static-pages/agreement.html' }, {}, /\/static-pages\/agreement\.html$/],
-    ['the query when the key is empty', {}, { urlAddres: '/static-pages/privacy.html' }, /\/static-pages\/privacy\.html$/],
-    ['the key before the query', { vuex_webview_url: '/sandbox/contract/YF1' }, { urlAddres: '/static-pages/privacy.html' }, /\/sandbox\/contract\/YF1$/],
+    [
+      'an address of our own origin',
+      { vuex_webview_url: '/static-pages/agreement.html' },
+      {},
+      /\/static-pages\/agreement\.html$/,
+    ],
+    [
+      'the query when the key is empty',
+      {},
+      { urlAddres: '/static-pages/privacy.html' },
+      /\/static-pages\/privacy\.html$/,
+    ],
+    [
+      'the key before the query',
+      { vuex_webview_url: '/sandbox/contract/YF1' },
+      { urlAddres: '/static-pages/privacy.html' },
+      /\/sandbox\/contract\/YF1$/,
+    ],
   ])('shows %s in a sandboxed frame without scripts', async (_n, state, query, src) => {
     const h = mountPage(WebView, { path: 'pages/webView/index', state })
     await h.load(query)
@@ -49,10 +64,27 @@ describe('web view', () => {
 })
 
 describe('webViewTarget', () => {
-  const rules = { base: 'https://app.example/#/pages/webView/index', origins: ['https://sign.example', 'https://docs.example'] }
+  const rules = {
+    base: 'https://app.example/#/pages/webView/index',
+    origins: ['https://sign.example', 'https://docs.example'],
+  }
   it.each([
-    ['/static-pages/agreement.html', { kind: 'page', src: 'https://app.example/static-pages/agreement.html', sandbox: 'allow-popups allow-popups-to-escape-sandbox' }],
-    ['https://sign.example/contract/1', { kind: 'page', src: 'https://sign.example/contract/1', sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox' }],
+    [
+      '/static-pages/agreement.html',
+      {
+        kind: 'page',
+        src: 'https://app.example/static-pages/agreement.html',
+        sandbox: 'allow-popups allow-popups-to-escape-sandbox',
+      },
+    ],
+    [
+      'https://sign.example/contract/1',
+      {
+        kind: 'page',
+        src: 'https://sign.example/contract/1',
+        sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox',
+      },
+    ],
     ['https://sign.example.evil.example/contract/1', { kind: 'refused' }],
     ['http://sign.example/contract/1', { kind: 'refused' }],
     ['https://sign.example:8443/contract/1', { kind: 'refused' }],

@@ -13,7 +13,11 @@ export interface StateTile {
 }
 
 /** A tile under the list's name of the status it counts. */
-const tile = (field: CountField, look: Omit<StateTile, 'name' | 'field'>): StateTile => ({ name: ORDER_STATE_NAMES[WORK_COUNT_FIELDS[field]], ...look, field })
+const tile = (field: CountField, look: Omit<StateTile, 'name' | 'field'>): StateTile => ({
+  name: ORDER_STATE_NAMES[WORK_COUNT_FIELDS[field]],
+  ...look,
+  field,
+})
 
 export const stateList: readonly StateTile[] = [
   tile('needConfirmCount', { icon: 'icona-daiqueren', color: 'var(--yf-tile-confirm)', type: 1 }),

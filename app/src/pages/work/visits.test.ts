@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { calendarFileName, upcomingVisits, visitCalendar, visitsHeading, visitTimeText, type VisitOrder } from './visits'
+import {
+  calendarFileName,
+  upcomingVisits,
+  visitCalendar,
+  visitsHeading,
+  visitTimeText,
+  type VisitOrder,
+} from './visits'
 import { at as itemAt } from '@/test/at'
 
 // the app's tests run in Asia/Shanghai: 2025-06-02 10:00 there
@@ -9,7 +16,15 @@ const order = (id: number, time: number | null, state = 20): VisitOrder => ({
   workOrderId: id,
   orderState: state,
   reserveVisitTime: time,
-  workTaskInfo: { title: `任务${id}`, provinceName: '浙江省', cityName: '杭州市', areaName: '上城区', address: `解放路${id}号`, contactPerson: '王女士', contactPersonMobile: '13900000000' },
+  workTaskInfo: {
+    title: `任务${id}`,
+    provinceName: '浙江省',
+    cityName: '杭州市',
+    areaName: '上城区',
+    address: `解放路${id}号`,
+    contactPerson: '王女士',
+    contactPersonMobile: '13900000000',
+  },
 })
 
 describe("the day's visits", () => {
@@ -27,7 +42,11 @@ describe("the day's visits", () => {
       NOW,
     )
     expect(visits.map((v) => v.workOrderId)).toEqual(['2', '5', '1'])
-    expect(visits[0]).toMatchObject({ title: '任务2', address: '浙江省杭州市上城区解放路2号', contact: '王女士 13900000000' })
+    expect(visits[0]).toMatchObject({
+      title: '任务2',
+      address: '浙江省杭州市上城区解放路2号',
+      contact: '王女士 13900000000',
+    })
     expect(visits.map((v) => visitTimeText(v.time, NOW))).toEqual(['今天 09:00', '明天 00:00', '明天 14:30'])
   })
 
@@ -36,7 +55,10 @@ describe("the day's visits", () => {
     ['only tomorrow', [at(3, 0), at(3, 14, 30)], '明日上门'],
     ['today and tomorrow', [at(2, 16), at(3, 9)], '今明两日上门'],
   ])('heads visits of %s', (_days, times, heading) => {
-    const visits = upcomingVisits(times.map((t, i) => order(i + 1, t)), NOW)
+    const visits = upcomingVisits(
+      times.map((t, i) => order(i + 1, t)),
+      NOW,
+    )
     expect(visits).toHaveLength(times.length)
     expect(visitsHeading(visits, NOW)).toBe(heading)
   })

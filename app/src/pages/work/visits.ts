@@ -10,7 +10,8 @@ type Place = 'provinceName' | 'cityName' | 'areaName' | 'address' | 'contactPers
 
 /** A work order as the visits read it; the parts of the place may also come as null. */
 export type VisitOrder = Held<Pick<Order, 'workOrderId' | 'orderState' | 'reserveVisitTime'>> & {
-  workTaskInfo?: (Held<Pick<Order['workTaskInfo'], 'title'>> & { [K in Place]?: Order['workTaskInfo'][K] | null }) | null
+  workTaskInfo?:
+    (Held<Pick<Order['workTaskInfo'], 'title'>> & { [K in Place]?: Order['workTaskInfo'][K] | null }) | null
 }
 
 export interface Visit {
@@ -80,7 +81,11 @@ const VTIMEZONE = [
   'END:VTIMEZONE',
 ]
 
-const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+const utcStamp = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 
 /**
  * The `.ics` text of one visit: an hour from the booked time, in the zone Asia/Shanghai, with a
@@ -94,14 +99,22 @@ export async function visitCalendar(visit: Visit, stampNow: number = Date.now())
     productId: 'youfan-linghuo/visits',
     title: `上门：${visit.title}`,
     location: visit.address || undefined,
-    description: [`工作单号：${visit.workOrderId}`, visit.contact && `客户：${visit.contact}`].filter(Boolean).join('\n'),
+    description: [`工作单号：${visit.workOrderId}`, visit.contact && `客户：${visit.contact}`]
+      .filter(Boolean)
+      .join('\n'),
     start: visit.time,
     startInputType: 'utc',
     startOutputType: 'utc',
     // DTSTAMP: when the file was made (read by the library, missing from its types)
     ...({ timestamp: stampNow } as object),
     duration: { minutes: VISIT_MINUTES },
-    alarms: [{ action: 'display', description: `${REMINDER_MINUTES}分钟后上门：${visit.title}`, trigger: { minutes: REMINDER_MINUTES, before: true } }],
+    alarms: [
+      {
+        action: 'display',
+        description: `${REMINDER_MINUTES}分钟后上门：${visit.title}`,
+        trigger: { minutes: REMINDER_MINUTES, before: true },
+      },
+    ],
   })
   if (error || !value) throw error ?? new Error('no calendar event')
   const lines = value.split(/\r?\n/).filter((l) => l !== '')

@@ -22,7 +22,8 @@ const stats = {
   haveEvaluationCount: 8,
   closedCount: 9,
 }
-const badges = (h: { wrapper: { findAll: (s: string) => Array<{ text: () => string }> } }) => h.wrapper.findAll('.work-tile .van-badge').map((b) => b.text())
+const badges = (h: { wrapper: { findAll: (s: string) => Array<{ text: () => string }> } }) =>
+  h.wrapper.findAll('.work-tile .van-badge').map((b) => b.text())
 
 describe('tileCounts', () => {
   it('maps the statistics onto the nine tiles in order, reading missing counts as 0', () => {
@@ -39,7 +40,17 @@ describe('work tab', () => {
     await h.load()
     await h.show()
     expect(h.calls.map((c) => c.op)).toEqual(['orderStatisticsApi', 'orderListApi'])
-    expect(h.wrapper.findAll('.work-tile__name').map((n) => n.text())).toEqual(['待确认', '待预约', '待签到', '待完工', '已完工', '待结算', '已结算', '已评价', '已关闭'])
+    expect(h.wrapper.findAll('.work-tile__name').map((n) => n.text())).toEqual([
+      '待确认',
+      '待预约',
+      '待签到',
+      '待完工',
+      '已完工',
+      '待结算',
+      '已结算',
+      '已评价',
+      '已关闭',
+    ])
     expect(badges(h)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9'])
     expect(h.nav.badges[1]).toBe('12')
     expect(h.wrapper.text()).not.toContain('立即登录')
@@ -60,7 +71,11 @@ describe('work tab', () => {
 
   it('keeps the counts after a failed refresh and stops the pull-down indicator', async () => {
     let fail = false
-    const h = mountPage(WorkTab, { path: 'pages/work/index', responder: () => (fail ? refuse(500, '服务繁忙') : stats), state: { vuex_token: 'T' } })
+    const h = mountPage(WorkTab, {
+      path: 'pages/work/index',
+      responder: () => (fail ? refuse(500, '服务繁忙') : stats),
+      state: { vuex_token: 'T' },
+    })
     await h.load()
     await h.show()
     fail = true
@@ -72,7 +87,10 @@ describe('work tab', () => {
   })
 
   it('copies the stored counts at the bottom of the page without a request', async () => {
-    const h = mountPage(WorkTab, { path: 'pages/work/index', state: { vuex_work_count: { ...stats, closedCount: 42 } } })
+    const h = mountPage(WorkTab, {
+      path: 'pages/work/index',
+      state: { vuex_work_count: { ...stats, closedCount: 42 } },
+    })
     await h.load()
     await h.fire('reachBottom')
     expect(h.calls).toHaveLength(0)
@@ -101,11 +119,27 @@ describe('the visits of today and tomorrow', () => {
     // 2025-06-02 10:00 in Shanghai
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.UTC(2025, 5, 2, 2, 0))
-    const task = (title: string) => ({ title, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', address: '文三路1号' })
+    const task = (title: string) => ({
+      title,
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      areaName: '西湖区',
+      address: '文三路1号',
+    })
     const list = [
-      { workOrderId: 31, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 3, 6, 30), workTaskInfo: task('明天的活') },
+      {
+        workOrderId: 31,
+        orderState: 20,
+        reserveVisitTime: Date.UTC(2025, 5, 3, 6, 30),
+        workTaskInfo: task('明天的活'),
+      },
       { workOrderId: 32, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 2, 7, 0), workTaskInfo: task('今天的活') },
-      { workOrderId: 33, orderState: 20, reserveVisitTime: Date.UTC(2025, 5, 5, 7, 0), workTaskInfo: task('三天后的活') },
+      {
+        workOrderId: 33,
+        orderState: 20,
+        reserveVisitTime: Date.UTC(2025, 5, 5, 7, 0),
+        workTaskInfo: task('三天后的活'),
+      },
     ]
     const h = mountPage(WorkTab, {
       path: 'pages/work/index',
@@ -120,7 +154,9 @@ describe('the visits of today and tomorrow', () => {
     const strip = h.wrapper.find('[data-testid="today-visits"]')
     // the strip holds tomorrow's visit too, and says so
     expect(strip.find('.visits__head').text()).toBe('今明两日上门')
-    expect(strip.findAll('.visits__row').map((r) => [r.find('.visits__time').text(), r.find('.visits__title').text()])).toEqual([
+    expect(
+      strip.findAll('.visits__row').map((r) => [r.find('.visits__time').text(), r.find('.visits__title').text()]),
+    ).toEqual([
       ['今天 15:00', '今天的活'],
       ['明天 14:30', '明天的活'],
     ])
@@ -134,7 +170,11 @@ describe('the visits of today and tomorrow', () => {
   })
 
   it('shows no strip without booked visits', async () => {
-    const h = mountPage(WorkTab, { path: 'pages/work/index', responder: (op) => (op === 'orderListApi' ? { list: [], total: 0 } : stats), state: { vuex_token: 'T' } })
+    const h = mountPage(WorkTab, {
+      path: 'pages/work/index',
+      responder: (op) => (op === 'orderListApi' ? { list: [], total: 0 } : stats),
+      state: { vuex_token: 'T' },
+    })
     await h.load()
     await h.show()
     expect(h.wrapper.find('[data-testid="today-visits"]').exists()).toBe(false)
