@@ -19,9 +19,6 @@ const runtimeCacheNames: readonly string[] = Object.values(RUNTIME_CACHES)
 export const isOfflineShellCache = (name: string): boolean =>
   name.startsWith('workbox-') || runtimeCacheNames.includes(name)
 
-// kept in its own module so that the start-up code does not carry the offline shell's
-export { afterFirstPaint } from './firstPaint'
-
 export function registerServiceWorker(url = '/sw.js', nav: Navigator = navigator): void {
   if (!('serviceWorker' in nav) || import.meta.env.DEV) return
   nav.serviceWorker.register(url, { scope: '/' }).catch((err) => console.warn('service worker not registered', err))
