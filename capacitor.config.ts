@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { BRAND } from './common/brand'
 
 // The native shell wraps the built app (`npm run native:sync`). By default the projects carry the
 // shell's copy of the build (scripts/native-web.ts: without the precompressed copies, the
@@ -26,13 +27,13 @@ const config: CapacitorConfig = {
       // the app hides it once its first page is ready; the timeout only guards a start that fails
       launchAutoHide: true,
       launchShowDuration: 6000,
-      backgroundColor: '#1bb7cc',
+      backgroundColor: BRAND,
       showSpinner: false,
     },
     StatusBar: {
       overlaysWebView: true,
       style: 'DARK',
-      backgroundColor: '#1bb7cc',
+      backgroundColor: BRAND,
     },
   },
 }

@@ -18,6 +18,7 @@ import {
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle } from 'rollup'
 import { RUNTIME_CACHES } from './app/src/kit/serviceWorker.ts'
+import { BRAND } from './common/brand.ts'
 
 const src = fileURLToPath(new URL('./app/src', import.meta.url))
 // the code the app shares with the sandbox server
@@ -153,7 +154,7 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#1BB7CC',
+    theme_color: BRAND,
     background_color: '#f8f8f8',
     icons: [
       { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -246,6 +247,8 @@ export default defineConfig({
     firstScreens,
     firstScreenCode.plugin,
     bootPreload(BOOT_SCREENS),
+    // the browser's bar in the brand's colour, written once in common/brand.ts
+    { name: 'brand-colour', transformIndexHtml: (html: string) => html.replaceAll('%YF_BRAND%', BRAND) },
     inlineIcon(appFile('public')),
     pwa,
     vantIconSubset(vantFontBytes),

@@ -1,5 +1,6 @@
 // Work order statuses: the one list of codes, their names, glyphs and colours, and what the
 // statistics count. The database's CHECK, the route schemas and the screens all read this list.
+import { BRAND } from './brand'
 
 /** Work order statuses, in workflow order. */
 export const ORDER_STATES = [10, 15, 20, 30, 40, 50, 60, 70, 100] as const
@@ -35,7 +36,7 @@ export const workState: Readonly<Record<number, WorkStateEntry>> = Object.freeze
   10: { name: '需确认', icon: 'icondaiquerenbeifen', color: '#f5a300' },
   15: { name: '待预约', icon: 'icona-44Subtract', color: '#f5a300' },
   20: { name: '待签到', icon: 'icondaiqiandaobeifen', color: '#f5a300' },
-  30: { name: '待完工', icon: 'icondaiwangongbeifen3', color: '#1bb7cc' },
+  30: { name: '待完工', icon: 'icondaiwangongbeifen3', color: BRAND },
   40: { name: '已完工', icon: 'icondaiwangongbeifen31', color: '#19be6b' },
   50: { name: '待结算', icon: 'iconFrame', color: '#e8542b' },
   60: { name: '已结算', icon: 'icona-Frame1', color: '#2c8bf9' },

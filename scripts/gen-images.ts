@@ -4,9 +4,10 @@ import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BRAND } from '../common/brand'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static', 'imgs')
-const PRIMARY = '#1bb7cc'
+const PRIMARY = BRAND
 const GREY = '#7A7E83'
 
 async function png(file: string, size: number, svg: string): Promise<void> {

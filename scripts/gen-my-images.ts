@@ -5,9 +5,10 @@ import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BRAND } from '../common/brand'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static', 'imgs', 'my')
-const PRIMARY = '#1bb7cc'
+const PRIMARY = BRAND
 
 async function png(file: string, width: number, height: number, svg: string): Promise<void> {
   const out = join(root, file)

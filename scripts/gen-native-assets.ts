@@ -3,9 +3,10 @@
 // changing the mark; the results are committed in android/ and ios/.
 import sharp from 'sharp'
 import { join } from 'node:path'
+import { BRAND } from '../common/brand'
 
 const root = join(import.meta.dirname, '..')
-const PRIMARY = '#1bb7cc'
+const PRIMARY = BRAND
 /** the white mark of the logo (app/public/static/imgs/logo.png), drawn on a 48-unit square */
 const MARK = `<path d="M12 30c5 6 19 6 24 0" fill="none" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/><path d="M24 9v19M24 9l-9 13h18z" fill="#fff"/>`
 

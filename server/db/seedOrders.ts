@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { OrderStates } from '../../common/orders'
 import { TakeTypes, TaskStates } from '../domain/taskState'
 import { findWorkerByMobile } from '../domain/workers'
+import { BRAND } from '../../common/brand'
 
 /** Where the sample photos are stored and how the app addresses them (the store's public prefix). */
 export const SAMPLE_PHOTOS = {
@@ -71,7 +72,7 @@ const ART: Record<keyof typeof SAMPLE_PHOTOS, string> = {
     <rect x="246" y="108" width="148" height="120" rx="4" fill="#8d5a35"/>
     <rect x="246" y="244" width="148" height="120" rx="4" fill="#8d5a35"/>
     <circle cx="385" cy="240" r="9" fill="#e8c15a"/>
-    <rect x="440" y="120" width="70" height="44" rx="6" fill="#1bb7cc"/>
+    <rect x="440" y="120" width="70" height="44" rx="6" fill="${BRAND}"/>
     <rect x="452" y="136" width="46" height="12" rx="6" fill="#fff"/>`,
   // a dusty air-conditioner filter
   before: `

@@ -1,6 +1,7 @@
 import { access, mkdir, rename, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
+import { BRAND } from '../../common/brand'
 
 export const BANNER_WIDTH = 750
 export const BANNER_HEIGHT = 250
@@ -16,7 +17,7 @@ interface BannerArt {
 const ART: BannerArt[] = [
   {
     file: 'banners/banner-1.png',
-    from: '#1bb7cc',
+    from: BRAND,
     to: '#0e7f9c',
     art: `
       <circle cx="640" cy="40" r="150" fill="#fff" opacity="0.08"/>
@@ -42,7 +43,7 @@ const ART: BannerArt[] = [
       </g>
       <rect x="60" y="74" width="320" height="26" rx="13" fill="#fff" opacity="0.95"/>
       <rect x="60" y="120" width="240" height="18" rx="9" fill="#fff" opacity="0.7"/>
-      <rect x="60" y="166" width="120" height="36" rx="18" fill="#1bb7cc"/>`,
+      <rect x="60" y="166" width="120" height="36" rx="18" fill="${BRAND}"/>`,
   },
 ]
 

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import { BRAND_DEEP } from '../../common/brand'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -41,7 +42,7 @@ const STYLE = `
   .ok{color:#19be6b}.err{color:#e8542b}
   .center{text-align:center}
   button{display:block;width:100%;margin:24px 0 8px;padding:12px;border:0;border-radius:24px;
-    background:#1bb7cc;color:#fff;font-size:16px}
+    background:${BRAND_DEEP};color:#fff;font-size:16px}
   .sig{margin-top:24px;border-top:1px solid #eee;padding-top:12px}
 `
 

@@ -5,6 +5,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { THEME_FALLBACKS, themeColor, type ThemeColor } from '@/core/theme'
 import { at } from '@/test/at'
+import { BRAND, BRAND_DEEP } from '@common/brand'
 
 const SRC = dirname(dirname(fileURLToPath(import.meta.url)))
 const THEME_FILE = 'styles/theme.css'
@@ -92,7 +93,11 @@ describe('the theme', () => {
 
   it("gives Vant's controls the theme's colours", () => {
     expect(themeValue('--van-primary-color')).toBe('var(--yf-primary)')
-    expect(themeValue('--yf-brand')).toBe('#1bb7cc')
+  })
+
+  it('sets the brand written once for the bars, the splash, the pictures and the server pages', () => {
+    expect(themeValue('--yf-brand')).toBe(BRAND)
+    expect(themeValue('--yf-primary')).toBe(BRAND_DEEP)
   })
 })
 
